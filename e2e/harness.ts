@@ -1,0 +1,230 @@
+// Shared steps of the end-to-end flows: a demo server of its own for each flow (fresh data
+// folder, free port, serving the exported web build), Chromium through playwright-core, and
+// readers for the multipart bodies the page sends.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DEMO_USER = { userName: 'demo', password: 'demo123' };
+export const SECOND_USER = { userName: 'operator', password: 'operator123' };
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+export interface DemoServer {
+  url: string;
+  dataDir: string;
+  /** Stops the process (SIGTERM, or SIGKILL with `hard`). */
+  stop(hard?: boolean): Promise<void>;
+  /** Stops it and starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  /** POST to a loopback-only demo control such as "demo/alarm". */
+  control(pathAfterApi: string, body?: unknown): Promise<unknown>;
+}
+
+function launch(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(ROOT, 'server'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${out}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const ready = /VOLTARIX_SERVER_READY (\S+)/.exec(out);
+      if (ready) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        child.stdout?.resume();
+        resolve({ child, url: ready[1] });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo server exited (${code}):\n${out}`));
+    });
+  });
+}
+
+export async function startDemoServer(
+  options: { env?: Record<string, string>; dataDir?: string } = {},
+): Promise<DemoServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'voltarix-e2e-'));
+  const baseEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(ROOT, 'dist'),
+    DEMO_QUIET: '1',
+    ...options.env,
+  };
+  let { child, url } = await launch(baseEnv);
+  const stop = (hard = false) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.removeAllListeners('exit');
+      child.once('exit', () => resolve());
+      child.kill(hard ? 'SIGKILL' : 'SIGTERM');
+    });
+  const server: DemoServer = {
+    url,
+    dataDir,
+    stop,
+    async restart() {
+      await stop();
+      const port = new URL(server.url).port;
+      ({ child, url } = await launch({ ...baseEnv, PORT: port }));
+      server.url = url;
+    },
+    async control(pathAfterApi, body) {
+      const reply = await fetch(`${server.url}/api/${pathAfterApi}`, {
+        method: 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await reply.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return text;
+      }
+    },
+  };
+  return server;
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((p): p is string => !!p && existsSync(p));
+  if (!found) {
+    throw new Error(
+      'Chromium was not found. Install it (Debian: apt-get install chromium fonts-noto-cjk) ' +
+        'or set CHROMIUM_PATH to its executable.',
+    );
+  }
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page of a fresh browser context, opened on the app. */
+export async function openApp(browser: Browser, server: DemoServer): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return page;
+}
+
+/** Signs in through the login screen and waits for the main screen. */
+export async function signIn(page: Page, user = DEMO_USER): Promise<void> {
+  await page.getByTestId('login.userName').fill(user.userName);
+  await page.getByTestId('login.password').fill(user.password);
+  await page.getByTestId('login.submit').click();
+  await page.getByTestId('main.header.title').waitFor();
+}
+
+/** Opens one of the four tabs of the main screen by its label. */
+export async function openTab(page: Page, label: '首页' | '功能' | '消息' | '我的'): Promise<void> {
+  await page.getByTestId(`tabs.${label}`).click();
+}
+
+/** The text of the transient notice showing now (waits for one to appear). */
+export async function toastText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
+}
+
+export type Fields = [string, string][];
+
+/** The plain fields of a multipart body, in order (file parts are left out). */
+export function multipartFields(request: Request): Fields {
+  const body = request.postDataBuffer();
+  const type = request.headers()['content-type'] ?? '';
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
+  if (!body || !boundary) return [];
+  const marker = `--${boundary[1] ?? boundary[2]}`;
+  const fields: Fields = [];
+  for (const part of body.toString('utf8').split(marker)) {
+    const headerEnd = part.indexOf('\r\n\r\n');
+    if (headerEnd < 0) continue;
+    const headers = part.slice(0, headerEnd);
+    const name = /name="([^"]*)"/.exec(headers);
+    if (!name || /filename=/.test(headers)) continue;
+    fields.push([name[1], part.slice(headerEnd + 4).replace(/\r\n$/, '')]);
+  }
+  return fields;
+}
+
+export interface SentRequest {
+  path: string;
+  fields: Fields;
+  token: string | undefined;
+  at: number;
+}
+
+/** Records every API request the page sends, with its path after "/api/" and its fields. */
+export function recordRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/') || request.method() !== 'POST') return;
+    sent.push({
+      path: url.pathname.slice('/api/'.length),
+      fields: multipartFields(request),
+      token: request.headers()['token'],
+      at: Date.now(),
+    });
+  });
+  return sent;
+}
+
+/** Waits until `predicate` holds, polling. */
+export async function eventually<T>(
+  predicate: () => T | undefined | false | Promise<T | undefined | false>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await predicate();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Keeps a screenshot of a failed flow. */
+export async function keepScreenshot(page: Page | undefined, name: string): Promise<void> {
+  if (!page) return;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).catch(() => undefined);
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}

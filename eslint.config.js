@@ -1,0 +1,16 @@
+// eslint-config-expo with prettier's formatting checked as a lint rule.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', '**/.data/*', 'e2e/artifacts/*', '.bench/*'],
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+]);

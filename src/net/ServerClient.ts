@@ -1,0 +1,68 @@
+// The one HTTP path to the server: every request but the sign-in and the picture upload goes
+// through `post`. It sends the stored token, stores the renewed one from every OK reply, ends
+// the sign-in on 406, and completes once with a value, no value, or a failure.
+
+import { logInfo } from '../platform/log';
+import { LocalStore } from '../storage/LocalStore';
+import type { ApiRequest } from './api';
+import { toFormData, type FormFields } from './forms';
+import { ServerConfig } from './ServerConfig';
+
+export type Outcome<T = unknown> =
+  | { kind: 'value'; value: T; status: number }
+  | { kind: 'none'; status: number }
+  | { kind: 'failure'; status: -1; reason: 'network' | 'not-json' };
+
+export function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** Stores the reply's renewed token for one day; a reply without one leaves an empty token. */
+export function renewToken(reply: Response): void {
+  LocalStore._sava('token', reply.headers.get('token') ?? '');
+}
+
+export async function readJson(
+  reply: Response,
+): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  try {
+    const text = await reply.text();
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export async function post<T = unknown>(path: string, form?: FormFields): Promise<Outcome<T>> {
+  const token = await LocalStore.loadAsync('token');
+  let reply: Response;
+  try {
+    reply = await fetch(ServerConfig.baseUrL + path, {
+      method: 'POST',
+      headers: { token },
+      body: form === undefined ? undefined : toFormData(form),
+    });
+  } catch {
+    logInfo(`request failed (${path})`, 'network');
+    return { kind: 'failure', status: -1, reason: 'network' };
+  }
+  if (!isOk(reply.status)) {
+    ServerConfig.checkLoginStatus(reply);
+    logInfo(`request answered (${path})`, reply.status);
+    // Let the connection go; the body of an error reply is not read.
+    reply.body?.cancel().catch(() => undefined);
+    return { kind: 'none', status: reply.status };
+  }
+  renewToken(reply);
+  const body = await readJson(reply);
+  if (!body.ok) {
+    logInfo(`request failed (${path})`, 'not-json');
+    return { kind: 'failure', status: -1, reason: 'not-json' };
+  }
+  return { kind: 'value', value: body.value as T, status: reply.status };
+}
+
+/** `post` for a request of the endpoint catalogue. */
+export function send<T = unknown>(request: ApiRequest): Promise<Outcome<T>> {
+  return post<T>(request.path, request.form);
+}

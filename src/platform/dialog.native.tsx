@@ -1,0 +1,22 @@
+// Stands in for the platform's modal alert and confirmation dialog on phones: the system Alert.
+// Dismissing it (Android's back key, a tap outside) counts as its cancel button.
+
+import { Alert } from 'react-native';
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'cancel' | 'default';
+}
+
+export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
+  const cancel = buttons?.find((b) => b.style === 'cancel');
+  Alert.alert(title, message, buttons, {
+    cancelable: true,
+    onDismiss: () => cancel?.onPress?.(),
+  });
+}
+
+export function DialogHost() {
+  return null;
+}

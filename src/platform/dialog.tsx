@@ -1,0 +1,118 @@
+// Stands in for the platform's modal alert and confirmation dialog. Phones use the system's
+// Alert (dialog.native.tsx); elsewhere, the browser included, where react-native-web's Alert
+// does nothing, the app draws its own modal through `DialogHost` at the root.
+
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+  /** The button that dismissing the dialog stands for. */
+  style?: 'cancel' | 'default';
+}
+
+interface Dialog {
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+let current: Dialog | null = null;
+const listeners = new Set<(dialog: Dialog | null) => void>();
+
+function publish(dialog: Dialog | null): void {
+  current = dialog;
+  for (const listener of listeners) listener(dialog);
+}
+
+/** Shows a modal dialog; a button closes it and then runs its action. */
+export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
+  publish({
+    title,
+    message,
+    buttons: buttons && buttons.length > 0 ? buttons : [{ text: '确定' }],
+  });
+}
+
+function press(button: DialogButton | undefined): void {
+  publish(null);
+  button?.onPress?.();
+}
+
+export function DialogHost() {
+  const [dialog, setDialog] = useState<Dialog | null>(current);
+  useEffect(() => {
+    listeners.add(setDialog);
+    return () => {
+      listeners.delete(setDialog);
+    };
+  }, []);
+  if (dialog === null) return null;
+  const dismiss = () => press(dialog.buttons.find((b) => b.style === 'cancel'));
+  return (
+    <View style={styles.layer} testID="dialog">
+      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="关闭" />
+      <View style={styles.box} accessibilityRole="alert">
+        <Text style={styles.title} testID="dialog.title">
+          {dialog.title}
+        </Text>
+        {dialog.message ? (
+          <Text style={styles.message} testID="dialog.message">
+            {dialog.message}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              style={styles.button}
+              onPress={() => press(button)}
+              testID={`dialog.button.${button.text}`}
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: 280,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
+  message: {
+    fontSize: 15,
+    color: '#333',
+    textAlign: 'center',
+    marginTop: 10,
+    paddingHorizontal: 16,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, color: '#119DFF' },
+});

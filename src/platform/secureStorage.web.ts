@@ -1,0 +1,17 @@
+// Stands in for the platform's persistent key-value storage in the browser: localStorage, the
+// only storage a web page keeps across reloads. Keys carry the app's name as a prefix.
+
+import { createMemoryBackend, type KeyValueBackend } from './memoryStorage';
+
+export type { KeyValueBackend };
+
+const PREFIX = 'voltarix.';
+
+export function createPlatformBackend(): KeyValueBackend {
+  if (typeof localStorage === 'undefined') return createMemoryBackend();
+  return {
+    getItem: async (key) => localStorage.getItem(PREFIX + key),
+    setItem: async (key, value) => localStorage.setItem(PREFIX + key, value),
+    removeItem: async (key) => localStorage.removeItem(PREFIX + key),
+  };
+}

@@ -1,0 +1,141 @@
+// The app's only persistent storage: a thin layer over the platform's key-value storage that
+// gives every entry an expiry and answers a missing or expired entry with "-1". It keeps exactly
+// one entry in practice, the sign-in token, which every request loads; the in-memory cache is
+// what keeps those loads off the backend.
+
+import { logInfo } from '../platform/log';
+import type { KeyValueBackend } from '../platform/memoryStorage';
+import { createPlatformBackend } from '../platform/secureStorage';
+
+export const ONE_DAY_MS = 86_400_000;
+export const MISSING = '-1';
+export const NOT_INITIALISED = '请先调用_getStorage()进行初始化';
+
+const CAPACITY = 1000;
+
+interface Entry {
+  value: string;
+  /** Milliseconds since the epoch, or null for an entry that never expires. */
+  expires: number | null;
+}
+
+interface Storage {
+  backend: KeyValueBackend;
+  cache: Map<string, Entry>;
+  /** Keys saved together with an identifier, by their plain key. */
+  withIds: Map<string, Set<string>>;
+}
+
+let storage: Storage | null = null;
+
+function decode(text: string | null): Entry | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { value, expires } = parsed as { value?: unknown; expires?: unknown };
+    if (typeof value !== 'string') return null;
+    return { value, expires: typeof expires === 'number' ? expires : null };
+  } catch {
+    return null;
+  }
+}
+
+function remember(cache: Map<string, Entry>, key: string, entry: Entry): void {
+  cache.delete(key);
+  cache.set(key, entry);
+  // The oldest entry leaves the cache first; the backend keeps it.
+  if (cache.size > CAPACITY) cache.delete(cache.keys().next().value as string);
+}
+
+function store(): Storage {
+  LocalStore.isInit();
+  return storage as Storage;
+}
+
+export const LocalStore = {
+  /** Creates the store on its first call; `backend` replaces the platform's storage in tests. */
+  _getStorage(backend?: KeyValueBackend): void {
+    if (storage !== null) return;
+    storage = { backend: backend ?? createPlatformBackend(), cache: new Map(), withIds: new Map() };
+  },
+
+  _sava3(key: string, value: string, expires: number | null): void {
+    const { backend, cache } = store();
+    const entry: Entry = { value, expires: expires === null ? null : Date.now() + expires };
+    remember(cache, key, entry);
+    // Nobody waits for the write: a load right after reads the cache.
+    backend.setItem(key, JSON.stringify(entry)).catch(() => logInfo('storage write failed'));
+  },
+
+  _sava(key: string, value: string): void {
+    LocalStore._sava3(key, value, ONE_DAY_MS);
+  },
+
+  _load(key: string, callback: (value: string) => void): void {
+    LocalStore._load3(key, undefined, undefined, callback);
+  },
+
+  _load3(key: string, _params: unknown, _flag: unknown, callback: (value: string) => void): void {
+    const { backend, cache } = store();
+    const answer = (entry: Entry | null) => {
+      if (entry === null) return MISSING;
+      if (entry.expires !== null && entry.expires < Date.now()) return MISSING;
+      return entry.value;
+    };
+    const cached = cache.get(key);
+    if (cached !== undefined) {
+      // Still answered later, never inside the call.
+      Promise.resolve().then(() => callback(answer(cached)));
+      return;
+    }
+    backend.getItem(key).then(
+      (text) => {
+        const entry = decode(text);
+        if (entry !== null && !cache.has(key)) remember(cache, key, entry);
+        callback(answer(cache.get(key) ?? entry));
+      },
+      () => callback(MISSING),
+    );
+  },
+
+  /** `_load` as a promise: the value, or "-1". */
+  loadAsync(key: string): Promise<string> {
+    return new Promise((resolve) => LocalStore._load(key, resolve));
+  },
+
+  _remove(key: string): void {
+    const { backend, cache } = store();
+    cache.delete(key);
+    backend.removeItem(key).catch(() => logInfo('storage remove failed'));
+  },
+
+  /** Saves an entry under a key together with an identifier. */
+  _savaWithId(key: string, id: string, value: string, expires: number | null): void {
+    const { withIds } = store();
+    const ids = withIds.get(key) ?? new Set<string>();
+    ids.add(id);
+    withIds.set(key, ids);
+    LocalStore._sava3(`${key}_${id}`, value, expires);
+  },
+
+  _clearDataByKey(key: string): void {
+    const { withIds } = store();
+    for (const id of withIds.get(key) ?? []) LocalStore._remove(`${key}_${id}`);
+    withIds.delete(key);
+  },
+
+  _removeAll(): void {
+    const { withIds } = store();
+    for (const key of [...withIds.keys()]) LocalStore._clearDataByKey(key);
+  },
+
+  isInit(): void {
+    if (storage === null) throw new Error(NOT_INITIALISED);
+  },
+};
+
+/** Forgets the store so a test can start from nothing. */
+export function resetLocalStoreForTests(): void {
+  storage = null;
+}
