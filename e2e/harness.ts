@@ -63,7 +63,7 @@ export async function startDemoServer(
     HOST: '127.0.0.1',
     PORT: '0',
     DATA_DIR: dataDir,
-    WEB_DIR: path.join(ROOT, 'dist'),
+    WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist'),
     DEMO_QUIET: '1',
     ...options.env,
   };
