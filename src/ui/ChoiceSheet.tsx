@@ -1,0 +1,221 @@
+// A sheet that slides up over a dimmed screen with a title, one or two choices and "取消", and
+// reports the chosen index once it has slid away again. A screen holds one and opens it through
+// its ref: `sheet.current?.show(title, choices, colour, callback)`.
+
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Animated, Dimensions, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export const darkGrey = '#333333';
+
+/** How long the sheet takes to slide in or out, and so how long a choice waits to report. */
+export const SLIDE_MS = 200;
+
+// The window as it is when the app starts: the sheet's geometry never follows later resizes.
+const { width: W, height: H } = Dimensions.get('window');
+const TITLE_HEIGHT = 56;
+const CHOICE_HEIGHT = 56;
+const CANCEL_HEIGHT = 57;
+const BOTTOM_GAP = 84;
+const HEIGHT_ONE = 180;
+const HEIGHT_TWO = 236;
+
+export type ChoiceCallback = (index: number) => unknown;
+
+export interface ChoiceSheetHandle {
+  show(title: string, choices: readonly string[], color: string, callback: ChoiceCallback): void;
+}
+
+interface Shown {
+  title: string;
+  entityList: readonly string[];
+  tipTextColor: string;
+  aHeight: number;
+}
+
+const NOTHING: ChoiceCallback = () => undefined;
+
+export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [offset] = useState(() => new Animated.Value(0));
+  // `hide` lives in a ref as well: show, choose and cancel must see a change made a moment ago,
+  // before React has drawn it.
+  const hide = useRef(true);
+  const callback = useRef<ChoiceCallback>(NOTHING);
+  const chooseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const animation = useRef<Animated.CompositeAnimation | null>(null);
+
+  const slide = useCallback(
+    (toValue: number, onEnd?: () => void) => {
+      animation.current?.stop();
+      const running = Animated.timing(offset, {
+        toValue,
+        duration: SLIDE_MS,
+        easing: Easing.linear,
+        // The JS driver: it runs on web and under test timers alike.
+        useNativeDriver: false,
+      });
+      animation.current = running;
+      running.start(({ finished }) => {
+        if (animation.current === running) animation.current = null;
+        if (finished) onEnd?.();
+      });
+    },
+    [offset],
+  );
+
+  const out = useCallback(() => {
+    slide(0, () => {
+      hide.current = true;
+      setShown(null);
+    });
+  }, [slide]);
+
+  const clearChoice = () => {
+    if (chooseTimer.current !== null) clearTimeout(chooseTimer.current);
+    chooseTimer.current = null;
+  };
+
+  const choose = (index: number) => {
+    if (hide.current) return;
+    out();
+    // Only the last tap of one opening reports: a second tap during the slide-out replaces it.
+    clearChoice();
+    const report = callback.current;
+    chooseTimer.current = setTimeout(() => {
+      chooseTimer.current = null;
+      report(index);
+    }, SLIDE_MS);
+  };
+
+  const cancel = () => {
+    if (hide.current) return;
+    clearChoice();
+    out();
+  };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      show(title, choices, color, onChoice) {
+        // A call that cannot be honoured changes nothing, so it cannot retarget an open sheet.
+        if (!hide.current || choices.length < 1 || choices.length > 2) return;
+        hide.current = false;
+        callback.current = onChoice;
+        offset.setValue(0);
+        setShown({
+          title,
+          entityList: [...choices],
+          tipTextColor: color,
+          aHeight: choices.length === 1 ? HEIGHT_ONE : HEIGHT_TWO,
+        });
+      },
+    }),
+    [offset],
+  );
+
+  // `in`, once the opened sheet is drawn.
+  const opened = shown !== null;
+  useEffect(() => {
+    if (opened) slide(1);
+  }, [opened, slide]);
+
+  // The screen is going: nothing may report to it or animate for it any more.
+  useEffect(
+    () => () => {
+      clearChoice();
+      animation.current?.stop();
+    },
+    [],
+  );
+
+  if (shown === null) return null;
+  const top = offset.interpolate({
+    inputRange: [0, 1],
+    outputRange: [H, H - (shown.aHeight + BOTTOM_GAP)],
+  });
+  return (
+    <View style={styles.overlay} testID="choiceSheet">
+      {/* The dimmed area takes taps so that nothing below it gets them, and does nothing. */}
+      <Pressable style={styles.dim} testID="choiceSheet.dim" />
+      <Animated.View
+        style={[styles.sheet, { height: shown.aHeight, top }]}
+        testID="choiceSheet.sheet"
+      >
+        <View style={styles.block}>
+          <View style={styles.titleBar}>
+            <Text style={styles.title} testID="choiceSheet.title">
+              {shown.title}
+            </Text>
+          </View>
+          {shown.entityList.map((text, index) => (
+            <View key={`${index}-${text}`}>
+              <View style={styles.separator} />
+              <Pressable
+                style={styles.choice}
+                onPress={() => choose(index)}
+                testID={`choiceSheet.choice.${index}`}
+                accessibilityRole="button"
+              >
+                <Text style={[styles.choiceText, { color: shown.tipTextColor }]}>{text}</Text>
+              </Pressable>
+            </View>
+          ))}
+        </View>
+        <Pressable
+          style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
+          onPress={cancel}
+          testID="choiceSheet.cancel"
+          accessibilityRole="button"
+        >
+          <Text style={styles.cancelText}>取消</Text>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: W,
+    height: H + 70,
+    zIndex: 100,
+    elevation: 100,
+  },
+  dim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  sheet: {
+    position: 'absolute',
+    left: 10,
+    width: W - 20,
+    justifyContent: 'space-between',
+  },
+  block: { backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
+  titleBar: { height: TITLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#999', fontSize: 14 },
+  separator: { height: 0.5, backgroundColor: '#ddd' },
+  choice: {
+    height: CHOICE_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  choiceText: { fontSize: 17 },
+  cancel: {
+    height: CANCEL_HEIGHT,
+    borderRadius: 5,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelPressed: { backgroundColor: '#eee' },
+  cancelText: { color: '#119DFF', fontSize: 17 },
+});
