@@ -1,5 +1,41 @@
-import { View } from 'react-native';
+// The root component: one store for the process, the providers every screen relies on, and the
+// start-up gate. Overlays (notices, dialogs, the push banner) sit above everything.
+
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { ServerConfig } from '../net/ServerConfig';
+import { DialogHost } from '../platform/dialog';
+import { keepLaunchScreen } from '../platform/splash';
+import { StartupGate } from './StartupGate';
+import { createAppStore } from './store';
+
+keepLaunchScreen();
 
 export function App() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const [store] = useState(() => {
+    const created = createAppStore();
+    ServerConfig.bindStore(created);
+    return created;
+  });
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <RootSiblingParent>
+            <StartupGate />
+            <DialogHost />
+          </RootSiblingParent>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

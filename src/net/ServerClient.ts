@@ -13,6 +13,23 @@ export type Outcome<T = unknown> =
   | { kind: 'none'; status: number }
   | { kind: 'failure'; status: -1; reason: 'network' | 'not-json' };
 
+/**
+ * How long a request may wait for its reply. The server is expected to answer within a second or
+ * two; past this the request completes as a failure, so no spinner or start-up waits forever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+/** fetch with the request time limit; a reply that never comes ends as a rejection. */
+export async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -37,7 +54,7 @@ export async function post<T = unknown>(path: string, form?: FormFields): Promis
   const token = await LocalStore.loadAsync('token');
   let reply: Response;
   try {
-    reply = await fetch(ServerConfig.baseUrL + path, {
+    reply = await fetchWithTimeout(ServerConfig.baseUrL + path, {
       method: 'POST',
       headers: { token },
       body: form === undefined ? undefined : toFormData(form),

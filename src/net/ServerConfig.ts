@@ -7,9 +7,19 @@ import { updateCurrentUser, type AppStore } from '../app/store';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
 
-/** What `net/` needs of a navigation handle: resetting the root stack. */
+/** What `net/` needs of a navigation handle: its navigator's parent chain and `dispatch`. */
 export interface ResettableNavigation {
-  reset(state: { index: number; routes: { name: string }[] }): void;
+  dispatch(action: { type: string; payload?: object }): void;
+  getParent?(): unknown;
+}
+
+/** The root stack's handle above a screen's own (a tab's reset would only reset its tabs). */
+function rootOf(handle: ResettableNavigation): ResettableNavigation {
+  let root = handle;
+  for (let up = root.getParent?.(); up; up = (up as ResettableNavigation).getParent?.()) {
+    root = up as ResettableNavigation;
+  }
+  return root;
 }
 
 function withSlash(address: string): string {
@@ -50,8 +60,14 @@ export const ServerConfig = {
     if (reply.status !== 406) return;
     toastShort('用户信息失效!');
     LocalStore._sava('token', MISSING);
+    const handle = ServerConfig.navigation_;
+    if (handle) {
+      rootOf(handle).dispatch({
+        type: 'RESET',
+        payload: { index: 0, routes: [{ name: 'Login' }] },
+      });
+    }
     // Nothing that asks "is someone signed in" may act for a session the server has ended.
     store?.dispatch(updateCurrentUser(null));
-    ServerConfig.navigation_?.reset({ index: 0, routes: [{ name: 'Login' }] });
   },
 };

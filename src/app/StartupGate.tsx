@@ -1,0 +1,85 @@
+// Keeps the launch screen up and the window blank until it knows whether the stored token still
+// signs someone in, then shows the root stack. Every replacement of `currentUser` after that
+// builds a new root stack, so sign-in and sign-out always start from a fresh first screen.
+
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { api } from '../net/api';
+import { isAcceptedLogin } from '../net/records';
+import { send } from '../net/ServerClient';
+import { ServerConfig } from '../net/ServerConfig';
+import { RootNavigator } from '../navigation/RootNavigator';
+import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
+import { logInfo } from '../platform/log';
+import { hideLaunchScreen } from '../platform/splash';
+import { LocalStore, MISSING } from '../storage/LocalStore';
+import { createExitRule } from './exitRule';
+import {
+  isEmptyUser,
+  updateCurrentUser,
+  updateCurrentUserInfo,
+  useAppSelector,
+  type AppStore,
+} from './store';
+
+let backKeyInstalled = false;
+
+/** Created once per process, before anything is loaded or saved. */
+function prepareProcess(): void {
+  ServerConfig.initStorage();
+  if (backKeyInstalled) return;
+  backKeyInstalled = true;
+  addBackListener(createExitRule({ now: Date.now, notice: showSystemNotice, exit: exitApp }));
+}
+
+/** Re-validates the stored token; anything but a confirmed sign-in means signed out. */
+async function token1(store: AppStore): Promise<void> {
+  const token = await LocalStore.loadAsync('token');
+  if (token === MISSING) {
+    store.dispatch(updateCurrentUser(null));
+    return;
+  }
+  const outcome = await send(api.revalidate());
+  if (outcome.kind === 'value' && isAcceptedLogin(outcome.value)) {
+    store.dispatch(updateCurrentUser(outcome.value));
+    store.dispatch(updateCurrentUserInfo(outcome.value));
+    return;
+  }
+  if (outcome.kind === 'failure') logInfo('sign-in check failed', outcome.reason);
+  store.dispatch(updateCurrentUser(null));
+}
+
+export function StartupGate() {
+  const [prepared] = useState(() => {
+    prepareProcess();
+    return true;
+  });
+  const store = useStore() as AppStore;
+  const [haveData, setHaveData] = useState(false);
+  const currentUser = useAppSelector((state) => state.currentUser);
+  // Every replacement of `currentUser` is a new generation of the root stack.
+  const [built, setBuilt] = useState({ user: currentUser, generation: 0 });
+  if (built.user !== currentUser) setBuilt({ user: currentUser, generation: built.generation + 1 });
+
+  useEffect(() => {
+    if (!prepared) return;
+    token1(store)
+      .catch(() => {
+        logInfo('sign-in check failed', 'unexpected');
+        store.dispatch(updateCurrentUser(null));
+      })
+      .finally(() => {
+        setHaveData(true);
+        hideLaunchScreen();
+      });
+  }, [prepared, store]);
+
+  if (!haveData) return <View style={styles.blank} />;
+  return <RootNavigator key={built.generation} signedIn={!isEmptyUser(currentUser)} />;
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#fff' },
+});

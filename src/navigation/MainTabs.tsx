@@ -1,0 +1,93 @@
+// The main screen's four tabs at the bottom: swipeable, each created on its first show and then
+// kept. The home tab hands its navigation handle over each time its options are computed, which
+// is how a 406 and an opened notification find their way.
+
+import { Ionicons } from '@expo/vector-icons';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import type { ComponentProps } from 'react';
+import { Dimensions } from 'react-native';
+
+import { FunctionsMenu } from '../account/FunctionsMenu';
+import { MinePage } from '../account/MinePage';
+import { HomeDashboard } from '../energy/HomeDashboard';
+import { MessageCenter, MessageTabIcon } from '../messages/MessageCenter';
+import { ServerConfig } from '../net/ServerConfig';
+import { primary } from './header';
+import {
+  TAB_FUNCTIONS,
+  TAB_HOME,
+  TAB_MESSAGES,
+  TAB_MINE,
+  type MainTabParamList,
+  type TabName,
+} from './routes';
+
+const Tab = createMaterialTopTabNavigator<MainTabParamList>();
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+function glyph(name: Glyph) {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <Ionicons name={name} size={22} color={focused ? primary : '#C0C0C0'} />;
+  };
+}
+
+function entry(tab: TabName) {
+  return { tabBarButtonTestID: `tabs.${tab}`, title: tab };
+}
+
+export function MainTabs({ params }: { params?: { emodelId?: string | number } }) {
+  const { width, height } = Dimensions.get('window');
+  return (
+    <Tab.Navigator
+      tabBarPosition="bottom"
+      initialLayout={{ width, height }}
+      backBehavior="none"
+      screenOptions={{
+        swipeEnabled: true,
+        lazy: true,
+        animationEnabled: true,
+        tabBarShowIcon: true,
+        tabBarShowLabel: true,
+        tabBarLabelStyle: { fontSize: 14, margin: 0 },
+        tabBarActiveTintColor: primary,
+        tabBarInactiveTintColor: '#999',
+        tabBarStyle: { backgroundColor: '#fff' },
+        tabBarIndicatorStyle: { height: 0 },
+        tabBarIndicator: () => null,
+        tabBarItemStyle: { paddingVertical: 4 },
+      }}
+    >
+      <Tab.Screen
+        name={TAB_HOME}
+        component={HomeDashboard}
+        initialParams={params}
+        options={({ navigation }) => {
+          ServerConfig.setNavigation(navigation);
+          return { ...entry(TAB_HOME), tabBarIcon: glyph('home') };
+        }}
+      />
+      <Tab.Screen
+        name={TAB_FUNCTIONS}
+        component={FunctionsMenu}
+        initialParams={params}
+        options={{ ...entry(TAB_FUNCTIONS), tabBarIcon: glyph('apps') }}
+      />
+      <Tab.Screen
+        name={TAB_MESSAGES}
+        component={MessageCenter}
+        initialParams={params}
+        options={{
+          ...entry(TAB_MESSAGES),
+          tabBarIcon: ({ focused }) => <MessageTabIcon focused={focused} />,
+        }}
+      />
+      <Tab.Screen
+        name={TAB_MINE}
+        component={MinePage}
+        initialParams={params}
+        options={{ ...entry(TAB_MINE), tabBarIcon: glyph('person') }}
+      />
+    </Tab.Navigator>
+  );
+}

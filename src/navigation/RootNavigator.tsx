@@ -1,0 +1,158 @@
+// The root stack of screens. A new one is built for every replacement of `currentUser`, starting
+// at "Login" or at the main screen. Its back-key handling comes before the start-up gate's: close
+// an open drawer, else pop a screen, else leave the key to the gate.
+
+import {
+  DrawerActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AboutMe } from '../account/AboutMe';
+import { SysUserEdit } from '../account/SysUserEdit';
+import { UpdatePassWord } from '../account/UpdatePassWord';
+import { ComprehensiveQuery } from '../energy/ComprehensiveQuery';
+import {
+  CvAlarmInfo,
+  FaultInfo,
+  MessageDetail,
+  MessageInfo,
+  RsFaultInfo,
+} from '../messages/details';
+import { SearchMessage } from '../messages/SearchMessage';
+import { addBackListener } from '../platform/backKey';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { primary } from './header';
+import { MainDrawer } from './MainDrawer';
+import { routeTitles, type RootStackParamList, type RouteName } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The three back-key rules, read from the navigation state at the moment of the press. */
+export function backAction(state: AnyState | undefined): 'close-drawer' | 'pop' | null {
+  if (!state) return null;
+  const top = state.routes[state.routes.length - 1];
+  const drawer = top?.name === 'Drawer' ? top.state : undefined;
+  const history = (drawer as { history?: { type?: string; status?: string }[] } | undefined)
+    ?.history;
+  if (history?.some((entry) => entry.type === 'drawer' && entry.status === 'open')) {
+    return 'close-drawer';
+  }
+  return state.routes.length > 1 ? 'pop' : null;
+}
+
+const titled: StackNavigationOptions = {
+  headerStyle: { backgroundColor: primary, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
+  headerTintColor: '#ffffff',
+  headerTitleAlign: 'center',
+  headerBackTestID: 'header.back',
+};
+
+function SaveButton({ onPress }: { onPress?: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.save}
+      testID="header.save"
+      accessibilityRole="button"
+    >
+      <Text style={styles.saveText}>保存</Text>
+    </Pressable>
+  );
+}
+
+function titledRoute(name: RouteName): StackNavigationOptions {
+  return { ...titled, title: routeTitles[name] };
+}
+
+/** The account screens hand their save action to the header through their parameters. */
+function withSave(name: RouteName) {
+  return ({ route }: { route: { params?: { navigatePress?: () => void } } }) => ({
+    ...titledRoute(name),
+    headerRight: () => <SaveButton onPress={() => route.params?.navigatePress?.()} />,
+  });
+}
+
+export function RootNavigator({ signedIn }: { signedIn: boolean }) {
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+
+  useEffect(
+    () =>
+      addBackListener(() => {
+        if (!navigation.isReady()) return false;
+        const state = navigation.getRootState();
+        switch (backAction(state)) {
+          case 'close-drawer': {
+            const drawerKey = state?.routes[state.routes.length - 1].state?.key;
+            navigation.dispatch({ ...DrawerActions.closeDrawer(), target: drawerKey });
+            return true;
+          }
+          case 'pop':
+            navigation.goBack();
+            return true;
+          default:
+            return false;
+        }
+      }),
+    [navigation],
+  );
+
+  return (
+    <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName={signedIn ? 'Drawer' : 'Login'}>
+        <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="Drawer" component={MainDrawer} options={{ headerShown: false }} />
+        <Stack.Screen name="AboutMe" component={AboutMe} options={titledRoute('AboutMe')} />
+        <Stack.Screen name="SysUser" component={SysUserEdit} options={withSave('SysUser')} />
+        <Stack.Screen
+          name="UpdatePassWord"
+          component={UpdatePassWord}
+          options={withSave('UpdatePassWord')}
+        />
+        <Stack.Screen
+          name="EmodelEnergyComprehensiveQuery"
+          component={ComprehensiveQuery}
+          options={titledRoute('EmodelEnergyComprehensiveQuery')}
+        />
+        <Stack.Screen
+          name="MessageInfo"
+          component={MessageInfo}
+          options={titledRoute('MessageInfo')}
+        />
+        <Stack.Screen name="FaultInfo" component={FaultInfo} options={titledRoute('FaultInfo')} />
+        <Stack.Screen
+          name="CvAlarmInfo"
+          component={CvAlarmInfo}
+          options={titledRoute('CvAlarmInfo')}
+        />
+        <Stack.Screen
+          name="RsFaultInfo"
+          component={RsFaultInfo}
+          options={titledRoute('RsFaultInfo')}
+        />
+        <Stack.Screen
+          name="MessageDetail"
+          component={MessageDetail}
+          options={titledRoute('MessageDetail')}
+        />
+        <Stack.Screen
+          name="SearchMessage"
+          component={SearchMessage}
+          options={{ headerShown: false }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  save: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
+  saveText: { color: '#fff', fontSize: 20 },
+});

@@ -1,0 +1,87 @@
+// The first screen whenever nobody is signed in. The typed texts live in refs, not in state:
+// typing does not redraw the screen.
+
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { updateCurrentUser, updateCurrentUserInfo, useAppDispatch } from '../../app/store';
+import { resetTo } from '../../navigation/nav';
+import type { RootStackParamList } from '../../navigation/routes';
+import { showAlert } from '../../platform/dialog';
+import { hideLaunchScreen } from '../../platform/splash';
+import { ActionButton } from '../../ui/ActionButton';
+import { InputField } from '../../ui/InputField';
+import { toastShort } from '../../ui/toast';
+import { signIn } from './signIn';
+
+const loginPicture = require('../../resources/login.png');
+
+export function LoginScreen({ navigation }: StackScreenProps<RootStackParamList, 'Login'>) {
+  const dispatch = useAppDispatch();
+  const [isLoading, setIsLoading] = useState(false);
+  const userName = useRef('');
+  const password = useRef('');
+
+  useEffect(() => {
+    hideLaunchScreen();
+  }, []);
+
+  const onPressCallback = async () => {
+    setIsLoading(true);
+    const result = await signIn(userName.current, password.current);
+    setIsLoading(false);
+    if (result.kind !== 'accepted') {
+      toastShort('登录失败');
+      return;
+    }
+    dispatch(updateCurrentUserInfo(result.reply));
+    // This rebuilds the root stack on a fresh main screen; the reset below then finds its stack
+    // gone and changes nothing, so exactly one main screen remains.
+    dispatch(updateCurrentUser(result.reply));
+    toastShort('登录成功');
+    resetTo(navigation, 'Drawer');
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.title}>ORVANTA</Text>
+      <View style={styles.picture}>
+        <Image source={loginPicture} style={styles.pictureImage} resizeMode="contain" />
+      </View>
+      <View style={styles.spinner}>
+        {isLoading ? <ActivityIndicator testID="login.spinner" /> : null}
+      </View>
+      <InputField
+        name="用户名"
+        onChangeText={(text) => (userName.current = text)}
+        testID="login.userName"
+      />
+      <InputField
+        name="密码"
+        secure
+        onChangeText={(text) => (password.current = text)}
+        testID="login.password"
+      />
+      <ActionButton name="登录" onPressCallback={onPressCallback} testID="login.submit" />
+      <Text
+        style={styles.link}
+        onPress={() => showAlert('请联系管理员!')}
+        testID="login.forgot"
+        accessibilityRole="link"
+      >
+        忘记密码？
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 30 },
+  title: { fontSize: 30, textAlign: 'center', marginTop: 20, color: '#119DFF', fontWeight: 'bold' },
+  picture: { height: 100, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  pictureImage: { width: 100, height: 100 },
+  spinner: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  link: { textAlign: 'center', marginTop: 20, color: '#057AFB', fontSize: 15 },
+});

@@ -1,0 +1,36 @@
+// The sign-in with user name and password. It is its own request, not `post`: it carries no
+// token header and a 406 means nothing special here.
+
+import { api } from '../../net/api';
+import { toFormData } from '../../net/forms';
+import { isAcceptedLogin, type LoginReply } from '../../net/records';
+import { fetchWithTimeout, isOk, readJson, renewToken } from '../../net/ServerClient';
+import { ServerConfig } from '../../net/ServerConfig';
+import { logInfo } from '../../platform/log';
+
+export type SignInResult = { kind: 'accepted'; reply: LoginReply } | { kind: 'refused' };
+
+export async function signIn(userName: string, passWord: string): Promise<SignInResult> {
+  const request = api.signIn(userName, passWord);
+  let reply: Response;
+  try {
+    reply = await fetchWithTimeout(ServerConfig.baseUrL + request.path, {
+      method: 'POST',
+      body: toFormData(request.form ?? []),
+    });
+  } catch {
+    logInfo('sign-in failed', 'network');
+    return { kind: 'refused' };
+  }
+  // The token is stored before the reply is looked at, also for a refused sign-in.
+  if (isOk(reply.status)) renewToken(reply);
+  const body = await readJson(reply);
+  if (!body.ok) {
+    logInfo('sign-in failed', 'not-json');
+    return { kind: 'refused' };
+  }
+  if (!isOk(reply.status)) logInfo('sign-in answered', reply.status);
+  return isAcceptedLogin(body.value)
+    ? { kind: 'accepted', reply: body.value }
+    : { kind: 'refused' };
+}
