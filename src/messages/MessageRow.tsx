@@ -1,0 +1,70 @@
+// One message of the message centre and of message search: bell with the unread dot, the
+// content, title and time, and an arrow with taps of its own. Rows are memoised on their record
+// and a stable `onOpen`, so appending a page draws only the new rows.
+
+import { Entypo } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MessageRecord } from '../net/records';
+import { countRowRender } from './paging';
+import { idLabel } from './unread';
+import { UnreadDot } from './UnreadDot';
+
+function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRecord) => void }) {
+  countRowRender();
+  const label = idLabel(record.messageId);
+  const open = () => onOpen(record);
+  return (
+    <Pressable style={styles.row} onPress={open} testID={`messages.row.${label}`}>
+      <View style={styles.lead}>
+        <Entypo name="bell" size={25} color="#119DFF" />
+        <UnreadDot messageId={record.messageId} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.content}>{shownText(record.messageContent)}</Text>
+        <View style={styles.noteLine}>
+          <Text style={[styles.note, styles.title]} numberOfLines={1}>
+            {shownText(record.messageTitle)}
+          </Text>
+          <Text style={styles.note}>{shownText(record.messageTime)}</Text>
+        </View>
+      </View>
+      <Pressable onPress={open} hitSlop={8} testID={`messages.row.${label}.arrow`}>
+        <Entypo name="chevron-small-right" size={25} color="#4DA9E8" />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+export const MessageRow = memo(Row);
+
+/** The "消息" segment's row: no text, no glyph. */
+export const BlankRow = memo(function BlankRow({ onOpen }: { onOpen: () => void }) {
+  return (
+    <Pressable style={[styles.row, styles.blank]} onPress={onOpen} testID="messages.row.blank" />
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingVertical: 10,
+    paddingHorizontal: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  blank: { height: 60 },
+  lead: { width: 40, height: 36, justifyContent: 'center' },
+  body: { flex: 1, marginHorizontal: 6 },
+  content: { fontSize: 15, color: '#333' },
+  noteLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  note: { fontSize: 12, color: '#999' },
+  title: { flexShrink: 1, marginRight: 8 },
+});

@@ -1,0 +1,179 @@
+// Paging of the message centre: the alarm list (categories 1 and 2) and the fault list
+// (category 3), ten at a time, plus the "消息" segment's single blank row. One list of records
+// serves whichever segment is selected.
+//
+// Replies are told apart by two epochs. `segEpoch` changes with every segment selection: a reply
+// sent before it belongs to rows that are gone and is dropped whole (the selection has already
+// freed its list). `dataEpoch` also changes with every pull, which empties the records and starts
+// again at the first page: a page reply sent before the pull is dropped too, but it still frees
+// its list's flag, or that list would never page again.
+
+import { api } from '../net/api';
+import type { MessageRecord } from '../net/records';
+import {
+  NO_MORE,
+  PULL_CLOSE_MS,
+  RecordList,
+  SHOW_DELAY_MS,
+  createTimers,
+  pageRecords,
+  sendSafely,
+  type PagingDeps,
+  type PagingView,
+} from './paging';
+
+/** Segment values; the middle button is 3 and the right one 2. */
+export type Segment = 1 | 3 | 2;
+export const SEGMENTS: readonly { seg: Segment; label: string }[] = [
+  { seg: 1, label: '告警' },
+  { seg: 3, label: '故障' },
+  { seg: 2, label: '消息' },
+];
+
+const CATEGORIES: Record<1 | 3, readonly number[]> = { 1: [1, 2], 3: [3] };
+
+/** The "消息" segment's placeholder: a row with no text, opening an empty fault record. */
+export const BLANK_RECORD: MessageRecord = Object.freeze({}) as MessageRecord;
+
+interface ListState {
+  /** 1-based number of the next page. */
+  pageNum: number;
+  /** True while no page request of this list is outstanding. */
+  flag: boolean;
+}
+
+export interface CentreView extends PagingView {
+  seg: Segment;
+}
+
+export function createCentrePaging(deps: PagingDeps<CentreView>) {
+  const timers = createTimers();
+  const lists: Record<1 | 3, ListState> = {
+    1: { pageNum: 1, flag: true },
+    3: { pageNum: 1, flag: true },
+  };
+  const dataSource = new RecordList();
+  let seg: Segment = 1;
+  let shown: MessageRecord[] = [];
+  let refreshFlag = true;
+  let nomore = true;
+  let segEpoch = 0;
+  let dataEpoch = 0;
+  // While a pull's first page is on its way, paging waits for it: both would ask for page one.
+  let pulling = false;
+
+  const view = (): CentreView => ({ seg, shown, nomore });
+  const emit = () => {
+    if (!timers.stopped) deps.onChange(view());
+  };
+
+  function loadMore(): void {
+    if (timers.stopped) return;
+    if (seg === 2) {
+      dataSource.restore([BLANK_RECORD]);
+      const epoch = dataEpoch;
+      timers.later(SHOW_DELAY_MS, () => {
+        if (epoch !== dataEpoch) return;
+        shown = dataSource.copy();
+        emit();
+      });
+      return;
+    }
+    const at = seg;
+    const list = lists[at];
+    if (!list.flag || !refreshFlag || pulling) return;
+    list.flag = false;
+    nomore = false;
+    emit();
+    const from = list.pageNum - 1;
+    const sent = { seg: segEpoch, data: dataEpoch };
+    void sendSafely(deps.send, api.messageList({ from, categories: CATEGORIES[at] })).then(
+      (outcome) => {
+        if (timers.stopped || sent.seg !== segEpoch) return;
+        const records = pageRecords(outcome);
+        if (sent.data !== dataEpoch || records === null) {
+          // A failed page, or one a pull has overtaken: free the list so the next end retries.
+          list.flag = true;
+          nomore = true;
+          emit();
+          return;
+        }
+        dataSource.append(records);
+        if (records.length === 0) {
+          nomore = true;
+          refreshFlag = false;
+          deps.toast(NO_MORE);
+        }
+        list.pageNum = from + 2;
+        emit();
+        timers.later(SHOW_DELAY_MS, () => {
+          if (sent.seg !== segEpoch) return;
+          list.flag = true;
+          nomore = true;
+          if (sent.data === dataEpoch) shown = dataSource.copy();
+          emit();
+        });
+      },
+    );
+  }
+
+  function select(next: Segment): void {
+    seg = next;
+    segEpoch += 1;
+    dataEpoch += 1;
+    pulling = false;
+    dataSource.clear();
+    shown = [];
+    nomore = true;
+    refreshFlag = true;
+    if (next !== 2) lists[next] = { pageNum: 1, flag: true };
+    emit();
+    loadMore();
+  }
+
+  /** Reloads the first page; `done` closes the indicator after 3000 ms, reply or not. */
+  function pullRelease(done: () => void): void {
+    timers.later(PULL_CLOSE_MS, done);
+    const before = dataSource.copy();
+    dataEpoch += 1;
+    dataSource.clear();
+    if (seg === 2) return;
+    const at = seg;
+    const list = lists[at];
+    const pageBefore = list.pageNum;
+    list.pageNum = 1;
+    pulling = true;
+    const sent = { seg: segEpoch, data: dataEpoch };
+    void sendSafely(deps.send, api.messageList({ from: 0, categories: CATEGORIES[at] })).then(
+      (outcome) => {
+        if (timers.stopped || sent.seg !== segEpoch || sent.data !== dataEpoch) return;
+        pulling = false;
+        const records = pageRecords(outcome);
+        if (records === null) {
+          // Nothing came: the rows on screen stay the list that later pages extend.
+          dataSource.restore(before);
+          list.pageNum = pageBefore;
+          return;
+        }
+        dataSource.append(records);
+        list.pageNum = 2;
+        timers.later(SHOW_DELAY_MS, () => {
+          if (sent.seg !== segEpoch || sent.data !== dataEpoch) return;
+          shown = dataSource.copy();
+          emit();
+        });
+      },
+    );
+  }
+
+  return {
+    view,
+    loadMore,
+    select,
+    pullRelease,
+    /** Stops every timer and ignores every later reply. */
+    dispose: () => timers.stop(),
+  };
+}
+
+export type CentrePaging = ReturnType<typeof createCentrePaging>;

@@ -1,0 +1,111 @@
+// Pieces shared by the paging of the message centre and of message search: the timers a screen
+// must cancel when it goes away, the reading of a page reply, and the one list of records that
+// never holds a message twice.
+
+import { recordsOf, type MessageRecord } from '../net/records';
+import type { ApiRequest } from '../net/api';
+import type { Outcome } from '../net/ServerClient';
+
+export const NO_MORE = '没有更多数据了!';
+/** Fetched rows are held back this long before they show. */
+export const SHOW_DELAY_MS = 1000;
+/** A pull's indicator stays open this long, whether or not its reply has come. */
+export const PULL_CLOSE_MS = 3000;
+
+export type Send = (request: ApiRequest) => Promise<Outcome>;
+
+export interface PagingView {
+  /** The rows the list draws. */
+  shown: MessageRecord[];
+  /** True while the footer spinner is hidden. */
+  nomore: boolean;
+}
+
+export interface PagingDeps<V extends PagingView> {
+  send: Send;
+  toast: (message: string) => void;
+  onChange: (view: V) => void;
+}
+
+declare global {
+  var __VOLTARIX_COUNT_RENDERS__: boolean | undefined;
+  var __VOLTARIX_ROW_RENDERS__: number | undefined;
+}
+
+/** Benchmarks count row draws with this switch; it costs one check when off. */
+export function countRowRender(): void {
+  if (globalThis.__VOLTARIX_COUNT_RENDERS__) {
+    globalThis.__VOLTARIX_ROW_RENDERS__ = (globalThis.__VOLTARIX_ROW_RENDERS__ ?? 0) + 1;
+  }
+}
+
+/** One-shot timers that all stop when the screen goes away. */
+export function createTimers() {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  let stopped = false;
+  return {
+    later(ms: number, run: () => void): void {
+      if (stopped) return;
+      const handle = setTimeout(() => {
+        pending.delete(handle);
+        if (!stopped) run();
+      }, ms);
+      pending.add(handle);
+    },
+    get stopped() {
+      return stopped;
+    },
+    stop(): void {
+      stopped = true;
+      for (const handle of pending) clearTimeout(handle);
+      pending.clear();
+    },
+  };
+}
+
+/**
+ * The records of a page reply, or null when the request failed, the server answered with an
+ * error status, or the reply is not a list: such a page neither adds rows nor ends paging.
+ */
+export function pageRecords(outcome: Outcome): MessageRecord[] | null {
+  return outcome.kind === 'value' ? recordsOf<MessageRecord>(outcome.value) : null;
+}
+
+/** `send` that never rejects: a thrown request is a failure like any other. */
+export function sendSafely(send: Send, request: ApiRequest): Promise<Outcome> {
+  return send(request).catch((): Outcome => ({ kind: 'failure', status: -1, reason: 'network' }));
+}
+
+/** The gathered records of one list: appends keep the server's order and skip known messages. */
+export class RecordList {
+  private records: MessageRecord[] = [];
+  private ids = new Set<unknown>();
+
+  clear(): void {
+    this.records = [];
+    this.ids = new Set();
+  }
+
+  /** Puts back an earlier content, e.g. when a pull that emptied the list has failed. */
+  restore(records: MessageRecord[]): void {
+    this.clear();
+    this.append(records);
+  }
+
+  append(records: readonly MessageRecord[]): void {
+    for (const record of records) {
+      const id = record.messageId;
+      // A record without an id cannot be told apart from another; it is kept as it came.
+      if (id !== undefined && id !== null && id !== '') {
+        if (this.ids.has(id)) continue;
+        this.ids.add(id);
+      }
+      this.records.push(record);
+    }
+  }
+
+  /** A fresh copy, so the list sees a new array whenever the shown rows are replaced. */
+  copy(): MessageRecord[] {
+    return this.records.slice();
+  }
+}

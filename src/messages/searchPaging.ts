@@ -1,0 +1,117 @@
+// Paging of message search: one category and one keyword at a time, ten records per page. Every
+// text change and every category selection starts over at page one; `epoch` changes with each,
+// so a reply for an earlier keyword or category is dropped and never mixes into the new rows.
+
+import { api } from '../net/api';
+import type { MessageRecord } from '../net/records';
+import {
+  NO_MORE,
+  PULL_CLOSE_MS,
+  RecordList,
+  SHOW_DELAY_MS,
+  createTimers,
+  pageRecords,
+  sendSafely,
+  type PagingDeps,
+  type PagingView,
+} from './paging';
+
+export type Category = 1 | 2 | 3;
+export const CATEGORY_BUTTONS: readonly { seg: Category; label: string }[] = [
+  { seg: 1, label: '遥测越限' },
+  { seg: 2, label: '示数异常' },
+  { seg: 3, label: '故障信号告警' },
+];
+
+export interface SearchView extends PagingView {
+  seg: Category;
+  text: string;
+}
+
+export function createSearchPaging(deps: PagingDeps<SearchView>) {
+  const timers = createTimers();
+  const dataSource = new RecordList();
+  let seg: Category = 1;
+  let text = '';
+  let shown: MessageRecord[] = [];
+  let alarmPageNum = 1;
+  let alarmFlag = true;
+  let refreshFlag = true;
+  // The spinner shows from the first drawing until the first page is shown.
+  let nomore = false;
+  let epoch = 0;
+
+  const view = (): SearchView => ({ seg, text, shown, nomore });
+  const emit = () => {
+    if (!timers.stopped) deps.onChange(view());
+  };
+
+  function startOver(): void {
+    epoch += 1;
+    dataSource.clear();
+    shown = [];
+    alarmPageNum = 1;
+    alarmFlag = true;
+    refreshFlag = true;
+  }
+
+  function loadMore(): void {
+    if (timers.stopped || !alarmFlag || !refreshFlag) return;
+    alarmFlag = false;
+    nomore = false;
+    emit();
+    const from = alarmPageNum - 1;
+    const sent = epoch;
+    const request = api.messageList({ from, keyWord: text, categories: [seg] });
+    void sendSafely(deps.send, request).then((outcome) => {
+      if (timers.stopped || sent !== epoch) return;
+      const records = pageRecords(outcome);
+      if (records === null) {
+        // A failed page frees the list, so the next end of the list tries again.
+        alarmFlag = true;
+        nomore = true;
+        emit();
+        return;
+      }
+      dataSource.append(records);
+      if (records.length === 0) {
+        refreshFlag = false;
+        deps.toast(NO_MORE);
+      }
+      alarmPageNum = from + 2;
+      timers.later(SHOW_DELAY_MS, () => {
+        if (sent !== epoch) return;
+        shown = dataSource.copy();
+        nomore = true;
+        alarmFlag = true;
+        emit();
+      });
+    });
+  }
+
+  /** Each keystroke, deletion or paste sends its own request for the text so far. */
+  function changeText(next: string): void {
+    startOver();
+    text = next;
+    emit();
+    loadMore();
+  }
+
+  /** A tap on a category button, also on the one already selected. */
+  function select(next: Category): void {
+    seg = next;
+    startOver();
+    nomore = true;
+    emit();
+    loadMore();
+  }
+
+  /** The pull asks nothing of the server: it only shows the indicator for 3000 ms. */
+  function pullRelease(done: () => void): void {
+    timers.later(PULL_CLOSE_MS, done);
+  }
+
+  return { view, loadMore, changeText, select, pullRelease, dispose: () => timers.stop() };
+}
+
+export type SearchPaging = ReturnType<typeof createSearchPaging>;
