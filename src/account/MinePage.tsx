@@ -1,5 +1,163 @@
-import { View } from 'react-native';
+// The tab "我的": the signed-in user's card, the version, the way into the account screens, and
+// the sign-out. The page owns the record it fetched on first show and hands that very object to
+// the account editor, which writes saved values into it.
+
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { updateCurrentUser, useAppSelector, type AppStore } from '../app/store';
+import { pushRoute, resetTo, type Dispatching } from '../navigation/nav';
+import { api } from '../net/api';
+import { formText } from '../net/forms';
+import { isRecord, type SysUser } from '../net/records';
+import { send } from '../net/ServerClient';
+import { showAlert } from '../platform/dialog';
+import { LocalStore } from '../storage/LocalStore';
+import { toastShort } from '../ui/toast';
+
+export const VERSION_TEXT = 'V1.0.0';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+function MineRow(props: { glyph: Glyph; label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      onPress={props.onPress}
+      testID={props.testID}
+      accessibilityRole="button"
+    >
+      <Ionicons name={props.glyph} size={20} color="#119DFF" />
+      <Text style={styles.rowLabel}>{props.label}</Text>
+      <Ionicons name="chevron-forward" size={14} color="#999" />
+    </Pressable>
+  );
+}
 
 export function MinePage() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const navigation = useNavigation() as unknown as Dispatching;
+  const store = useStore() as AppStore;
+  const [sysUser, setSysUser] = useState<SysUser>({});
+  // A save in the account editor writes into `sysUser` itself and then replaces this slice:
+  // reading it is what redraws the card with the saved values.
+  useAppSelector((state) => state.currentUserInfo);
+
+  useEffect(() => {
+    let alive = true;
+    const userName = store.getState().currentUserInfo?.sysUser?.userName;
+    send(api.findByUserName(userName)).then((outcome) => {
+      // No record (an error status, no reply, a strange body): keep what the card shows.
+      if (alive && outcome.kind === 'value' && isRecord(outcome.value)) {
+        setSysUser(outcome.value as SysUser);
+      }
+    });
+    return () => {
+      alive = false;
+    };
+  }, [store]);
+
+  const update = () => toastShort('已经是最新版本了！');
+
+  const loginOut = () => {
+    showAlert('温馨提醒', '确定退出吗?', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '确定',
+        onPress: () => {
+          resetTo(navigation, 'Login');
+          store.dispatch(updateCurrentUser(null));
+          LocalStore._sava('token', '-1');
+          toastShort('退出成功');
+        },
+      },
+    ]);
+  };
+
+  const imageUrl = formText(sysUser.imageUrl);
+  return (
+    <ScrollView style={styles.page}>
+      <Pressable
+        style={styles.card}
+        onPress={() => pushRoute(navigation, 'SysUser', { sysUser })}
+        testID="mine.card"
+        accessibilityRole="button"
+      >
+        {imageUrl !== '' ? (
+          <Image source={{ uri: imageUrl }} style={styles.picture} testID="mine.image" />
+        ) : (
+          <View style={styles.picture} />
+        )}
+        <View style={styles.facts}>
+          <Text style={styles.name} testID="mine.realName" numberOfLines={1}>
+            {` ${formText(sysUser.realName)}`}
+          </Text>
+          <Text style={styles.fact} testID="mine.tel" numberOfLines={1}>
+            {formText(sysUser.tel)}
+          </Text>
+          <Text style={styles.fact} testID="mine.place" numberOfLines={1}>
+            {formText(sysUser.place)}
+          </Text>
+        </View>
+        <Ionicons name="chevron-forward" size={24} color="#fff" />
+      </Pressable>
+      <View style={styles.spacer} />
+      <Pressable
+        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+        onPress={update}
+        testID="mine.version"
+        accessibilityRole="button"
+      >
+        <Ionicons name="layers-outline" size={20} color="#119DFF" />
+        <Text style={styles.rowLabel}>版本号</Text>
+        <Text style={styles.version}>{VERSION_TEXT}</Text>
+      </Pressable>
+      <View style={styles.spacer} />
+      <MineRow
+        glyph="link-outline"
+        label="关于我们"
+        onPress={() => pushRoute(navigation, 'AboutMe')}
+        testID="mine.about"
+      />
+      <View style={styles.spacer} />
+      <MineRow
+        glyph="attach-outline"
+        label="密码修改"
+        onPress={() => pushRoute(navigation, 'UpdatePassWord')}
+        testID="mine.password"
+      />
+      <View style={styles.spacer} />
+      <MineRow glyph="log-out-outline" label="退出" onPress={loginOut} testID="mine.logout" />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  card: {
+    height: 120,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: '#119DFF',
+  },
+  picture: { width: 100, height: 100 },
+  facts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  name: { fontSize: 25, color: '#fff' },
+  fact: { fontSize: 14, color: '#fff', marginTop: 4 },
+  spacer: { height: 20, backgroundColor: '#f0f0f0' },
+  row: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+    backgroundColor: '#fff',
+  },
+  rowPressed: { backgroundColor: '#f5f5f5' },
+  rowLabel: { flex: 1, marginLeft: 10, fontSize: 15, color: '#333' },
+  version: { fontSize: 14, color: '#999' },
+});

@@ -1,5 +1,150 @@
-import { View } from 'react-native';
+// Route "SysUser": edits the signed-in user's name, e-mail, telephone and address, and replaces
+// the picture (uploaded at once, kept on this screen until the save). The record it is given is
+// the very one the mine page shows; it takes the edited values only once the server has saved
+// them, so nothing the page or the drawer shows was ever claimed as saved when it was not.
+
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { updateCurrentUserInfo, type AppStore } from '../app/store';
+import type { RootStackParamList } from '../navigation/routes';
+import { api } from '../net/api';
+import { formText } from '../net/forms';
+import { isOperationOk, type SysUser } from '../net/records';
+import { send } from '../net/ServerClient';
+import { pickFromGallery, takePhoto as photograph } from '../platform/imagePicker';
+import { ChoiceSheet, darkGrey, type ChoiceSheetHandle } from '../ui/ChoiceSheet';
+import { toastShort } from '../ui/toast';
+import { AccountRow, RowInput } from './AccountRow';
+import { uploadPicture } from './pictureUpload';
+import { useHeaderSave } from './useHeaderSave';
+
+type Edited = Pick<SysUser, 'realName' | 'userName' | 'email' | 'tel' | 'place' | 'imageUrl'>;
 
 export function SysUserEdit() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const route = useRoute<RouteProp<RootStackParamList, 'SysUser'>>();
+  const store = useStore() as AppStore;
+  // Held for the screen's life: the page's own record, not a copy.
+  const [record] = useState<SysUser>(() => route.params?.sysUser ?? {});
+  const [realName, setRealName] = useState(() => formText(record.realName));
+  const [email, setEmail] = useState(() => formText(record.email));
+  const [tel, setTel] = useState(() => formText(record.tel));
+  const [place, setPlace] = useState(() => formText(record.place));
+  const [imageUrl, setImageUrl] = useState(() => formText(record.imageUrl));
+  const sheet = useRef<ChoiceSheetHandle>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const uploadFile = async (uri: string) => {
+    const address = await uploadPicture(uri);
+    if (address !== null && mounted.current) setImageUrl(address);
+  };
+
+  const pickMultiple = async () => {
+    const picture = await pickFromGallery();
+    if (picture !== null) await uploadFile(picture.uri);
+  };
+
+  const takePhoto = async () => {
+    const picture = await photograph();
+    if (picture !== null) await uploadFile(picture.uri);
+  };
+
+  const callbackSelected = (index: number) => {
+    if (index === 0) void pickMultiple();
+    else if (index === 1) void takePhoto();
+  };
+
+  const showAlertSelected = () => {
+    sheet.current?.show('请选择照片', ['图库', '拍照'], darkGrey, callbackSelected);
+  };
+
+  const navigatePress = () => {
+    const edited: Edited = {
+      realName,
+      userName: formText(record.userName),
+      email,
+      tel,
+      place,
+      imageUrl,
+    };
+    send(api.userSave({ ...record, ...edited })).then((outcome) => {
+      // No reply reached the phone: the transport has logged it, and nothing has changed.
+      if (outcome.kind === 'failure') return;
+      if (outcome.kind !== 'value' || !isOperationOk(outcome.value)) {
+        // The screen keeps what was typed, so another tap of "保存" can try again.
+        toastShort('保存失败');
+        return;
+      }
+      Object.assign(record, edited);
+      const info = store.getState().currentUserInfo;
+      // The save never changes the password; the digest of a change made since the page fetched
+      // this record lives in the store, and must stay the one the next change is checked against.
+      const digest = info?.sysUser?.password;
+      if (typeof digest === 'string' && digest !== '') record.password = digest;
+      store.dispatch(updateCurrentUserInfo({ ...info, sysUser: record }));
+      toastShort('保存成功');
+    });
+  };
+  useHeaderSave(navigatePress);
+
+  return (
+    <View style={styles.page}>
+      <Pressable onPress={showAlertSelected} testID="sysUser.picture" accessibilityRole="button">
+        <AccountRow label="头像" height={40}>
+          {imageUrl !== '' ? (
+            <Image source={{ uri: imageUrl }} style={styles.picture} testID="sysUser.image" />
+          ) : null}
+        </AccountRow>
+      </Pressable>
+      <AccountRow label="用户名">
+        <Text style={styles.plain} testID="sysUser.userName">
+          {formText(record.userName)}
+        </Text>
+      </AccountRow>
+      <AccountRow label="姓名">
+        <RowInput
+          width={290}
+          value={realName}
+          onChangeText={setRealName}
+          testID="sysUser.realName"
+        />
+      </AccountRow>
+      <AccountRow label="邮箱">
+        <RowInput
+          width={290}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          testID="sysUser.email"
+        />
+      </AccountRow>
+      <AccountRow label="手机号">
+        <RowInput
+          width={290}
+          value={tel}
+          onChangeText={setTel}
+          keyboardType="phone-pad"
+          testID="sysUser.tel"
+        />
+      </AccountRow>
+      <AccountRow label="地址">
+        <RowInput width={290} value={place} onChangeText={setPlace} testID="sysUser.place" />
+      </AccountRow>
+      <ChoiceSheet ref={sheet} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  picture: { width: 40, height: 30 },
+  plain: { fontSize: 15, color: '#333' },
+});

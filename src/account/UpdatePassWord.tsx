@@ -1,5 +1,83 @@
-import { View } from 'react-native';
+// Route "UpdatePassWord": the old password is checked on the phone against the digest the
+// server delivered with the user record; only the new digest and the user's id are sent.
+
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { updateCurrentUserInfo, type AppStore } from '../app/store';
+import { api } from '../net/api';
+import { isOperationOk } from '../net/records';
+import { send } from '../net/ServerClient';
+import { toastShort } from '../ui/toast';
+import { AccountRow, RowInput } from './AccountRow';
+import { checkPasswordChange } from './passwordChange';
+import { useHeaderSave } from './useHeaderSave';
 
 export function UpdatePassWord() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const store = useStore() as AppStore;
+  const [oldPassord, setOldPassord] = useState('');
+  const [password1, setPassword1] = useState('');
+  const [password2, setPassword2] = useState('');
+
+  const navigatePress = () => {
+    // What the store holds now: a change made earlier in this sign-in set the digest to check.
+    const signedIn = store.getState().currentUserInfo?.sysUser;
+    const check = checkPasswordChange({ oldPassord, password1, password2 }, signedIn?.password);
+    if (!check.ok) {
+      toastShort(check.notice);
+      return;
+    }
+    send(api.updatePwdById(check.digest, signedIn?.userId)).then((outcome) => {
+      // No reply reached the phone: the transport has logged it and nothing changed.
+      if (outcome.kind === 'failure') return;
+      if (outcome.kind === 'value' && isOperationOk(outcome.value)) {
+        const info = store.getState().currentUserInfo;
+        const sysUser = info?.sysUser ?? signedIn ?? {};
+        store.dispatch(
+          updateCurrentUserInfo({ ...info, sysUser: { ...sysUser, password: check.digest } }),
+        );
+        toastShort('修改成功');
+      } else {
+        toastShort('修改失败');
+      }
+    });
+  };
+  useHeaderSave(navigatePress);
+
+  return (
+    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+      <AccountRow label="旧密码">
+        <RowInput
+          width={250}
+          secureTextEntry
+          value={oldPassord}
+          onChangeText={setOldPassord}
+          testID="password.old"
+        />
+      </AccountRow>
+      <AccountRow label="新密码">
+        <RowInput
+          width={250}
+          secureTextEntry
+          value={password1}
+          onChangeText={setPassword1}
+          testID="password.new"
+        />
+      </AccountRow>
+      <AccountRow label="确认密码">
+        <RowInput
+          width={250}
+          secureTextEntry
+          value={password2}
+          onChangeText={setPassword2}
+          testID="password.confirm"
+        />
+      </AccountRow>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+});

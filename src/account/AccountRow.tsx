@@ -1,0 +1,52 @@
+// A bordered row of the account screens: a grey chevron, the label, and at the right what the
+// row shows or edits.
+
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+export function AccountRow(props: { label: string; height?: number; children?: ReactNode }) {
+  return (
+    <View style={[styles.row, { height: props.height ?? 50 }]}>
+      <Ionicons name="chevron-forward" size={16} color="#999" />
+      <Text style={styles.label}>{props.label}</Text>
+      <View style={styles.end}>{props.children}</View>
+    </View>
+  );
+}
+
+/** A one-line field as the account rows use it: right-aligned, no underline, no capitals. */
+export function RowInput(props: TextInputProps & { width: number }) {
+  const { width, style, ...rest } = props;
+  return (
+    <TextInput
+      {...rest}
+      style={[styles.input, { width }, style]}
+      autoCapitalize="none"
+      autoCorrect={false}
+      underlineColorAndroid="transparent"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 10,
+    paddingHorizontal: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    backgroundColor: '#fff',
+  },
+  label: { marginLeft: 6, fontSize: 15, color: '#333' },
+  end: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
+  input: {
+    height: 40,
+    maxWidth: '100%',
+    textAlign: 'right',
+    fontSize: 15,
+    color: '#333',
+    padding: 0,
+  },
+});

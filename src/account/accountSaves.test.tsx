@@ -1,0 +1,218 @@
+import { act, waitFor } from '@testing-library/react-native';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Toast from 'react-native-root-toast';
+
+import { createAppStore, updateCurrentUserInfo } from '../app/store';
+import type { SysUser } from '../net/records';
+import { ServerConfig } from '../net/ServerConfig';
+import { createMemoryBackend } from '../platform/memoryStorage';
+import { LocalStore } from '../storage/LocalStore';
+import { renderScreen } from '../testing/render';
+import { SysUserEdit } from './SysUserEdit';
+import { UpdatePassWord } from './UpdatePassWord';
+
+type Reply = { status: number; body: string };
+interface Received {
+  path: string;
+  fields: [string, string][];
+  token: string | undefined;
+}
+
+let server: Server;
+let received: Received[] = [];
+let reply: Reply = { status: 200, body: '{"message":"操作成功"}' };
+
+function fieldsOf(request: IncomingMessage, body: string): [string, string][] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(request.headers['content-type'] ?? '');
+  if (!boundary) return [];
+  const fields: [string, string][] = [];
+  for (const part of body.split(`--${boundary[1] ?? boundary[2]}`)) {
+    const at = part.indexOf('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(part.slice(0, Math.max(at, 0)));
+    if (at >= 0 && name) fields.push([name[1], part.slice(at + 4).replace(/\r\n$/, '')]);
+  }
+  return fields;
+}
+
+// jest-expo installs expo's fetch, whose native half is a stub here; the requests of these
+// screens are meant to reach a real (local) server, so they get Node's own fetch back.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+const expoFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  if (nodeFetch) globalThis.fetch = nodeFetch;
+  LocalStore._getStorage(createMemoryBackend());
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.on('end', () => {
+      received.push({
+        path: (request.url ?? '').slice(1),
+        fields: fieldsOf(request, body),
+        token: request.headers.token as string | undefined,
+      });
+      response.writeHead(reply.status, { 'content-type': 'application/json', token: 'renewed' });
+      response.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  ServerConfig.baseUrL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  globalThis.fetch = expoFetch;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+let notices: string[] = [];
+beforeEach(() => {
+  received = [];
+  notices = [];
+  reply = { status: 200, body: '{"message":"操作成功"}' };
+  jest.spyOn(Toast, 'show').mockImplementation((message) => {
+    notices.push(String(message));
+    return null as never;
+  });
+  LocalStore._sava('token', 'T1');
+});
+
+function pressSave(routes: () => { name: string; params?: unknown }[]) {
+  const top = routes().at(-1)?.params as { navigatePress?: () => void } | undefined;
+  act(() => top?.navigatePress?.());
+}
+
+// A record as the server sends it, with `cellphone` missing and a few non-text values.
+const serverRecord = (): SysUser => ({
+  userId: 7,
+  userName: 'demo',
+  realName: '张伟',
+  email: 'demo@example.com',
+  tel: '13800000000',
+  place: '一号楼',
+  imageUrl: '',
+  password: '62CC2D8B4BF2D8728120D052163A77DF',
+  customerId: 3,
+  isLocked: 0,
+  positionJob: '值班员',
+  salt: 'x/y+z==',
+  userCategory: null,
+});
+
+describe('account editing save', () => {
+  it('sends the fifteen fields in order and on success shares the saved record', async () => {
+    const store = createAppStore();
+    const loginReply = { successd: 1, sysUser: { ...serverRecord(), password: 'NEWER' } };
+    store.dispatch(updateCurrentUserInfo(loginReply));
+    const record = serverRecord();
+    const view = renderScreen('SysUser', SysUserEdit, { params: { sysUser: record }, store });
+    await view.user.clear(view.getByTestId('sysUser.realName'));
+    await view.user.type(view.getByTestId('sysUser.realName'), '李娜');
+    await view.user.clear(view.getByTestId('sysUser.tel'));
+    await view.user.type(view.getByTestId('sysUser.tel'), '139');
+    pressSave(view.routes);
+    await waitFor(() => expect(notices).toEqual(['保存成功']));
+
+    expect(received).toEqual([
+      {
+        path: 'user/save',
+        token: 'T1',
+        fields: [
+          ['isAdd', 'false'],
+          ['userId', '7'],
+          ['cellphone', ''],
+          ['customerId', '3'],
+          ['isLocked', '0'],
+          ['password', '62CC2D8B4BF2D8728120D052163A77DF'],
+          ['positionJob', '值班员'],
+          ['salt', 'x/y+z=='],
+          ['userCategory', ''],
+          ['realName', '李娜'],
+          ['userName', 'demo'],
+          ['email', 'demo@example.com'],
+          ['tel', '139'],
+          ['place', '一号楼'],
+          ['imageUrl', ''],
+        ],
+      },
+    ]);
+    const info = store.getState().currentUserInfo;
+    expect(info).not.toBe(loginReply);
+    expect(info?.sysUser).toBe(record);
+    expect(record).toMatchObject({ realName: '李娜', tel: '139', salt: 'x/y+z==' });
+    // The server never changes the password through a save: the digest the store had stays.
+    expect(record.password).toBe('NEWER');
+  });
+
+  it.each([
+    ['a refusal', { status: 200, body: '{"message":"保存失败"}' }, ['保存失败']],
+    ['an error status', { status: 500, body: '{}' }, ['保存失败']],
+    ['a 406', { status: 406, body: '{}' }, ['用户信息失效!', '保存失败']],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, []],
+  ])('after %s the shared record and the store keep what the server has', async (_l, r, shown) => {
+    const store = createAppStore();
+    const loginReply = { successd: 1, sysUser: serverRecord() };
+    store.dispatch(updateCurrentUserInfo(loginReply));
+    const record = serverRecord();
+    const view = renderScreen('SysUser', SysUserEdit, { params: { sysUser: record }, store });
+    await view.user.type(view.getByTestId('sysUser.place'), '三层');
+    reply = r;
+    pressSave(view.routes);
+    await waitFor(() => expect(received).toHaveLength(1));
+    await waitFor(() => expect(notices).toEqual(shown));
+    expect(record).toEqual(serverRecord());
+    expect(store.getState().currentUserInfo).toBe(loginReply);
+    expect(view.getByTestId('sysUser.place').props.value).toBe('一号楼三层');
+
+    // What was typed is still there to try again.
+    reply = { status: 200, body: '{"message":"操作成功"}' };
+    pressSave(view.routes);
+    await waitFor(() => expect(store.getState().currentUserInfo?.sysUser).toBe(record));
+    expect(received[1].fields).toContainEqual(['place', '一号楼三层']);
+    expect(record.place).toBe('一号楼三层');
+  });
+});
+
+describe('password change', () => {
+  const DEMO123 = '62CC2D8B4BF2D8728120D052163A77DF';
+  const ABC = '900150983CD24FB0D6963F7D28E17F72';
+
+  it.each([
+    ['操作成功', { status: 200, body: '{"message":"操作成功"}' }, ['修改成功'], ABC],
+    ['another message', { status: 200, body: '{"message":"失败"}' }, ['修改失败'], DEMO123],
+    ['a 406', { status: 406, body: '{}' }, ['用户信息失效!', '修改失败'], DEMO123],
+    ['no JSON', { status: 200, body: 'oops' }, [], DEMO123],
+  ])('answered with %s', async (_label, r, shown, storedAfter) => {
+    const store = createAppStore();
+    store.dispatch(updateCurrentUserInfo({ successd: 1, sysUser: serverRecord() }));
+    const view = renderScreen('UpdatePassWord', UpdatePassWord, { store });
+    await view.user.type(view.getByTestId('password.old'), 'demo123');
+    await view.user.type(view.getByTestId('password.new'), 'abc');
+    await view.user.type(view.getByTestId('password.confirm'), 'abc');
+    reply = r;
+    pressSave(view.routes);
+    await waitFor(() => expect(received).toHaveLength(1));
+    await waitFor(() => expect(notices).toEqual(shown));
+    expect(received[0]).toMatchObject({
+      path: 'user/updatePwdById',
+      fields: [
+        ['password', ABC],
+        ['userId', '7'],
+      ],
+    });
+    expect(store.getState().currentUserInfo?.sysUser?.password).toBe(storedAfter);
+  });
+
+  it('a wrong old password sends nothing', async () => {
+    const store = createAppStore();
+    store.dispatch(updateCurrentUserInfo({ successd: 1, sysUser: serverRecord() }));
+    const view = renderScreen('UpdatePassWord', UpdatePassWord, { store });
+    await view.user.type(view.getByTestId('password.old'), 'demo12');
+    await view.user.type(view.getByTestId('password.new'), 'abc');
+    await view.user.type(view.getByTestId('password.confirm'), 'abc');
+    pressSave(view.routes);
+    expect(notices).toEqual(['原始密码输入错误']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(received).toEqual([]);
+  });
+});
