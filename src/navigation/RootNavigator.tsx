@@ -6,8 +6,6 @@ import {
   DrawerActions,
   NavigationContainer,
   createNavigationContainerRef,
-  type NavigationState,
-  type PartialState,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
@@ -27,26 +25,12 @@ import {
 import { SearchMessage } from '../messages/SearchMessage';
 import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { backAction } from './backRules';
 import { primary } from './header';
 import { MainDrawer } from './MainDrawer';
 import { routeTitles, type RootStackParamList, type RouteName } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-/** The three back-key rules, read from the navigation state at the moment of the press. */
-export function backAction(state: AnyState | undefined): 'close-drawer' | 'pop' | null {
-  if (!state) return null;
-  const top = state.routes[state.routes.length - 1];
-  const drawer = top?.name === 'Drawer' ? top.state : undefined;
-  const history = (drawer as { history?: { type?: string; status?: string }[] } | undefined)
-    ?.history;
-  if (history?.some((entry) => entry.type === 'drawer' && entry.status === 'open')) {
-    return 'close-drawer';
-  }
-  return state.routes.length > 1 ? 'pop' : null;
-}
 
 const titled: StackNavigationOptions = {
   headerStyle: { backgroundColor: primary, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },

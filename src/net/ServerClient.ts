@@ -17,12 +17,12 @@ export type Outcome<T = unknown> =
  * How long a request may wait for its reply. The server is expected to answer within a second or
  * two; past this the request completes as a failure, so no spinner or start-up waits forever.
  */
-export const REQUEST_TIME_LIMIT_MS = 15_000;
+export const requestLimits = { timeLimitMs: 15_000 };
 
 /** fetch with the request time limit; a reply that never comes ends as a rejection. */
 export async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
+  const timer = setTimeout(() => controller.abort(), requestLimits.timeLimitMs);
   try {
     return await fetch(url, { ...init, signal: controller.signal });
   } finally {
