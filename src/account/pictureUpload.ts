@@ -4,7 +4,7 @@
 
 import { paths, uploadedPictureUrl } from '../net/api';
 import { isRecord } from '../net/records';
-import { isOk, readJson, renewToken } from '../net/ServerClient';
+import { fetchWithTimeout, isOk, readJson, renewToken } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';
 import { appendPicture } from '../platform/imagePicker';
 import { logInfo } from '../platform/log';
@@ -18,7 +18,7 @@ export async function uploadPicture(uri: string): Promise<string | null> {
     const token = await LocalStore.loadAsync('token');
     const form = new FormData();
     await appendPicture(form, uri);
-    reply = await fetch(baseUrL + paths.uploadImage, {
+    reply = await fetchWithTimeout(baseUrL + paths.uploadImage, {
       method: 'POST',
       headers: { token },
       body: form,
