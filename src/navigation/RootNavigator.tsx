@@ -11,24 +11,31 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AboutMe } from '../account/AboutMe';
-import { SysUserEdit } from '../account/SysUserEdit';
-import { UpdatePassWord } from '../account/UpdatePassWord';
-import { ComprehensiveQuery } from '../energy/ComprehensiveQuery';
-import {
-  CvAlarmInfo,
-  FaultInfo,
-  MessageDetail,
-  MessageInfo,
-  RsFaultInfo,
-} from '../messages/details';
-import { SearchMessage } from '../messages/SearchMessage';
 import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { backAction } from './backRules';
 import { primary } from './header';
-import { MainDrawer } from './MainDrawer';
+import { lazyScreen } from './lazyScreen';
 import { routeTitles, type RootStackParamList, type RouteName } from './routes';
+
+const AboutMe = lazyScreen(() => import('../account/AboutMe').then((m) => m.AboutMe));
+const SysUserEdit = lazyScreen(() => import('../account/SysUserEdit').then((m) => m.SysUserEdit));
+const UpdatePassWord = lazyScreen(() =>
+  import('../account/UpdatePassWord').then((m) => m.UpdatePassWord),
+);
+const ComprehensiveQuery = lazyScreen(() =>
+  import('../energy/ComprehensiveQuery').then((m) => m.ComprehensiveQuery),
+);
+const SearchMessage = lazyScreen(() =>
+  import('../messages/SearchMessage').then((m) => m.SearchMessage),
+);
+const MainDrawer = lazyScreen(() => import('./MainDrawer').then((m) => m.MainDrawer));
+const details = () => import('../messages/details');
+const MessageDetail = lazyScreen(() => details().then((m) => m.MessageDetail));
+const FaultInfo = lazyScreen(() => details().then((m) => m.FaultInfo));
+const MessageInfo = lazyScreen(() => details().then((m) => m.MessageInfo));
+const CvAlarmInfo = lazyScreen(() => details().then((m) => m.CvAlarmInfo));
+const RsFaultInfo = lazyScreen(() => details().then((m) => m.RsFaultInfo));
 
 const Stack = createStackNavigator<RootStackParamList>();
 
