@@ -9,8 +9,13 @@ const tslib = path.join(
   'tslib.es6.js',
 );
 
+// bench:web builds a blank page beside the app by swapping the root component.
+const blankApp =
+  process.env.VOLTARIX_BENCH_BLANK === '1' && path.join(__dirname, 'scripts/blank/App.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
+  if (blankApp && moduleName === './src/app/App') return { type: 'sourceFile', filePath: blankApp };
   return context.resolveRequest(context, moduleName, platform);
 };
 // Build output and demo-server data are never app sources.
