@@ -1,18 +1,143 @@
+// The tab "消息": alarms and faults ten at a time with paging and a pull to reload, a blank
+// "消息" segment, the tab's icon with the unread bubble, and the header's search button.
+
 import { Ionicons } from '@expo/vector-icons';
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { decrease, useAppDispatch } from '../app/store';
+import { pushRoute, type Dispatching } from '../navigation/nav';
+import type { MessageRecord } from '../net/records';
+import { send } from '../net/ServerClient';
+import { PullList } from '../ui/PullList';
+import { toastShort } from '../ui/toast';
+import { BLANK_RECORD, SEGMENTS, createCentrePaging, type CentreView } from './centrePaging';
+import { BlankRow, MessageRow } from './MessageRow';
+import { topIndicatorRender } from './PullIndicator';
+import { idKey } from './unread';
+import { UnreadBadge } from './UnreadBadge';
+import { usePaging } from './usePaging';
 
 export function MessageCenter() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const navigation = useNavigation() as unknown as Dispatching;
+  const dispatch = useAppDispatch();
+  const [view, setView] = useState<CentreView>({ seg: 1, shown: [], nomore: true });
+  const paging = usePaging(() =>
+    createCentrePaging({ send, toast: toastShort, onChange: setView }),
+  );
+
+  // Stable, so that the memoised rows are not drawn again when a page is appended.
+  const open = useCallback(
+    (record: MessageRecord) => {
+      pushRoute(navigation, 'MessageDetail', { data: record });
+      dispatch(decrease(record.messageId));
+    },
+    [navigation, dispatch],
+  );
+  const openBlank = useCallback(
+    () => pushRoute(navigation, 'FaultInfo', { data: { ...BLANK_RECORD } }),
+    [navigation],
+  );
+
+  const blank = view.seg === 2;
+  const renderItem = useCallback(
+    ({ item }: { item: MessageRecord }) =>
+      blank ? <BlankRow onOpen={openBlank} /> : <MessageRow record={item} onOpen={open} />,
+    [blank, open, openBlank],
+  );
+
+  const header = (
+    <View style={styles.segments}>
+      {SEGMENTS.map(({ seg, label }, i) => {
+        const selected = view.seg === seg;
+        return (
+          <Pressable
+            key={seg}
+            onPress={() => paging.select(seg)}
+            testID={`messages.segment.${label}`}
+            style={[
+              styles.segment,
+              i === 0 && styles.segmentFirst,
+              i === SEGMENTS.length - 1 && styles.segmentLast,
+              selected && styles.selected,
+            ]}
+          >
+            <Text style={selected ? styles.selectedText : styles.segmentText}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+  const footer = view.nomore ? null : (
+    <View style={styles.footer} testID="messages.spinner">
+      <ActivityIndicator />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <PullList
+        testID="messages.list"
+        data={view.shown}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        loadMore={paging.loadMore}
+        endThreshold={10}
+        initialNumToRender={20}
+        onPullRelease={paging.pullRelease}
+        topIndicatorRender={topIndicatorRender}
+      />
+    </View>
+  );
 }
 
-/** The icon of the tab "消息". */
+/** Keys stay with their message, so an appended page leaves the shown rows as they are. */
+export function rowKey(item: MessageRecord, index: number): string {
+  const id = item.messageId;
+  return id === undefined || id === null || id === '' ? `blank${index}` : idKey(id);
+}
+
+/** The icon of the tab "消息", with the unread bubble over it whether selected or not. */
 export function MessageTabIcon({ focused }: { focused: boolean }) {
-  return <Ionicons name="navigate" size={22} color={focused ? '#119DFF' : '#C0C0C0'} />;
+  return (
+    <View style={styles.tabIcon}>
+      <Ionicons name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
+      <UnreadBadge />
+    </View>
+  );
 }
 
 /** The main header's right button while the tab "消息" is selected. */
 export function MessageSearchButton({ onPress }: { onPress: () => void }) {
   return (
-    <Ionicons name="search" size={30} color="#fff" style={{ marginRight: 13 }} onPress={onPress} />
+    <Pressable onPress={onPress} style={styles.searchButton} testID="messages.searchButton">
+      <Ionicons name="search" size={30} color="#fff" />
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5FCFF' },
+  segments: { flexDirection: 'row', padding: 10 },
+  segment: {
+    flex: 1,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+    borderColor: '#057AFB',
+    borderWidth: 1,
+    marginLeft: -1,
+  },
+  segmentFirst: { borderTopLeftRadius: 5, borderBottomLeftRadius: 5, marginLeft: 0 },
+  segmentLast: { borderTopRightRadius: 5, borderBottomRightRadius: 5 },
+  selected: { backgroundColor: '#057AFB' },
+  segmentText: { color: '#057AFB' },
+  selectedText: { color: '#fff' },
+  footer: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  tabIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  searchButton: { marginRight: 13 },
+});

@@ -1,5 +1,135 @@
-import { View } from 'react-native';
+// Message search: a keyword and one category, ten messages at a time, each keystroke asking
+// again for the text so far. Rows are the message centre's; opening one reads it.
+
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { decrease, useAppDispatch } from '../app/store';
+import { pushRoute, type Dispatching } from '../navigation/nav';
+import type { MessageRecord } from '../net/records';
+import { send } from '../net/ServerClient';
+import { PullList } from '../ui/PullList';
+import { toastShort } from '../ui/toast';
+import { rowKey } from './MessageCenter';
+import { MessageRow } from './MessageRow';
+import { CATEGORY_BUTTONS, createSearchPaging, type SearchView } from './searchPaging';
+import { usePaging } from './usePaging';
 
 export function SearchMessage() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const [view, setView] = useState<SearchView>({ seg: 1, text: '', shown: [], nomore: false });
+  const paging = usePaging(() =>
+    createSearchPaging({ send, toast: toastShort, onChange: setView }),
+  );
+
+  const open = useCallback(
+    (record: MessageRecord) => {
+      pushRoute(navigation as unknown as Dispatching, 'MessageDetail', { data: record });
+      dispatch(decrease(record.messageId));
+    },
+    [navigation, dispatch],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: MessageRecord }) => <MessageRow record={item} onOpen={open} />,
+    [open],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.bar}>
+        <View style={styles.box}>
+          <TextInput
+            style={styles.input}
+            placeholder="搜索"
+            autoCapitalize="none"
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+            value={view.text}
+            onChangeText={paging.changeText}
+            testID="search.input"
+          />
+        </View>
+        <Pressable style={styles.cancel} onPress={() => navigation.goBack()} testID="search.cancel">
+          <Text style={styles.cancelText}>取消</Text>
+        </Pressable>
+      </View>
+      <View style={styles.categories}>
+        {CATEGORY_BUTTONS.map(({ seg, label }) => {
+          const selected = view.seg === seg;
+          return (
+            <Pressable
+              key={seg}
+              onPress={() => paging.select(seg)}
+              style={[styles.category, selected && styles.selected]}
+              testID={`search.category.${seg}`}
+            >
+              <Text style={selected ? styles.selectedText : styles.categoryText}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+  const footer = view.nomore ? null : (
+    <View style={styles.footer} testID="search.spinner">
+      <ActivityIndicator />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <PullList
+        testID="search.list"
+        data={view.shown}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        loadMore={paging.loadMore}
+        endThreshold={60}
+        initialNumToRender={5}
+        onPullRelease={paging.pullRelease}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5FCFF' },
+  header: { height: 100, backgroundColor: '#fff' },
+  bar: {
+    height: 50,
+    backgroundColor: '#D4D4D4',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 30,
+  },
+  box: {
+    flex: 5,
+    height: 30,
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    justifyContent: 'center',
+  },
+  input: { height: 30, paddingVertical: 0, paddingHorizontal: 8, fontSize: 14 },
+  cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 30 },
+  cancelText: { color: '#057AFB', fontSize: 16 },
+  categories: { flexDirection: 'row', marginTop: 10 },
+  category: {
+    height: 30,
+    marginLeft: 20,
+    paddingHorizontal: 8,
+    borderColor: '#057AFB',
+    borderWidth: 1,
+    borderRadius: 5,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selected: { backgroundColor: '#057AFB' },
+  categoryText: { color: '#057AFB' },
+  selectedText: { color: '#fff' },
+  footer: { height: 100, alignItems: 'center', justifyContent: 'center' },
+});

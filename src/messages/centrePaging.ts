@@ -13,6 +13,7 @@ import type { MessageRecord } from '../net/records';
 import {
   NO_MORE,
   PULL_CLOSE_MS,
+  RETRY_PAUSE_MS,
   RecordList,
   SHOW_DELAY_MS,
   createTimers,
@@ -61,6 +62,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
   let dataEpoch = 0;
   // While a pull's first page is on its way, paging waits for it: both would ask for page one.
   let pulling = false;
+  let pausedUntil = 0;
 
   const view = (): CentreView => ({ seg, shown, nomore });
   const emit = () => {
@@ -81,7 +83,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     }
     const at = seg;
     const list = lists[at];
-    if (!list.flag || !refreshFlag || pulling) return;
+    if (!list.flag || !refreshFlag || pulling || Date.now() < pausedUntil) return;
     list.flag = false;
     nomore = false;
     emit();
@@ -93,6 +95,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
         const records = pageRecords(outcome);
         if (sent.data !== dataEpoch || records === null) {
           // A failed page, or one a pull has overtaken: free the list so the next end retries.
+          if (records === null) pausedUntil = Date.now() + RETRY_PAUSE_MS;
           list.flag = true;
           nomore = true;
           emit();
@@ -122,6 +125,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     segEpoch += 1;
     dataEpoch += 1;
     pulling = false;
+    pausedUntil = 0;
     dataSource.clear();
     shown = [];
     nomore = true;
@@ -173,6 +177,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     pullRelease,
     /** Stops every timer and ignores every later reply. */
     dispose: () => timers.stop(),
+    resume: () => timers.resume(),
   };
 }
 

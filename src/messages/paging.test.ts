@@ -107,6 +107,9 @@ describe('message centre paging', () => {
       c.paging.loadMore();
       await c.calls[0].answer(o);
       expect(c.view().nomore).toBe(true);
+      c.paging.loadMore(); // the list's own call as the spinner goes: no loop on a dead server
+      expect(c.calls).toHaveLength(1);
+      jest.advanceTimersByTime(1000);
       c.paging.loadMore();
       expect(c.calls).toHaveLength(2);
       expect(field(c.calls[1].fields, 'from')).toEqual(['0']);
@@ -246,6 +249,7 @@ describe('message search paging', () => {
     s.paging.loadMore();
     await s.calls[1].answer(noValue);
     expect(s.view().nomore).toBe(true);
+    jest.advanceTimersByTime(1000);
     s.paging.loadMore();
     expect(s.calls.map((x) => field(x.fields, 'from')[0])).toEqual(['0', '1', '1']);
   });

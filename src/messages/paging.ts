@@ -11,6 +11,12 @@ export const NO_MORE = '没有更多数据了!';
 export const SHOW_DELAY_MS = 1000;
 /** A pull's indicator stays open this long, whether or not its reply has come. */
 export const PULL_CLOSE_MS = 3000;
+/**
+ * After a failed page the list's own calls wait this long: hiding the spinner changes the
+ * content height, which makes the list call again at once, and a server that is down would be
+ * asked in a loop. Scrolling back to the end, a pull or a selection tries again.
+ */
+export const RETRY_PAUSE_MS = 1000;
 
 export type Send = (request: ApiRequest) => Promise<Outcome>;
 
@@ -54,6 +60,10 @@ export function createTimers() {
     },
     get stopped() {
       return stopped;
+    },
+    /** Undoes `stop` for a screen that shows again (a development remount). */
+    resume(): void {
+      stopped = false;
     },
     stop(): void {
       stopped = true;

@@ -7,6 +7,7 @@ import type { MessageRecord } from '../net/records';
 import {
   NO_MORE,
   PULL_CLOSE_MS,
+  RETRY_PAUSE_MS,
   RecordList,
   SHOW_DELAY_MS,
   createTimers,
@@ -40,6 +41,7 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
   // The spinner shows from the first drawing until the first page is shown.
   let nomore = false;
   let epoch = 0;
+  let pausedUntil = 0;
 
   const view = (): SearchView => ({ seg, text, shown, nomore });
   const emit = () => {
@@ -48,6 +50,7 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
 
   function startOver(): void {
     epoch += 1;
+    pausedUntil = 0;
     dataSource.clear();
     shown = [];
     alarmPageNum = 1;
@@ -56,7 +59,7 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
   }
 
   function loadMore(): void {
-    if (timers.stopped || !alarmFlag || !refreshFlag) return;
+    if (timers.stopped || !alarmFlag || !refreshFlag || Date.now() < pausedUntil) return;
     alarmFlag = false;
     nomore = false;
     emit();
@@ -68,6 +71,7 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
       const records = pageRecords(outcome);
       if (records === null) {
         // A failed page frees the list, so the next end of the list tries again.
+        pausedUntil = Date.now() + RETRY_PAUSE_MS;
         alarmFlag = true;
         nomore = true;
         emit();
@@ -111,7 +115,15 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
     timers.later(PULL_CLOSE_MS, done);
   }
 
-  return { view, loadMore, changeText, select, pullRelease, dispose: () => timers.stop() };
+  return {
+    view,
+    loadMore,
+    changeText,
+    select,
+    pullRelease,
+    dispose: () => timers.stop(),
+    resume: () => timers.resume(),
+  };
 }
 
 export type SearchPaging = ReturnType<typeof createSearchPaging>;
