@@ -1,0 +1,152 @@
+// Signing in and out, staying signed in across reloads, the main screen's header and tabs, and
+// the browser's back button as the phone's back key.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  DEMO_USER,
+  keepScreenshot,
+  launchBrowser,
+  openApp,
+  openTab,
+  recordRequests,
+  signIn,
+  startDemoServer,
+  toastText,
+  type DemoServer,
+} from './harness';
+
+let server: DemoServer;
+let browser: Browser;
+
+before(async () => {
+  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const title = (page: Page) => page.getByTestId('main.header.title').innerText();
+
+async function flow(name: string, body: (page: Page) => Promise<void>) {
+  const page = await openApp(browser, server);
+  try {
+    await body(page);
+  } catch (error) {
+    await keepScreenshot(page, `spine-${name}`);
+    throw error;
+  } finally {
+    await page.context().close();
+  }
+}
+
+describe('signing in', () => {
+  it('with the demo account lands on the main screen, and back does not return to login', () =>
+    flow('sign-in', async (page) => {
+      const sent = recordRequests(page);
+      await signIn(page);
+      await toastText(page, '登录成功');
+      assert.equal(await title(page), '综合首页');
+      const login = sent.find((r) => r.path === 'appLogin');
+      assert.deepEqual(login?.fields, [
+        ['userName', DEMO_USER.userName],
+        ['passWord', DEMO_USER.password],
+      ]);
+      assert.equal(login?.token, undefined);
+
+      await page.goBack();
+      await toastText(page, '再按一次退出应用');
+      assert.equal(await title(page), '综合首页');
+      assert.equal(await page.getByTestId('login.submit').count(), 0);
+    }));
+
+  it('with a wrong password shows "登录失败" and stays on the login screen', () =>
+    flow('wrong-password', async (page) => {
+      await page.getByTestId('login.userName').fill(DEMO_USER.userName);
+      await page.getByTestId('login.password').fill('wrong');
+      await page.getByTestId('login.submit').click();
+      await toastText(page, '登录失败');
+      assert.equal(await page.getByTestId('login.spinner').count(), 0);
+      assert.equal(await page.getByTestId('main.header.title').count(), 0);
+    }));
+
+  it('"忘记密码？" shows "请联系管理员!" and sends nothing', () =>
+    flow('forgot', async (page) => {
+      const sent = recordRequests(page);
+      await page.getByTestId('login.forgot').click();
+      assert.equal(await page.getByTestId('dialog.title').innerText(), '请联系管理员!');
+      await page.getByTestId('dialog.button.确定').click();
+      assert.equal(await page.getByTestId('dialog').count(), 0);
+      assert.deepEqual(sent, []);
+    }));
+});
+
+describe('the sign-in across reloads', () => {
+  it('a reload lands on the main screen without signing in; a revoked session returns to login', () =>
+    flow('reload-revoke', async (page) => {
+      await signIn(page);
+      const sent = recordRequests(page);
+      await page.reload();
+      await page.getByTestId('main.header.title').waitFor();
+      assert.equal(await title(page), '综合首页');
+      const check = sent.find((r) => r.path === 'appLogin');
+      assert.deepEqual(check?.fields, []);
+      assert.match(check?.token ?? '', /^[0-9a-f]{32,}$/i);
+
+      await server.control('demo/revoke');
+      await openTab(page, '我的');
+      await toastText(page, '用户信息失效!');
+      await page.getByTestId('login.submit').waitFor();
+      await page.reload();
+      await page.getByTestId('login.submit').waitFor();
+    }));
+});
+
+describe('the main screen', () => {
+  it('titles each tab, shows the search button only on "消息", and the drawer\'s title', () =>
+    flow('header', async (page) => {
+      await signIn(page);
+      for (const [tab, expected] of [
+        ['功能', '功能列表'],
+        ['消息', '消息列表'],
+        ['我的', '我的信息'],
+        ['首页', '综合首页'],
+      ] as const) {
+        await openTab(page, tab);
+        await page.waitForFunction(
+          (t) => document.querySelector('[data-testid="main.header.title"]')?.textContent === t,
+          expected,
+        );
+        const search = await page.getByTestId('messages.searchButton').count();
+        assert.equal(search, tab === '消息' ? 1 : 0, `search button on ${tab}`);
+      }
+      await page.getByTestId('main.header.menu').click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="main.header.title"]')?.textContent === '选择区域',
+      );
+      await page.goBack();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="main.header.title"]')?.textContent === '综合首页',
+      );
+    }));
+
+  it('swipes sideways to the neighbouring tab', () =>
+    flow('swipe', async (page) => {
+      await signIn(page);
+      const box = await page.locator('body').boundingBox();
+      assert.ok(box);
+      const y = box.height / 2;
+      await page.mouse.move(box.width - 40, y);
+      await page.mouse.down();
+      for (let x = box.width - 40; x >= 40; x -= 20) await page.mouse.move(x, y);
+      await page.mouse.up();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="main.header.title"]')?.textContent === '功能列表',
+      );
+    }));
+});
