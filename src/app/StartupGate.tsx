@@ -35,7 +35,7 @@ function prepareProcess(): void {
 }
 
 /** Re-validates the stored token; anything but a confirmed sign-in means signed out. */
-async function token1(store: AppStore): Promise<void> {
+export async function token1(store: AppStore): Promise<void> {
   const token = await LocalStore.loadAsync('token');
   if (token === MISSING) {
     store.dispatch(updateCurrentUser(null));
