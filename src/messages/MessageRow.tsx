@@ -16,8 +16,8 @@ function shownText(value: unknown): string {
 }
 
 function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRecord) => void }) {
-  countRowRender();
   const label = idLabel(record.messageId);
+  countRowRender(label);
   const open = () => onOpen(record);
   return (
     <Pressable style={styles.row} onPress={open} testID={`messages.row.${label}`}>

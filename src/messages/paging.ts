@@ -35,13 +35,13 @@ export interface PagingDeps<V extends PagingView> {
 
 declare global {
   var __VOLTARIX_COUNT_RENDERS__: boolean | undefined;
-  var __VOLTARIX_ROW_RENDERS__: number | undefined;
+  var __VOLTARIX_ROW_RENDERS__: string[] | undefined;
 }
 
-/** Benchmarks count row draws with this switch; it costs one check when off. */
-export function countRowRender(): void {
+/** Benchmarks note each row draw with this switch; it costs one check when off. */
+export function countRowRender(label: string): void {
   if (globalThis.__VOLTARIX_COUNT_RENDERS__) {
-    globalThis.__VOLTARIX_ROW_RENDERS__ = (globalThis.__VOLTARIX_ROW_RENDERS__ ?? 0) + 1;
+    (globalThis.__VOLTARIX_ROW_RENDERS__ ??= []).push(label);
   }
 }
 

@@ -188,7 +188,10 @@ export function PullList<T>(props: Props<T>) {
   const indicator = props.topIndicatorRender ?? standardIndicator;
   return (
     <View style={styles.fill} {...tracker.responder.panHandlers} testID={props.testID}>
-      <Animated.View style={[styles.indicatorArea, { height: tracker.height }]}>
+      <Animated.View
+        style={[styles.indicatorArea, { height: tracker.height }]}
+        testID={props.testID ? `${props.testID}.indicator` : undefined}
+      >
         <View style={styles.indicator}>{indicator(shownState)}</View>
       </Animated.View>
       <FlatList

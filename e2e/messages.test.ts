@@ -1,0 +1,217 @@
+// The message journeys: the alarm and fault lists with their paging, a pushed alarm (banner,
+// bubble, dot, opening it), reading a message from the list, search, and the pull indicator.
+
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  eventually,
+  keepScreenshot,
+  launchBrowser,
+  openApp,
+  openTab,
+  recordRequests,
+  removeDir,
+  signIn,
+  startDemoServer,
+  type DemoServer,
+  type SentRequest,
+} from './harness';
+
+const LIST = 'message/getMessageList';
+const ALARM_PAGE = (from: number) => [
+  ['from', String(from)],
+  ['size', '10'],
+  ['category', '1'],
+  ['category', '2'],
+];
+
+let server: DemoServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startDemoServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (server) removeDir(server.dataDir);
+});
+
+async function flow(name: string, body: (page: Page, sent: SentRequest[]) => Promise<void>) {
+  const page = await openApp(browser, server);
+  const sent = recordRequests(page);
+  try {
+    await signIn(page);
+    await openTab(page, '消息');
+    await body(page, sent);
+  } catch (error) {
+    await keepScreenshot(page, `messages-${name}`);
+    throw error;
+  } finally {
+    await page.context().close();
+  }
+}
+
+const pages = (sent: SentRequest[]) => sent.filter((r) => r.path === LIST).map((r) => r.fields);
+const rows = (page: Page) => page.locator('[data-testid^="messages.row."][data-testid$=".arrow"]');
+
+async function scrollToEnd(page: Page, list: string): Promise<void> {
+  const box = await page.getByTestId(list).boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 4000);
+}
+
+function idOf(reply: unknown): string {
+  const found = [reply, (reply as { message?: unknown })?.message].find(
+    (r) => typeof r === 'object' && r !== null && 'messageId' in r,
+  ) as { messageId: unknown } | undefined;
+  assert.ok(found, `demo/alarm answered ${JSON.stringify(reply)}`);
+  return String(found.messageId);
+}
+
+describe('the message centre', () => {
+  it('pages the alarms until "没有更多数据了!", then the faults from the start', () =>
+    flow('paging', async (page, sent) => {
+      await rows(page).first().waitFor();
+      assert.deepEqual(pages(sent)[0], ALARM_PAGE(0));
+      await eventually(async () => {
+        await scrollToEnd(page, 'messages.list');
+        return (await page.getByText('没有更多数据了!').count()) > 0;
+      }, 30_000);
+      const asked = pages(sent);
+      assert.deepEqual(
+        asked,
+        asked.map((_, i) => ALARM_PAGE(i)),
+      );
+      await scrollToEnd(page, 'messages.list');
+      await page.waitForTimeout(1500);
+      assert.equal(pages(sent).length, asked.length, 'nothing is asked after the last page');
+
+      await page.getByTestId('messages.segment.故障').click();
+      await eventually(() => pages(sent).length > asked.length);
+      assert.deepEqual(pages(sent)[asked.length], [
+        ['from', '0'],
+        ['size', '10'],
+        ['category', '3'],
+      ]);
+      await page.getByTestId('messages.segment.告警').click();
+      await eventually(() => pages(sent).length > asked.length + 1);
+      assert.deepEqual(pages(sent).at(-1), ALARM_PAGE(0));
+    }));
+
+  it('shows a pushed alarm as a banner, a bubble and a dot; opening it from the list reads it', () =>
+    flow('push', async (page) => {
+      await rows(page).first().waitFor();
+      const id = idOf(await server.control('demo/alarm'));
+      const banner = page.getByTestId('push.banner');
+      await banner.waitFor();
+      const title = await page.getByTestId('push.banner.title').innerText();
+      assert.ok(title.length > 0);
+      const bubble = page.getByTestId('messages.badge.count');
+      await eventually(
+        async () => (await bubble.count()) > 0 && (await bubble.innerText()) === '1',
+      );
+
+      await banner.click();
+      await page.getByText('消息详情').waitFor();
+      const shown = {
+        title: await page.getByTestId('detail.messageTitle').innerText(),
+        content: await page.getByTestId('detail.messageContent').innerText(),
+        time: await page.getByTestId('detail.messageTime').innerText(),
+      };
+      assert.ok(shown.title && shown.content && shown.time, JSON.stringify(shown));
+      await page.goBack();
+      await page.getByTestId('messages.list').waitFor();
+      assert.equal(await bubble.innerText(), '1', 'opening the notification leaves it unread');
+
+      // The first page again, newest first: the new alarm with its dot.
+      await page.getByTestId('messages.segment.告警').click();
+      const dot = page.getByTestId(`messages.row.${id}.dot`);
+      await dot.waitFor();
+      await page.getByTestId(`messages.row.${id}`).click();
+      await page.getByText('消息详情').waitFor();
+      assert.equal(await page.getByTestId('detail.messageTitle').innerText(), shown.title);
+      await page.goBack();
+      await page.getByTestId(`messages.row.${id}`).waitFor();
+      assert.equal(await dot.count(), 0);
+      assert.equal(await bubble.count(), 0);
+    }));
+
+  it("shows the pull indicator's three texts while dragged with the mouse", () =>
+    flow('pull', async (page, sent) => {
+      await rows(page).first().waitFor();
+      const before = pages(sent).length;
+      const box = await page.getByTestId('messages.list').boundingBox();
+      assert.ok(box);
+      const text = page.getByTestId('messages.pull.text');
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + 45, { steps: 5 });
+      assert.equal(await text.innerText(), '下拉加载');
+      await page.mouse.move(x, box.y + 120, { steps: 5 });
+      assert.equal(await text.innerText(), '松开加载');
+      await page.mouse.up();
+      assert.equal(await text.innerText(), '玩命加载中');
+      await eventually(() => pages(sent).length > before);
+      assert.deepEqual(pages(sent)[before], ALARM_PAGE(0));
+      const area = page.getByTestId('messages.list.indicator');
+      await page.waitForTimeout(2500);
+      assert.ok(((await area.boundingBox())?.height ?? 0) > 0, 'still open before 3 s');
+      await eventually(async () => ((await area.boundingBox())?.height ?? 0) === 0, 3000);
+    }));
+});
+
+describe('message search', () => {
+  it('asks per keystroke, restarts on a category, and "取消" returns to the list as it was', () =>
+    flow('search', async (page, sent) => {
+      await rows(page).first().waitFor();
+      const firstRow = await rows(page).first().getAttribute('data-testid');
+      await page.getByTestId('messages.searchButton').click();
+      const input = page.getByTestId('search.input');
+      await input.waitFor();
+      await eventually(() => pages(sent).some((f) => f.some(([n]) => n === 'keyWord')));
+      const opened = pages(sent).length;
+      assert.deepEqual(pages(sent).at(-1), [
+        ['from', '0'],
+        ['size', '10'],
+        ['keyWord', ''],
+        ['category', '1'],
+      ]);
+      await input.pressSequentially('温度');
+      await eventually(() => pages(sent).length >= opened + 2);
+      assert.deepEqual(
+        pages(sent)
+          .slice(opened)
+          .map((f) => [f[0], f[2]]),
+        [
+          [
+            ['from', '0'],
+            ['keyWord', '温'],
+          ],
+          [
+            ['from', '0'],
+            ['keyWord', '温度'],
+          ],
+        ],
+      );
+      await page.getByText('示数异常', { exact: true }).click();
+      await eventually(() => pages(sent).length >= opened + 3);
+      assert.deepEqual(pages(sent)[opened + 2], [
+        ['from', '0'],
+        ['size', '10'],
+        ['keyWord', '温度'],
+        ['category', '2'],
+      ]);
+      const beforeCancel = pages(sent).length;
+      await page.getByText('取消', { exact: true }).click();
+      await page.getByTestId(firstRow ?? 'messages.list').waitFor();
+      await page.waitForTimeout(1200);
+      assert.equal(pages(sent).length, beforeCancel, 'the centre reloads nothing on return');
+    }));
+});
