@@ -1,0 +1,63 @@
+// The chart view on phones: ECharts drawing SVG through @wuba/react-native-echarts.
+
+import SvgChart, { SVGRenderer } from '@wuba/react-native-echarts/svgChart';
+import * as echarts from 'echarts/core';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import './echartsSetup';
+import type { ChartOption } from './chartOptions';
+import type { ChartViewProps } from './chartView';
+
+echarts.use([SVGRenderer]);
+
+/** Phone tooltips are drawn as rich text, where "</br>" is no line break: make it one. */
+function forRichText(option: ChartOption): ChartOption {
+  const tooltip = option.tooltip as { formatter?: unknown } | undefined;
+  if (!tooltip || typeof tooltip.formatter !== 'string') return option;
+  return {
+    ...option,
+    tooltip: { ...tooltip, formatter: tooltip.formatter.replace(/<\/br>/g, '\n') },
+  };
+}
+
+export function EChart({ option, width, height, whenNone, testID }: ChartViewProps) {
+  // The library's ref is its own drawing surface (untyped); ECharts takes it as its DOM node.
+  const host = useRef<any>(null);
+  const chart = useRef<echarts.ECharts | null>(null);
+
+  useEffect(() => {
+    if (option === null || !host.current) {
+      chart.current?.dispose();
+      chart.current = null;
+      return;
+    }
+    if (!chart.current) {
+      chart.current = echarts.init(host.current, 'light', { renderer: 'svg', width, height });
+    } else {
+      chart.current.resize({ width, height });
+    }
+    try {
+      chart.current.setOption(forRichText(option), true);
+    } catch {
+      chart.current.clear();
+    }
+  }, [option, width, height]);
+
+  useEffect(
+    () => () => {
+      chart.current?.dispose();
+      chart.current = null;
+    },
+    [],
+  );
+
+  if (option === null) {
+    return whenNone === 'collapse' ? null : <View style={{ width, height }} testID={testID} />;
+  }
+  return (
+    <View style={{ width, height }} testID={testID}>
+      <SvgChart ref={host} />
+    </View>
+  );
+}

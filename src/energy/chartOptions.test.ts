@@ -1,0 +1,251 @@
+/**
+ * @jest-environment node
+ */
+// Each description is drawn by real ECharts (server-side SVG) and read as a user reads it.
+
+import type { ECharts } from 'echarts/core';
+
+import {
+  BAR_TOOLTIP,
+  NO_CHART,
+  PIE_TOOLTIP,
+  applyLabelRule,
+  barColour,
+  fillTemplate,
+  proportionOption,
+  queryOption,
+  rankOption,
+  trendOption,
+  type ChartOption,
+} from './chartOptions';
+
+// React Native's jest setup makes `window` the global, and zrender then takes Node for a browser.
+delete (globalThis as { window?: unknown }).window;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const echarts = require('echarts') as typeof import('echarts');
+
+const drawn: ECharts[] = [];
+afterEach(() => drawn.splice(0).forEach((chart) => chart.dispose()));
+
+function draw(option: ChartOption): { svg: string; chart: ECharts } {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 390, height: 400 });
+  drawn.push(chart);
+  chart.setOption({ ...option, animation: false });
+  return { svg: chart.renderToSVGString(), chart };
+}
+
+/** Visible texts of the SVG, in drawing order. */
+function texts(svg: string): string[] {
+  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+}
+
+const mayDays = Array.from(
+  { length: 31 },
+  (_, i) => `2024-05-${String(i + 1).padStart(2, '0')} 00:00:00`,
+);
+const lineReply = (labels: string[], values: number[]) => ({
+  title: '用电',
+  labels,
+  datas: [values, values.map((v) => v * 2)],
+  yunitName: 'kWh',
+});
+
+describe('home trend line', () => {
+  it('shows every other day of the month as 01日 03日 … 31日 and its title', () => {
+    const option = trendOption(
+      lineReply(
+        mayDays,
+        mayDays.map((_, i) => i),
+      ),
+    );
+    const shown = texts(draw(option as ChartOption).svg);
+    expect(shown).toContain('用电趋势');
+    expect(shown).toContain('kWh');
+    const days = shown.filter((t) => t.endsWith('日'));
+    expect(days).toEqual([
+      '01日',
+      '03日',
+      '05日',
+      '07日',
+      '09日',
+      '11日',
+      '13日',
+      '15日',
+      '17日',
+      '19日',
+      '21日',
+      '23日',
+      '25日',
+      '27日',
+      '29日',
+      '31日',
+    ]);
+  });
+
+  it('draws the first series only and names it 用电 for any energy', () => {
+    const { chart } = draw(
+      trendOption({ ...lineReply(mayDays.slice(0, 3), [1, 2, 3]), title: '用水' }) as ChartOption,
+    );
+    const series = chart.getOption().series as { name: string; data: number[] }[];
+    expect(series).toHaveLength(1);
+    expect(series[0]).toMatchObject({ name: '用电', data: [1, 2, 3] });
+  });
+
+  it('with an empty series list keeps its title and axes and draws no line', () => {
+    const { svg } = draw(
+      trendOption({ title: '用电', labels: mayDays.slice(0, 3), datas: [] }) as ChartOption,
+    );
+    expect(texts(svg)).toEqual(expect.arrayContaining(['用电趋势', '01日', '03日']));
+    expect(svg).not.toMatch(/d="M[^"]*"[^>]*stroke="#58c020"/);
+  });
+});
+
+describe('query trend line', () => {
+  it.each([
+    [4, ['2024-05-07 13:00:00', '2024-05-07 14:00:00', '2024-05-07 15:00:00'], ['13点', '15点']],
+    [8, mayDays.slice(0, 5), ['01日', '03日', '05日']],
+    [11, ['2024-01-01 00:00:00', '2024-02-01 00:00:00', '2024-05-01 00:00:00'], ['01月', '05月']],
+  ])('for code %i shows the axis labels %j', (code, labels, shown) => {
+    const option = queryOption(
+      lineReply(
+        labels,
+        labels.map(() => 1),
+      ),
+      code,
+      '水',
+    );
+    const drawn = texts(draw(option as ChartOption).svg);
+    expect(drawn).toContain('用电趋势');
+    expect(drawn.filter((t) => /[点日月]$/.test(t))).toEqual(shown);
+  });
+
+  it('names its line after the energy type chosen', () => {
+    const { chart } = draw(
+      queryOption(lineReply(mayDays.slice(0, 2), [1, 2]), '8', '用水量') as ChartOption,
+    );
+    expect((chart.getOption().series as { name: string }[])[0].name).toBe('用水量');
+  });
+});
+
+describe('label rules', () => {
+  it.each([
+    ['day', '2024-05-07 13:00:00', '07日'],
+    ['hour', '2024-05-07 13:00:00', '13点'],
+    ['month', '2024-05-01 00:00:00', '05月'],
+    ['day', '2024-05', '日'],
+    ['month', '2024-05', '05月'],
+    ['hour', '2024-05-07', '点'],
+    ['day', null, '日'],
+  ] as const)('%s rule on %p shows %s', (rule, label, shown) => {
+    expect(applyLabelRule(rule, label)).toBe(shown);
+  });
+});
+
+describe('comparison bars', () => {
+  it.each([
+    [0, '#9BCA63'],
+    [1, '#FE8463'],
+    [12, '#FE8463'],
+    [13, '#60C0DD'],
+    [24, '#60C0DD'],
+    [25, '#FCCE10'],
+    [30, '#FCCE10'],
+    [36, '#FCCE10'],
+    [37, undefined],
+  ])('bar %i is coloured %s', (index, colour) => {
+    expect(barColour(index)).toBe(colour);
+  });
+
+  it('draws its bars in those colours under the title 用电对比', () => {
+    const values = mayDays.map(() => 5);
+    const { svg } = draw(rankOption(lineReply(mayDays, values)) as ChartOption);
+    expect(texts(svg)).toContain('用电对比');
+    const fills = [...svg.matchAll(/<path d="M[^"]*" fill="(#[0-9A-Fa-f]{6})"/g)].map((m) =>
+      m[1].toUpperCase(),
+    );
+    expect(fills.filter((f) => f === '#9BCA63')).toHaveLength(1);
+    expect(fills.filter((f) => f === '#FE8463')).toHaveLength(12);
+    expect(fills.filter((f) => f === '#60C0DD')).toHaveLength(12);
+    expect(fills.filter((f) => f === '#FCCE10')).toHaveLength(6);
+  });
+
+  it('fills its tooltip with 用电, the full category and the value, while the axis shows 07日', () => {
+    const { chart, svg } = draw(
+      rankOption(lineReply(mayDays.slice(0, 7), [1, 2, 3, 4, 5, 6, 42])) as ChartOption,
+    );
+    expect(texts(svg)).toContain('07日');
+    const params = (
+      chart as unknown as {
+        getModel(): { getSeriesByIndex(i: number): { getDataParams(i: number): object } };
+      }
+    )
+      .getModel()
+      .getSeriesByIndex(0)
+      .getDataParams(6);
+    expect(fillTemplate(BAR_TOOLTIP, params)).toBe('用电</br> 2024-05-07 00:00:00 </br>42</br>');
+  });
+});
+
+describe('share pie', () => {
+  const reply = {
+    title: '用电',
+    legends: ['A', 'B'],
+    datas: [
+      { name: 'A', value: 30 },
+      { name: 'B', value: 90 },
+    ],
+  };
+
+  it('shows the title 用电占比, its slices and legend', () => {
+    const shown = texts(draw(proportionOption(reply) as ChartOption).svg);
+    expect(shown).toContain('用电占比');
+    expect(shown.filter((t) => t === 'A')).toHaveLength(2); // slice label and legend
+  });
+
+  it('fills its tooltip with nothing for the series, the slice, its value and 25 %', () => {
+    const { chart } = draw(proportionOption(reply) as ChartOption);
+    const params = (
+      chart as unknown as {
+        getModel(): { getSeriesByIndex(i: number): { getDataParams(i: number): object } };
+      }
+    )
+      .getModel()
+      .getSeriesByIndex(0)
+      .getDataParams(0);
+    expect(fillTemplate(PIE_TOOLTIP, params)).toBe('\n A：30 \n </br> 占比： 25% ');
+  });
+});
+
+describe('replies that give no chart', () => {
+  it.each([
+    ['no title', { datas: [[1]], labels: [] }],
+    ['a null title', { title: null, datas: [[1]] }],
+    ['no datas', { title: '用电', labels: [] }],
+    ['null datas', { title: '用电', datas: null }],
+    ['not a record', ['用电']],
+    ['nothing', undefined],
+  ])('%s gives the no-chart mark', (_case, reply) => {
+    expect(proportionOption(reply)).toBe(NO_CHART);
+    expect(trendOption(reply)).toBe(NO_CHART);
+    expect(rankOption(reply)).toBe(NO_CHART);
+    expect(queryOption(reply, 4, '电')).toBe(NO_CHART);
+  });
+
+  it.each([
+    ['datas of the wrong kind', { title: '用电', datas: 'x', labels: 'y', legends: 3 }],
+    [
+      'a series of texts and nulls',
+      { title: '用电', datas: [['1', null, 'x']], labels: [1, null] },
+    ],
+    ['labels shorter than the rule', { title: '用电', datas: [[1, 2]], labels: ['2024', ''] }],
+  ])('%s still draws without throwing', (_case, reply) => {
+    for (const option of [
+      proportionOption(reply),
+      trendOption(reply),
+      rankOption(reply),
+      queryOption(reply, 11, ''),
+    ]) {
+      expect(() => draw(option as ChartOption)).not.toThrow();
+    }
+  });
+});

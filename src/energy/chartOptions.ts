@@ -1,0 +1,223 @@
+// Chart descriptions built from one server reply each. They are plain ECharts options, built
+// once per reply and never changed: a new reply replaces the whole description, which is what
+// makes the chart view draw again.
+
+import type { EChartsOption } from 'echarts';
+
+import { isDrawableChart, isRecord, type ChartReply } from '../net/records';
+import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodOf } from './dates';
+
+export type ChartOption = EChartsOption;
+
+/** What a chart slot holds: a description (`{}` draws nothing) or the no-chart mark. */
+export const NO_CHART = null;
+export type ChartSlot = ChartOption | typeof NO_CHART;
+
+export const EMPTY_CHART: ChartOption = Object.freeze({}) as ChartOption;
+
+export const PIE_PALETTE = ['#FE8463', '#60C0DD', '#FCCE10', '#9BCA63'];
+export const PIE_TOOLTIP = '{a}\n {b}：{c} \n </br> 占比： {d}% ';
+export const BAR_TOOLTIP = '{a}</br> {b} </br>{c}</br>';
+export const LINE_COLOUR = '#58c020';
+export const HOME_SERIES_NAME = '用电';
+
+/** Label rules: two characters of a yyyy-MM-dd HH:mm:ss label and a unit. */
+export type LabelRule = 'hour' | 'day' | 'month';
+
+const RULES: Record<LabelRule, [number, string]> = {
+  hour: [11, '点'],
+  day: [8, '日'],
+  month: [5, '月'],
+};
+
+/** Positions past the end of the label give nothing, so a short label shows the unit alone. */
+export function applyLabelRule(rule: LabelRule, label: unknown): string {
+  const [start, unit] = RULES[rule];
+  return String(label ?? '').slice(start, start + 2) + unit;
+}
+
+/** The query line's label rule and left margin by the code the request was sent with. */
+export function queryLayout(code: unknown): { rule: LabelRule; gridLeft: string } {
+  switch (periodOf(code)) {
+    case PERIOD_DAY:
+      return { rule: 'hour', gridLeft: '10%' };
+    case PERIOD_YEAR:
+      return { rule: 'month', gridLeft: '17%' };
+    case PERIOD_MONTH:
+    default:
+      return { rule: 'day', gridLeft: '17%' };
+  }
+}
+
+/** Colour of the bar at `index`; undefined leaves the chart view's own colour. */
+export function barColour(index: number): string | undefined {
+  if (index === 0) return '#9BCA63';
+  if (index >= 1 && index <= 12) return '#FE8463';
+  if (index >= 13 && index <= 24) return '#60C0DD';
+  if (index >= 25 && index <= 36) return '#FCCE10';
+  return undefined;
+}
+
+/**
+ * Fills a tooltip template the way the chart view does: {a} series name, {b} item name (the
+ * full category label), {c} value, {d} percentage (pie).
+ */
+export function fillTemplate(
+  template: string,
+  params: { seriesName?: unknown; name?: unknown; value?: unknown; percent?: unknown },
+): string {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return template
+    .replace(/\{a\}/g, text(params.seriesName))
+    .replace(/\{b\}/g, text(params.name))
+    .replace(/\{c\}/g, text(params.value))
+    .replace(/\{d\}/g, text(params.percent));
+}
+
+function labelsOf(reply: ChartReply): string[] {
+  return Array.isArray(reply.labels) ? reply.labels.map((l) => String(l ?? '')) : [];
+}
+
+/** Only the first series of a line reply is drawn; anything but numbers draws as a gap. */
+function firstSeriesOf(reply: ChartReply): (number | null)[] {
+  const first: unknown = Array.isArray(reply.datas) ? reply.datas[0] : undefined;
+  if (!Array.isArray(first)) return [];
+  return first.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : toNumberOrNull(v)));
+}
+
+function toNumberOrNull(v: unknown): number | null {
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+function title(reply: ChartReply, ending: string): ChartOption['title'] {
+  return { text: `${String(reply.title)}${ending}`, left: 'center' };
+}
+
+function categoryAxis(reply: ChartReply, rule: LabelRule, boundaryGap?: boolean) {
+  return {
+    type: 'category' as const,
+    data: labelsOf(reply),
+    ...(boundaryGap === undefined ? {} : { boundaryGap }),
+    axisLabel: {
+      interval: 1,
+      rotate: 45,
+      formatter: (label: string) => applyLabelRule(rule, label),
+    },
+  };
+}
+
+function valueAxis(reply: ChartReply, withTemplate: boolean) {
+  return {
+    type: 'value' as const,
+    name: typeof reply.yunitName === 'string' ? reply.yunitName : '',
+    ...(withTemplate ? { axisLabel: { formatter: '{value}' } } : {}),
+  };
+}
+
+function line(name: string, reply: ChartReply) {
+  return {
+    name,
+    type: 'line' as const,
+    symbolSize: 0,
+    smooth: true,
+    lineStyle: { color: LINE_COLOUR },
+    itemStyle: { color: LINE_COLOUR },
+    data: firstSeriesOf(reply),
+  };
+}
+
+/** Home share pie from the pie chart reply; the no-chart mark without `title` or `datas`. */
+export function proportionOption(reply: unknown): ChartSlot {
+  if (!isDrawableChart(reply)) return NO_CHART;
+  const slices = Array.isArray(reply.datas) ? reply.datas.filter(isRecord) : [];
+  return {
+    title: title(reply, '占比'),
+    color: PIE_PALETTE,
+    tooltip: { trigger: 'item', formatter: PIE_TOOLTIP },
+    legend: {
+      data: Array.isArray(reply.legends) ? reply.legends.map((l) => String(l ?? '')) : [],
+      left: 'center',
+      bottom: 10,
+    },
+    series: [
+      {
+        name: '',
+        type: 'pie',
+        center: ['50%', '50%'],
+        radius: ['30%', '60%'],
+        selectedMode: 'single',
+        label: {
+          backgroundColor: '#eee',
+          borderColor: '#aaa',
+          borderWidth: 1,
+          borderRadius: 4,
+          padding: [2, 4],
+        },
+        labelLine: { show: true },
+        data: slices,
+      },
+    ],
+  };
+}
+
+/** Home trend line of the month from the first line chart reply. */
+export function trendOption(reply: unknown): ChartSlot {
+  if (!isDrawableChart(reply)) return NO_CHART;
+  return {
+    title: title(reply, '趋势'),
+    tooltip: { trigger: 'axis' },
+    xAxis: categoryAxis(reply, 'day', false),
+    yAxis: valueAxis(reply, true),
+    series: [line(HOME_SERIES_NAME, reply)],
+  };
+}
+
+/** Home comparison bars from the second line chart reply, coloured by position. */
+export function rankOption(reply: unknown): ChartSlot {
+  if (!isDrawableChart(reply)) return NO_CHART;
+  return {
+    title: title(reply, '对比'),
+    tooltip: { trigger: 'item', formatter: BAR_TOOLTIP },
+    grid: { top: 70, bottom: 60 },
+    xAxis: categoryAxis(reply, 'day'),
+    yAxis: valueAxis(reply, false),
+    series: [
+      {
+        name: HOME_SERIES_NAME,
+        type: 'bar',
+        data: firstSeriesOf(reply).map((value, index) => {
+          const colour = barColour(index);
+          return colour === undefined ? value : { value, itemStyle: { color: colour } };
+        }),
+      },
+    ],
+  };
+}
+
+/** Query trend line, laid out for the period code its request was sent with. */
+export function queryOption(reply: unknown, code: unknown, energyName: string): ChartSlot {
+  if (!isDrawableChart(reply)) return NO_CHART;
+  const { rule, gridLeft } = queryLayout(code);
+  return {
+    title: title(reply, '趋势'),
+    tooltip: { trigger: 'axis' },
+    grid: { left: gridLeft },
+    xAxis: categoryAxis(reply, rule, false),
+    yAxis: valueAxis(reply, true),
+    series: [line(energyName, reply)],
+  };
+}
+
+/** A short text of what a chart shows, for screen readers: title and the values drawn. */
+export function describeChart(option: ChartOption): string {
+  const titleText = (option.title as { text?: string } | undefined)?.text ?? '';
+  const series = (Array.isArray(option.series) ? option.series[0] : option.series) as
+    { data?: unknown[] } | undefined;
+  const values = (series?.data ?? []).map((d) => {
+    if (isRecord(d)) return d.name === undefined ? String(d.value) : `${d.name} ${d.value}`;
+    return d === null ? '-' : String(d);
+  });
+  return `${titleText}: ${values.join(', ')}`;
+}

@@ -1,0 +1,82 @@
+import {
+  _renderDeal,
+  choose,
+  comfigText,
+  dayEntries,
+  initialChoice,
+  pickerTitle,
+  yearEntries,
+  type PickerChoice,
+} from './pickerState';
+
+const may7 = new Date(2024, 4, 7);
+const feb9: PickerChoice = { datetimeYear: '2024', datetimeMoth: '02', datetimeDay: '09' };
+
+describe('hand-back and title', () => {
+  it.each([
+    [11, feb9, '2024', '2024年'],
+    [8, feb9, '2024-02', '2024年02月'],
+    [4, feb9, '2024-02-09', '2024年02月09日'],
+    [
+      '4',
+      { datetimeYear: '2024', datetimeMoth: '03', datetimeDay: '05' },
+      '2024-03-05',
+      '2024年03月05日',
+    ],
+    [5, feb9, null, ''],
+  ])('type %p on %j hands back %p under the title %s', (type, choice, text, title) => {
+    expect(comfigText(type, choice)).toBe(text);
+    expect(pickerTitle(type, choice)).toBe(title);
+  });
+
+  it('first opens on the start date', () => {
+    expect(pickerTitle(4, initialChoice(may7))).toBe('2024年05月07日');
+  });
+});
+
+describe('lists', () => {
+  it('labels entries with two digits and the unit', () => {
+    expect(_renderDeal(8, 11, '日')).toEqual([
+      { value: '08', label: '08日' },
+      { value: '09', label: '09日' },
+      { value: '10', label: '10日' },
+    ]);
+  });
+
+  it('offers the years 1999 to the start year', () => {
+    const years = yearEntries(new Date(2024, 11, 31));
+    expect([years[0].label, years[years.length - 1].label, years.length]).toEqual([
+      '1999年',
+      '2024年',
+      26,
+    ]);
+  });
+
+  it.each([
+    ['2024', '02', '29日'],
+    ['2023', '02', '28日'],
+    ['2024', '04', '30日'],
+    ['2024', '12', '31日'],
+  ])('the day list of %s-%s ends at %s', (year, month, last) => {
+    const days = dayEntries({ datetimeYear: year, datetimeMoth: month, datetimeDay: '01' });
+    expect(days[days.length - 1].label).toBe(last);
+  });
+});
+
+describe('only real dates are handed back', () => {
+  const jan31: PickerChoice = { datetimeYear: '2023', datetimeMoth: '01', datetimeDay: '31' };
+
+  it.each([
+    ['datetimeMoth', '02', '2023-02-28'],
+    ['datetimeMoth', '04', '2023-04-30'],
+    ['datetimeMoth', '03', '2023-03-31'],
+    ['datetimeDay', '15', '2023-01-15'],
+  ] as const)('choosing %s %s from 2023-01-31 hands back %s', (field, value, text) => {
+    expect(comfigText(4, choose(jan31, field, value))).toBe(text);
+  });
+
+  it('a leap day becomes the 28th when another year is chosen', () => {
+    const leap = { datetimeYear: '2024', datetimeMoth: '02', datetimeDay: '29' };
+    expect(comfigText(4, choose(leap, 'datetimeYear', '2023'))).toBe('2023-02-28');
+  });
+});
