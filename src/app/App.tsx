@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 
 import { ServerConfig } from '../net/ServerConfig';
 import { DialogHost } from '../platform/dialog';
+import { PushBannerHost } from '../platform/push';
 import { keepLaunchScreen } from '../platform/splash';
 import { StartupGate } from './StartupGate';
 import { createAppStore } from './store';
@@ -28,6 +29,7 @@ export function App() {
         <Provider store={store}>
           <RootSiblingParent>
             <StartupGate />
+            <PushBannerHost />
             <DialogHost />
           </RootSiblingParent>
         </Provider>
