@@ -1,5 +1,133 @@
-import { View } from 'react-native';
+// The tab "功能": a banner advancing every 5 s above four sections of feature buttons. Only the
+// first "综合查询" opens a screen; the others give press feedback and do nothing yet.
+
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import { pushRoute, type Dispatching } from '../navigation/nav';
+
+const BANNERS = [require('../resources/banner1.png'), require('../resources/banner2.png')];
+
+type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface FeatureButton {
+  label: string;
+  glyph: Glyph;
+  colour: string;
+  opensQuery?: true;
+}
+
+const SECTIONS: { title: string; half?: true; buttons: FeatureButton[] }[] = [
+  {
+    title: '重点用能区域',
+    buttons: [
+      { label: '综合查询', glyph: 'format-list-bulleted', colour: '#FE8463', opensQuery: true },
+      { label: '结构分析', glyph: 'chart-pie', colour: '#60C0DD' },
+      { label: '排名分析', glyph: 'podium', colour: '#FCCE10' },
+      { label: '指标分析', glyph: 'repeat', colour: '#9BCA63' },
+    ],
+  },
+  {
+    title: '重点用能设备',
+    half: true,
+    buttons: [
+      { label: '综合查询', glyph: 'format-list-bulleted', colour: '#7FB2F0' },
+      { label: '排名分析', glyph: 'podium', colour: '#F3A43B' },
+    ],
+  },
+  {
+    title: '数据查询',
+    half: true,
+    buttons: [
+      { label: '报表查看', glyph: 'book-open-variant', colour: '#27727B' },
+      { label: '抄表示数', glyph: 'desktop-classic', colour: '#D7504B' },
+    ],
+  },
+  {
+    title: '配置管理',
+    buttons: [
+      { label: '用户管理', glyph: 'account-group', colour: '#C6E579' },
+      { label: '设备台账', glyph: 'server', colour: '#26C0C0' },
+      { label: '角色管理', glyph: 'account-tie', colour: '#F4E001' },
+      { label: '区域管理', glyph: 'earth', colour: '#E87C25' },
+    ],
+  },
+];
 
 export function FunctionsMenu() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const navigation = useNavigation();
+  const [width] = useState(() => Dimensions.get('window').width);
+
+  return (
+    <ScrollView style={styles.page} testID="functions.page">
+      <Carousel
+        data={BANNERS}
+        loop
+        autoplay
+        autoplayInterval={5000}
+        style={{ width, height: 200 }}
+        testID="functions.banner"
+        renderItem={({ item, index }) => (
+          <Image
+            source={item}
+            style={{ width, height: 200 }}
+            resizeMode="cover"
+            testID={`functions.banner.${index}`}
+          />
+        )}
+      />
+      {SECTIONS.map((section, s) => (
+        <View key={section.title}>
+          <View style={styles.titleBar}>
+            <Text style={styles.title}>{section.title}</Text>
+          </View>
+          <View style={[styles.row, section.half && { width: width / 2 }]}>
+            {section.buttons.map((b, i) => (
+              <Pressable
+                key={b.label}
+                testID={`functions.button.${s}.${i}`}
+                style={({ pressed }) => [
+                  styles.button,
+                  { backgroundColor: b.colour },
+                  pressed && styles.pressed,
+                ]}
+                onPress={
+                  b.opensQuery
+                    ? () =>
+                        pushRoute(
+                          navigation as unknown as Dispatching,
+                          'EmodelEnergyComprehensiveQuery',
+                        )
+                    : () => undefined
+                }
+              >
+                <MaterialCommunityIcons name={b.glyph} size={b.opensQuery ? 28 : 22} color="#fff" />
+                <Text style={styles.label}>{b.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  titleBar: { height: 40, backgroundColor: '#eee', justifyContent: 'center', paddingLeft: 10 },
+  title: { color: 'grey', fontSize: 15 },
+  row: { flexDirection: 'row', paddingHorizontal: 5, marginTop: 10, marginBottom: 10 },
+  button: {
+    flex: 1,
+    height: 60,
+    marginHorizontal: 5,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  label: { color: '#333', fontSize: 10, marginTop: 2 },
+});

@@ -1,5 +1,153 @@
-import { View } from 'react-native';
+// The comprehensive query: any area and energy type by day, month or year, with its trend line
+// and the period's total, same-period value "同期值" and preceding-period value "环比值".
+
+import { useEffect, useState } from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { EChart } from './EChart';
+import { Dropdown } from './Dropdown';
+import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
+import { rowText } from './energyValues';
+import { PeriodPicker } from './PeriodPicker';
+import { useQueryData } from './useQueryData';
+
+const PERIOD_BUTTONS = [
+  { label: '年', code: PERIOD_YEAR },
+  { label: '月', code: PERIOD_MONTH },
+  { label: '日', code: PERIOD_DAY },
+];
 
 export function ComprehensiveQuery() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const [{ width, height }] = useState(() => Dimensions.get('window'));
+  const [visible, setVisible] = useState(false);
+  const q = useQueryData();
+  const { selection } = q;
+
+  useEffect(() => {
+    void q.firstShow();
+    // First show only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const close = () => setVisible(false);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.page} testID="query.page">
+        <View style={styles.selectors}>
+          <Dropdown
+            style={styles.selector}
+            testID="query.area"
+            defaultValue={selection.selectEmodelName || '选择区域'}
+            options={q.emodelList}
+            labelOf={(a) => String(a.emodelName ?? '')}
+            onSelect={(_i, area) => {
+              q.chooseArea(area);
+              return String(area.emodelName ?? '');
+            }}
+          />
+          <Dropdown
+            style={styles.selector}
+            testID="query.energy"
+            defaultValue={selection.selectEnergyName || '选择能耗'}
+            options={q.energyList}
+            labelOf={(t) => String(t.energyName ?? '')}
+            onSelect={(_i, type) => {
+              q.chooseEnergy(type);
+              return String(type.energyName ?? '');
+            }}
+          />
+        </View>
+        <View style={styles.periodRow}>
+          <View style={styles.segments}>
+            {PERIOD_BUTTONS.map(({ label, code }) => {
+              const on = selection.seg === code;
+              return (
+                <Pressable
+                  key={code}
+                  style={[styles.segment, on && styles.segmentOn]}
+                  onPress={() => q.choosePeriod(code)}
+                  testID={`query.period.${label}`}
+                  aria-selected={on}
+                >
+                  <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Pressable style={styles.dateBox} onPress={() => setVisible(true)} testID="query.date">
+            <Text style={styles.date}>{selection.date}</Text>
+          </Pressable>
+        </View>
+        <EChart
+          option={q.option}
+          width={width}
+          height={height * 0.5}
+          whenNone="blank"
+          testID="query.chart"
+        />
+        <View style={styles.strip}>
+          <Text style={styles.stripText}>能耗详情</Text>
+        </View>
+        {q.datas?.map((row, index) => (
+          <Pressable
+            key={`${index}.${row.label}`}
+            style={[styles.row, q.selected === index && styles.rowSelected]}
+            onPress={() => q.setSelected(index)}
+            testID={`query.detail.${index}`}
+          >
+            <Text style={styles.rowLabel}>{row.label}</Text>
+            <Text style={styles.rowValue} testID={`query.detail.${index}.value`}>
+              {rowText(row)}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <PeriodPicker
+        visible={visible}
+        type={selection.seg}
+        onCancel={close}
+        onRequestClose={close}
+        onComfig={(t) => {
+          close();
+          q.queryBoth(t);
+        }}
+      />
+    </View>
+  );
 }
+
+const BLUE = '#057AFB';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: '#fff' },
+  selectors: { flexDirection: 'row' },
+  selector: { flex: 1 },
+  periodRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderColor: BLUE, borderRadius: 4 },
+  segment: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#ffffff' },
+  segmentOn: { backgroundColor: BLUE },
+  segmentText: { color: BLUE, fontSize: 16 },
+  segmentTextOn: { color: '#ffffff' },
+  dateBox: { flex: 1, alignItems: 'center' },
+  date: { color: BLUE, textDecorationLine: 'underline', fontSize: 16 },
+  strip: {
+    height: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: '#f2f2f2',
+  },
+  stripText: { fontSize: 16, color: '#333' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  rowSelected: { backgroundColor: '#e6f2ff' },
+  rowLabel: { fontSize: 16, color: '#333' },
+  rowValue: { fontSize: 16, color: '#333' },
+});

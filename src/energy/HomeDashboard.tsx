@@ -1,5 +1,131 @@
-import { View } from 'react-native';
+// The home tab: today's and this year's totals of one area and energy type, and the month's
+// share pie, comparison bars and trend line.
+
+import Entypo from '@expo/vector-icons/Entypo';
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import {
+  Dimensions,
+  InteractionManager,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { AppStore } from '../app/store';
+import { installPushHandlers } from '../messages/push';
+import type { Id } from '../net/records';
+import { hideLaunchScreen } from '../platform/splash';
+import { EChart } from './EChart';
+import { totalText } from './energyValues';
+import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './useHomeFigures';
 
 export function HomeDashboard() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const route = useRoute();
+  const store = useStore() as AppStore;
+  const [{ width, height }] = useState(() => Dimensions.get('window'));
+  const { figures, changeOption } = useHomeFigures();
+  const emodelId = (route.params as { emodelId?: Id } | undefined)?.emodelId;
+
+  useEffect(() => {
+    hideLaunchScreen();
+    installPushHandlers(store);
+    const task = InteractionManager.runAfterInteractions(() => {
+      void changeOption('EN001', emodelId);
+    });
+    return () => task.cancel();
+    // First show only: the area of the parameters is the one this screen was opened for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <ScrollView style={styles.page} testID="home.page">
+      <View style={styles.buttons}>
+        {ENERGY_BUTTONS.map((b) => {
+          const colour = b.energyId === figures.shownEnergyId ? SHOWN_COLOUR : OTHER_COLOUR;
+          return (
+            <Pressable
+              key={b.energyId}
+              testID={`home.energy.${b.energyId}`}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              onPress={() => void changeOption(b.energyId)}
+            >
+              <Entypo
+                name={b.glyph}
+                size={20}
+                color={colour}
+                testID={`home.energy.${b.energyId}.icon`}
+              />
+              <Text style={styles.buttonLabel}>{b.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.totals}>
+        <Text style={styles.total} testID="home.day">
+          {figures.dayTitle}
+          <Text style={styles.value} testID="home.dayValue">
+            {totalText(figures.dayValue)}
+          </Text>
+        </Text>
+        <Text style={styles.total} testID="home.year">
+          {figures.yearTitle}
+          <Text style={styles.value} testID="home.yearValue">
+            {totalText(figures.yearValue)}
+          </Text>
+        </Text>
+      </View>
+      <EChart
+        option={figures.proportionOption}
+        width={width}
+        height={height * 0.5}
+        whenNone="collapse"
+        testID="home.chart.proportion"
+      />
+      <EChart
+        option={figures.rankOption}
+        width={width}
+        height={height * 0.4}
+        whenNone="collapse"
+        testID="home.chart.rank"
+      />
+      <View style={styles.gap} />
+      <EChart
+        option={figures.trendOption}
+        width={width}
+        height={height * 0.4}
+        whenNone="collapse"
+        testID="home.chart.trend"
+      />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  buttons: { flexDirection: 'row', paddingHorizontal: 5, paddingTop: 10 },
+  button: {
+    flex: 1,
+    marginHorizontal: 5,
+    paddingVertical: 8,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 4,
+  },
+  pressed: { backgroundColor: '#f0f0f0' },
+  buttonLabel: { marginTop: 4, color: '#333', fontSize: 14 },
+  totals: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+  },
+  total: { fontSize: 20, color: '#333' },
+  value: { color: '#F5A623' },
+  gap: { height: 30 },
+});

@@ -1,6 +1,76 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { View } from 'react-native';
+// The drawer: a cover picture with the user's picture over it, and the site's areas. A tap on
+// an area pushes a new main screen for it; the one beneath stays for the back key.
 
-export function AreaDrawerPanel(_props: DrawerContentComponentProps) {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useState } from 'react';
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useAppSelector } from '../app/store';
+import { api } from '../net/api';
+import { isRecord, recordsOf, type AreaRecord } from '../net/records';
+import { send } from '../net/ServerClient';
+import { pushRoute, type Dispatching } from './nav';
+
+const COVER = require('../resources/drawer_cover.png');
+
+export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
+  const [{ width, height }] = useState(() => Dimensions.get('window'));
+  const [datas, setDatas] = useState<AreaRecord[]>([]);
+  const info = useAppSelector((s) => s.currentUserInfo);
+  const sysUser = isRecord(info) && isRecord(info.sysUser) ? info.sysUser : null;
+  const imageUrl = typeof sysUser?.imageUrl === 'string' ? sysUser.imageUrl : '';
+
+  useEffect(() => {
+    let alive = true;
+    send(api.areas())
+      .then((o) => {
+        if (alive) setDatas(o.kind === 'value' ? (recordsOf<AreaRecord>(o.value) ?? []) : []);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <ScrollView style={styles.page} bounces={false} overScrollMode="never" testID="drawer.panel">
+      <Image source={COVER} style={[styles.cover, { height: height / 3.5 }]} resizeMode="stretch" />
+      {sysUser && (
+        <Image
+          source={imageUrl ? { uri: imageUrl } : undefined}
+          style={[styles.avatar, { left: width / 10, top: height / 13 }]}
+          resizeMode="cover"
+          testID="drawer.userPicture"
+        />
+      )}
+      {datas.map((area, index) => (
+        <Pressable
+          key={index}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          testID={`drawer.area.${index}`}
+          onPress={() =>
+            pushRoute(navigation as unknown as Dispatching, 'Drawer', {
+              emodelId: area.emodelId ?? '',
+            })
+          }
+        >
+          <Text style={styles.rowText}>{String(area.emodelName ?? '')}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  cover: { width: '100%', marginBottom: 10 },
+  avatar: { position: 'absolute', width: 100, height: 100, backgroundColor: '#ddd' },
+  row: {
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  pressed: { backgroundColor: '#f0f0f0' },
+  rowText: { fontSize: 16, color: '#333' },
+});

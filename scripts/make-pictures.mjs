@@ -1,0 +1,124 @@
+// Draws the app's own pictures (banners, drawer cover, login logo) as PNG files into
+// src/resources/. Run: node scripts/make-pictures.mjs
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'resources');
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function png(width, height, pixel) {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width; x += 1) {
+      const [r, g, b, a = 255] = pixel(x, y);
+      const i = y * (width * 4 + 1) + 1 + x * 4;
+      raw[i] = r;
+      raw[i + 1] = g;
+      raw[i + 2] = b;
+      raw[i + 3] = a;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+const inBolt = (x, y, cx, cy, s) => {
+  // A lightning bolt as two triangles, `s` its height.
+  const u = (x - cx) / s;
+  const v = (y - cy) / s;
+  const tri = (ax, ay, bx, by, qx, qy) => {
+    const d = (bx - ax) * (qy - ay) - (by - ay) * (qx - ax);
+    const s1 = ((bx - ax) * (v - ay) - (by - ay) * (u - ax)) / d;
+    const s2 = ((qx - bx) * (v - by) - (qy - by) * (u - bx)) / d;
+    const s3 = ((ax - qx) * (v - qy) - (ay - qy) * (u - qx)) / d;
+    return s1 >= 0 && s2 >= 0 && s3 >= 0;
+  };
+  return tri(0.1, -0.5, -0.25, 0.08, 0.08, 0.02) || tri(-0.08, -0.02, 0.25, -0.08, -0.1, 0.5);
+};
+
+// Banner 1: blue sky to green, a row of rising bars (consumption) and a bolt.
+function banner1(x, y) {
+  const w = 750;
+  const h = 400;
+  let c = mix([17, 157, 255], [137, 192, 90], x / w);
+  for (let i = 0; i < 9; i += 1) {
+    const left = 60 + i * 50;
+    const top = h - 60 - (i + 2) * 22;
+    if (x >= left && x < left + 32 && y >= top && y < h - 60) c = mix(c, [255, 255, 255], 0.75);
+  }
+  if (inBolt(x, y, 600, 190, 220)) c = [252, 206, 16];
+  return c;
+}
+
+// Banner 2: warm dusk with a water drop and a gauge arc.
+function banner2(x, y) {
+  const w = 750;
+  const h = 400;
+  let c = mix([5, 122, 251], [96, 192, 221], y / h);
+  const dx = x - 230;
+  const dy = y - 220;
+  const inDrop =
+    dx * dx + dy * dy < 80 * 80 || (y < 220 && y > 60 && Math.abs(dx) < (y - 60) * 0.5);
+  if (inDrop) c = mix(c, [255, 255, 255], 0.85);
+  const r = Math.hypot(x - 540, y - 260);
+  const angle = Math.atan2(260 - y, x - 540);
+  if (r > 110 && r < 140 && angle > 0 && angle < Math.PI)
+    c = mix(c, [254, 132, 99], angle / Math.PI);
+  return c;
+}
+
+// Drawer cover: a soft gradient with faint diagonal lines.
+function cover(x, y) {
+  const c = mix([17, 157, 255], [88, 192, 32], (x + y) / 900);
+  return (x + y) % 40 < 2 ? mix(c, [255, 255, 255], 0.25) : c;
+}
+
+// Login logo: a green circle with a yellow bolt, transparent around it.
+function logo(x, y) {
+  const r = Math.hypot(x - 100, y - 100);
+  if (r > 96) return [0, 0, 0, 0];
+  if (inBolt(x, y, 100, 100, 140)) return [252, 206, 16];
+  return r > 88 ? [17, 157, 255] : [137, 192, 90];
+}
+
+const pictures = [
+  ['banner1.png', 750, 400, banner1],
+  ['banner2.png', 750, 400, banner2],
+  ['drawer_cover.png', 600, 340, cover],
+  ['login.png', 200, 200, logo],
+];
+for (const [name, w, h, draw] of pictures) {
+  const file = png(w, h, draw);
+  writeFileSync(path.join(out, name), file);
+  console.log(`${name} ${Math.round(file.length / 1024)} KB`);
+}

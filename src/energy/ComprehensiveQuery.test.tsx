@@ -1,0 +1,132 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen } from '../testing/render';
+import { ComprehensiveQuery } from './ComprehensiveQuery';
+import { gate, startFakeServer } from './fakeServer';
+
+jest.mock('./EChart', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { describeChart } = jest.requireActual('./chartOptions');
+  return {
+    EChart: ({ option, testID }: { option: object | null; testID: string }) => (
+      <Text testID={testID}>{option === null ? '' : describeChart(option)}</Text>
+    ),
+  };
+});
+
+const server = startFakeServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.received.splice(0));
+
+const AREAS = [
+  { emodelId: 'A', emodelName: '甲区' },
+  { emodelId: 'B', emodelName: '乙区' },
+];
+const TYPES = [
+  { energyId: 'E1', energyName: '电' },
+  { energyId: 'E2', energyName: '水' },
+];
+
+const queries = () =>
+  server.received
+    .filter((r) => r.path.startsWith('emodelEnergy/'))
+    .map((r) => [
+      r.path.slice(13),
+      r.fields.emodelId,
+      r.fields.energyId,
+      r.fields.time,
+      r.fields.dataPeriod,
+    ]);
+
+it('first show and the period buttons send the dates their rules make', async () => {
+  server.handle((r) => {
+    if (r.path === 'emodel/getAll') return { body: AREAS };
+    if (r.path === 'energy/selectAll') return { body: TYPES };
+    if (r.path === 'emodelEnergy/getEmodelEnergy') {
+      return { body: { energyName: '电', value: 12.5, tongQiValue: -3, unitNameEn: 'kWh' } };
+    }
+    return { body: { title: '用电', labels: [], datas: [[]], yunitName: 'kWh' } };
+  });
+  renderScreen('EmodelEnergyComprehensiveQuery', ComprehensiveQuery);
+  await waitFor(() =>
+    expect(screen.getByTestId('query.detail.2.value').props.children).toBe('0kWh'),
+  );
+  const now = new Date();
+  const y = now.getFullYear();
+  const m = now.getMonth() + 1;
+  const today = `${y}-${m}-${now.getDate()}`;
+  expect(screen.getByText(today)).toBeTruthy();
+  expect(screen.getByTestId('query.detail.0.value').props.children).toBe('12.5kWh');
+  expect(screen.getByTestId('query.detail.1.value').props.children).toBe('0kWh');
+  expect(queries()).toEqual([
+    ['getEmodelEnergyLineChart', 'A', 'E1', `${today} 00:00:00`, '4'],
+    ['getEmodelEnergy', 'A', 'E1', `${today} 00:00:00`, '4'],
+  ]);
+
+  server.received.splice(0);
+  fireEvent.press(screen.getByTestId('query.period.月'));
+  fireEvent.press(screen.getByTestId('query.period.年'));
+  fireEvent.press(screen.getByTestId('query.period.月'));
+  await waitFor(() => expect(queries()).toHaveLength(6));
+  const mm = String(m).padStart(2, '0');
+  expect(queries().map((q) => [q[3], q[4]])).toEqual([
+    [`${y}-${m}-01 00:00:00`, '8'],
+    [`${y}-${m}-01 00:00:00`, '8'],
+    [`${y}-01-01 00:00:00`, '11'],
+    [`${y}-01-01 00:00:00`, '11'],
+    [`${y}-${mm}-01 00:00:00`, '8'],
+    [`${y}-${mm}-01 00:00:00`, '8'],
+  ]);
+  expect(screen.getByText(`${y}-${mm}`)).toBeTruthy();
+});
+
+it('shows the figures of the area chosen last, whatever order the replies come in', async () => {
+  const held = gate();
+  server.handle(async (r) => {
+    if (r.path === 'emodel/getAll') return { body: AREAS };
+    if (r.path === 'energy/selectAll') return { body: TYPES };
+    if (r.fields.emodelId === 'A' && server.received.length > 4) await held.promise;
+    if (r.path === 'emodelEnergy/getEmodelEnergy') {
+      return {
+        body: {
+          energyName: r.fields.emodelId,
+          value: r.fields.emodelId === 'A' ? 1 : 2,
+          unitNameEn: 't',
+        },
+      };
+    }
+    return {
+      body: {
+        title: r.fields.emodelId,
+        labels: ['x'],
+        datas: [[r.fields.emodelId === 'A' ? 1 : 2]],
+      },
+    };
+  });
+  renderScreen('EmodelEnergyComprehensiveQuery', ComprehensiveQuery);
+  await waitFor(() => expect(screen.getByTestId('query.detail.0.value').props.children).toBe('1t'));
+  // A's queries again (held back), then B's, which answer at once.
+  fireEvent.press(screen.getByTestId('query.period.日'));
+  await waitFor(() => expect(server.received).toHaveLength(6));
+  fireEvent.press(screen.getByTestId('query.area'));
+  fireEvent.press(screen.getByTestId('query.area.row.1'));
+  await waitFor(() => expect(screen.getByTestId('query.detail.0.value').props.children).toBe('2t'));
+  await act(async () => {
+    held.open();
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  expect(screen.getByTestId('query.detail.0.value').props.children).toBe('2t');
+  expect(screen.getByTestId('query.chart').props.children).toBe('B趋势: 2');
+  expect(screen.getByText('乙区')).toBeTruthy();
+});
+
+it('stops its first show when the areas cannot be loaded', async () => {
+  server.handle(() => ({ status: 500, body: {} }));
+  renderScreen('EmodelEnergyComprehensiveQuery', ComprehensiveQuery);
+  await waitFor(() => expect(server.received).toHaveLength(1));
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(server.received.map((r) => r.path)).toEqual(['emodel/getAll']);
+  expect(screen.getByText('选择区域')).toBeTruthy();
+  expect(screen.getByText('选择能耗')).toBeTruthy();
+});

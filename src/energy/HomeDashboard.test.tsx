@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen } from '../testing/render';
+import { gate, startFakeServer, type Received } from './fakeServer';
+import { HomeDashboard } from './HomeDashboard';
+
+// The chart view is drawn by ECharts in its own tests; here it shows what it was given.
+jest.mock('./EChart', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { describeChart } = jest.requireActual('./chartOptions');
+  return {
+    EChart: ({ option, testID }: { option: object | null; testID: string }) =>
+      option === null ? null : <Text testID={testID}>{describeChart(option)}</Text>,
+  };
+});
+
+const server = startFakeServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.received.splice(0));
+
+const AREAS = [
+  { emodelId: 'A1', emodelName: '一号楼' },
+  { emodelId: 'A2', emodelName: '二号楼' },
+];
+const chart = (title: string) => ({
+  title,
+  labels: ['2024-05-01 00:00:00'],
+  datas: [[7]],
+  legends: [],
+});
+
+function standard(r: Received) {
+  if (r.path === 'emodel/getAll') return { body: AREAS };
+  if (r.path === 'emodelEnergy/getEmodelEnergy') {
+    return { body: { value: r.fields.dataPeriod === '4' ? 12.5 : 3400 } };
+  }
+  return { body: chart('用电') };
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+it('first show asks for the areas, then the five figures of the first area, and shows them', async () => {
+  server.handle(standard);
+  renderScreen('Drawer', HomeDashboard);
+  await waitFor(() => expect(text('home.yearValue')).toBe('3400'));
+  const now = new Date();
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')} 00:00:00`;
+  expect(server.received.map((r) => [r.path, r.fields.dataPeriod])).toEqual([
+    ['emodel/getAll', undefined],
+    ['emodelEnergy/getEmodelEnergyPieChart', '8'],
+    ['emodelEnergy/getEmodelEnergyLineChart', '8'],
+    ['emodelEnergy/getEmodelEnergyLineChart', '8'],
+    ['emodelEnergy/getEmodelEnergy', '4'],
+    ['emodelEnergy/getEmodelEnergy', '11'],
+  ]);
+  expect(
+    server.received.slice(1).map((r) => [r.fields.energyId, r.fields.emodelId, r.fields.time]),
+  ).toEqual([
+    ['EN001', 'A1', day],
+    ['EN001', 'A1', day],
+    ['EN001', 'A1', day],
+    ['EN001', 'A1', day],
+    ['EN001', 'A1', `${now.getFullYear()}-01-01 00:00:00`],
+  ]);
+  expect(text('home.dayValue')).toBe('12.5');
+  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+});
+
+it('shows the area it was opened for without asking for the list', async () => {
+  server.handle(standard);
+  renderScreen('Drawer', HomeDashboard, { params: { emodelId: 'A2' } });
+  await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
+  expect(server.received.map((r) => r.path)).not.toContain('emodel/getAll');
+  expect(new Set(server.received.map((r) => r.fields.emodelId))).toEqual(new Set(['A2']));
+});
+
+it('drops the electricity replies that arrive after water was chosen', async () => {
+  const held = gate();
+  server.handle(async (r) => {
+    if (r.fields.energyId === 'EN001') await held.promise;
+    if (r.path === 'emodelEnergy/getEmodelEnergy') {
+      return { body: { value: r.fields.energyId === 'EN002' ? 55 : 999 } };
+    }
+    if (r.path === 'emodel/getAll') return { body: AREAS };
+    return { body: chart(r.fields.energyId === 'EN002' ? '用水' : '用电') };
+  });
+  renderScreen('Drawer', HomeDashboard);
+  await waitFor(() => expect(server.received).toHaveLength(6));
+  fireEvent.press(screen.getByTestId('home.energy.EN002'));
+  await waitFor(() => expect(text('home.dayValue')).toBe('55'));
+  await act(async () => {
+    held.open();
+    await waitFor(() => expect(server.received).toHaveLength(12));
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  expect(text('home.dayValue')).toBe('55');
+  expect(text('home.yearValue')).toBe('55');
+  expect(screen.getByTestId('home.chart.proportion').props.children).toBe('用水占比: ');
+  expect(screen.getByTestId('home.energy.EN002.icon').props.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ color: '#89C05A' })]),
+  );
+});
+
+it('keeps 0 for a failed total, shows nothing for a null one and removes a chart without title', async () => {
+  server.handle((r) => {
+    if (r.path === 'emodel/getAll') return { body: AREAS };
+    if (r.path === 'emodelEnergy/getEmodelEnergy') {
+      return r.fields.dataPeriod === '4' ? { status: 500, body: {} } : { body: { value: null } };
+    }
+    if (r.path === 'emodelEnergy/getEmodelEnergyPieChart') return { body: { datas: [] } };
+    return { body: chart('用电') };
+  });
+  renderScreen('Drawer', HomeDashboard);
+  await waitFor(() => expect(screen.queryByTestId('home.chart.proportion')).toBeNull());
+  await waitFor(() => expect(text('home.yearValue')).toBe(''));
+  expect(text('home.dayValue')).toBe('0');
+  expect(screen.getByText('年用电:', { exact: false })).toBeTruthy();
+  expect(screen.getByTestId('home.chart.rank')).toBeTruthy();
+});
+
+it('an empty area list sends nothing more and keeps the first titles', async () => {
+  server.handle(() => ({ body: [] }));
+  renderScreen('Drawer', HomeDashboard);
+  await waitFor(() => expect(server.received).toHaveLength(1));
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(server.received).toHaveLength(1);
+  expect(screen.getByText('本年用电', { exact: false })).toBeTruthy();
+});

@@ -1,0 +1,127 @@
+// The period picker of the query screen: year, month and day lists in a dialog over a dimmed
+// layer. Its choice lives as long as the picker and is handed back only on "确认".
+
+import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
+import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PERIOD_DAY, PERIOD_MONTH, periodOf } from './dates';
+import {
+  MONTH_ENTRIES,
+  choose,
+  comfigText,
+  dayEntries,
+  initialChoice,
+  pickerTitle,
+  yearEntries,
+  type PickerChoice,
+  type PickerEntry,
+} from './pickerState';
+
+export interface PeriodPickerProps {
+  visible: boolean;
+  type: number;
+  onCancel: () => void;
+  onRequestClose: () => void;
+  onComfig: (dateText: string) => void;
+}
+
+const YEARS = yearEntries();
+
+export function PeriodPicker({
+  visible,
+  type,
+  onCancel,
+  onRequestClose,
+  onComfig,
+}: PeriodPickerProps) {
+  const [choice, setChoice] = useState<PickerChoice>(() => initialChoice());
+  const [width] = useState(() => Dimensions.get('window').width);
+  const code = periodOf(type);
+  const set = (field: keyof PickerChoice) => (value: string | number) =>
+    setChoice((c) => choose(c, field, String(value)));
+
+  const comfig = () => {
+    const text = comfigText(type, choice);
+    if (text !== null) onComfig(text);
+  };
+
+  const list = (field: keyof PickerChoice, entries: PickerEntry[], prompt: string) => (
+    <Picker
+      style={styles.list}
+      mode="dialog"
+      prompt={prompt}
+      selectedValue={choice[field]}
+      onValueChange={set(field)}
+      testID={`picker.${field}`}
+    >
+      {entries.map((e) => (
+        <Picker.Item key={e.value} label={e.label} value={e.value} />
+      ))}
+    </Picker>
+  );
+
+  const buttonWidth = (width - 30) / 2;
+  return (
+    <Modal transparent visible={visible} onRequestClose={onRequestClose} animationType="fade">
+      <View style={styles.dim}>
+        <View style={[styles.box, { width: width - 10 }]} testID="picker.box">
+          <Text style={styles.title} testID="picker.title">
+            {pickerTitle(type, choice)}
+          </Text>
+          <View style={styles.rule} />
+          <View style={styles.lists}>
+            {list('datetimeYear', YEARS, '请选择年份')}
+            {(code === PERIOD_MONTH || code === PERIOD_DAY) &&
+              list('datetimeMoth', MONTH_ENTRIES, '请选择月份')}
+            {code === PERIOD_DAY && list('datetimeDay', dayEntries(choice), '请选择日')}
+          </View>
+          <View style={styles.rule} />
+          <View style={styles.actions}>
+            <Pressable
+              style={[styles.action, { width: buttonWidth }]}
+              onPress={onCancel}
+              testID="picker.cancel"
+            >
+              <Text style={styles.actionText}>取消</Text>
+            </Pressable>
+            <View style={styles.divider} />
+            <Pressable
+              style={[styles.action, { width: buttonWidth }]}
+              onPress={comfig}
+              testID="picker.confirm"
+            >
+              <Text style={styles.actionText}>确认</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const BLUE = 'rgb(75,139,249)';
+
+const styles = StyleSheet.create({
+  dim: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  box: { height: 300, backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
+  title: { fontSize: 20, color: 'black', textAlign: 'center', paddingVertical: 16 },
+  rule: { height: 1, backgroundColor: BLUE },
+  lists: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 20,
+  },
+  list: { width: 120 },
+  actions: { flexDirection: 'row', height: 60, justifyContent: 'center' },
+  action: { height: 60, justifyContent: 'center', alignItems: 'center' },
+  actionText: { fontSize: 16, color: BLUE },
+  divider: { width: 1, backgroundColor: BLUE },
+});
