@@ -15,7 +15,7 @@ import { toastShort } from '../ui/toast';
 import { BLANK_RECORD, SEGMENTS, createCentrePaging, type CentreView } from './centrePaging';
 import { BlankRow, MessageRow } from './MessageRow';
 import { topIndicatorRender } from './PullIndicator';
-import { idKey } from './unread';
+import { rowKey } from './unread';
 import { UnreadBadge } from './UnreadBadge';
 import { usePaging } from './usePaging';
 
@@ -92,12 +92,6 @@ export function MessageCenter() {
       />
     </View>
   );
-}
-
-/** Keys stay with their message, so an appended page leaves the shown rows as they are. */
-export function rowKey(item: MessageRecord, index: number): string {
-  const id = item.messageId;
-  return id === undefined || id === null || id === '' ? `blank${index}` : idKey(id);
 }
 
 /** The icon of the tab "消息", with the unread bubble over it whether selected or not. */

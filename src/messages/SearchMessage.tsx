@@ -11,9 +11,9 @@ import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { PullList } from '../ui/PullList';
 import { toastShort } from '../ui/toast';
-import { rowKey } from './MessageCenter';
 import { MessageRow } from './MessageRow';
 import { CATEGORY_BUTTONS, createSearchPaging, type SearchView } from './searchPaging';
+import { rowKey } from './unread';
 import { usePaging } from './usePaging';
 
 export function SearchMessage() {

@@ -26,3 +26,9 @@ export function idKey(id: unknown): string {
 export function idLabel(id: unknown): string {
   return id === undefined || id === null ? 'blank' : String(id);
 }
+
+/** List keys stay with their message, so an appended page leaves the shown rows as they are. */
+export function rowKey(item: { messageId?: unknown }, index: number): string {
+  const id = item.messageId;
+  return id === undefined || id === null || id === '' ? `blank${index}` : idKey(id);
+}
