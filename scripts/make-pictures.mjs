@@ -82,7 +82,6 @@ function banner1(x, y) {
 
 // Banner 2: warm dusk with a water drop and a gauge arc.
 function banner2(x, y) {
-  const w = 750;
   const h = 400;
   let c = mix([5, 122, 251], [96, 192, 221], y / h);
   const dx = x - 230;
