@@ -112,7 +112,8 @@ describe('the message centre', () => {
       await banner.waitFor();
       const title = await page.getByTestId('push.banner.title').innerText();
       assert.ok(title.length > 0);
-      const bubble = page.getByTestId('messages.badge.count');
+      // The tab bar draws its icon twice (selected and not, cross-faded): read the first.
+      const bubble = page.getByTestId('messages.badge.count').first();
       await eventually(
         async () => (await bubble.count()) > 0 && (await bubble.innerText()) === '1',
       );
