@@ -96,7 +96,11 @@ describe('the sign-in across reloads', () => {
       assert.match(check?.token ?? '', /^[0-9a-f]{32,}$/i);
 
       await server.control('demo/revoke');
-      await openTab(page, '我的');
+      // Any request now ends the sign-in; the app may already be on its way to the login screen.
+      await page
+        .getByTestId('tabs.我的')
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
       await toastText(page, '用户信息失效!');
       await page.getByTestId('login.submit').waitFor();
       await page.reload();
