@@ -179,20 +179,24 @@ describe('account pages', () => {
     page = await openApp(browser, server);
     try {
       const sent = recordRequests(page);
-      const uploads: { headers: Record<string, string>; body: Buffer | null }[] = [];
+      // Chromium does not show a blob body to Playwright; the server checks the part itself.
+      const uploads: { headers: Record<string, string> }[] = [];
       page.on('request', (request) => {
-        if (request.url().endsWith('/api/user/uploadImage')) {
-          uploads.push({ headers: request.headers(), body: request.postDataBuffer() });
-        }
+        if (request.url().endsWith('/api/user/uploadImage'))
+          uploads.push({ headers: request.headers() });
       });
       await signIn(page);
       await openMine(page);
       await page.getByTestId('mine.card').click();
+      await page.getByTestId('sysUser.userName').waitFor();
+      const shown = page.getByTestId('sysUser.image').locator('img');
+      const before = (await shown.count()) > 0 ? await shown.getAttribute('src') : null;
 
       // "取消" first: nothing is picked and nothing is sent.
       await page.getByTestId('sysUser.picture').click();
       await page.getByTestId('choiceSheet.cancel').click();
       await page.getByTestId('choiceSheet').waitFor({ state: 'detached' });
+      assert.equal(uploads.length, 0);
 
       await page.getByTestId('sysUser.picture').click();
       assert.equal(await page.getByTestId('choiceSheet.title').innerText(), '请选择照片');
@@ -201,16 +205,16 @@ describe('account pages', () => {
       await (await chooser).setFiles(PORTRAIT);
       await page.getByTestId('choiceSheet').waitFor({ state: 'detached' });
 
+      // The row shows the uploaded picture (the record may have come with a picture of its own).
       const image = page.getByTestId('sysUser.image').locator('img');
       const address = await eventually(async () => {
-        if ((await image.count()) === 0) return false;
-        return (await image.getAttribute('src')) ?? false;
+        if (uploads.length === 0 || (await image.count()) === 0) return false;
+        const src = await image.getAttribute('src');
+        return src !== null && src !== before && src;
       });
       assert.match(address, /\/api\/upload\/[^/]+$/);
       const upload = uploads[0];
       assert.equal(upload.headers.token, sentTo(sent, 'user/findByUserName')[0].token);
-      const body = upload.body?.toString('latin1') ?? '';
-      assert.match(body, /name="file"; filename="image\.jpg"\r\nContent-Type: image\/jpeg/);
       const served = await fetch(address);
       assert.equal(served.status, 200);
       const bytes = Buffer.from(await served.arrayBuffer());
@@ -220,10 +224,11 @@ describe('account pages', () => {
       await toastText(page, '保存成功');
       assert.equal(sentTo(sent, 'user/save')[0].fields.at(-1)?.[1], address);
       await page.getByTestId('header.back').click();
-      await eventually(async () => (await page!.getByTestId('mine.image').count()) > 0);
+      const card = page.getByTestId('mine.image').locator('img');
+      await eventually(async () => (await card.getAttribute('src')) === address);
       await page.getByTestId('main.header.menu').click();
-      // The mine card and the drawer both show the saved picture.
-      await eventually(async () => (await page!.locator(`img[src="${address}"]`).count()) >= 2);
+      const drawer = page.getByTestId('drawer.userPicture').locator('img');
+      await eventually(async () => (await drawer.getAttribute('src')) === address);
     } catch (error) {
       await keepScreenshot(page, `account-${t.name}`);
       throw error;
