@@ -4,11 +4,11 @@ import { renderScreen } from '../testing/render';
 import { ComprehensiveQuery } from './ComprehensiveQuery';
 import { gate, startFakeServer } from './fakeServer';
 
-jest.mock('./EChart', () => {
+jest.mock('./ChartView', () => {
   const { Text } = jest.requireActual('react-native');
   const { describeChart } = jest.requireActual('./chartOptions');
   return {
-    EChart: ({ option, testID }: { option: object | null; testID: string }) => (
+    ChartView: ({ option, testID }: { option: object | null; testID: string }) => (
       <Text testID={testID}>{option === null ? '' : describeChart(option)}</Text>
     ),
   };

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { EChart } from './EChart';
+import { ChartView } from './ChartView';
 import { Dropdown } from './Dropdown';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
 import { rowText } from './energyValues';
@@ -79,7 +79,7 @@ export function ComprehensiveQuery() {
             <Text style={styles.date}>{selection.date}</Text>
           </Pressable>
         </View>
-        <EChart
+        <ChartView
           option={q.option}
           width={width}
           height={height * 0.5}

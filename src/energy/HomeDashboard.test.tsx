@@ -5,11 +5,11 @@ import { gate, startFakeServer, type Received } from './fakeServer';
 import { HomeDashboard } from './HomeDashboard';
 
 // The chart view is drawn by ECharts in its own tests; here it shows what it was given.
-jest.mock('./EChart', () => {
+jest.mock('./ChartView', () => {
   const { Text } = jest.requireActual('react-native');
   const { describeChart } = jest.requireActual('./chartOptions');
   return {
-    EChart: ({ option, testID }: { option: object | null; testID: string }) =>
+    ChartView: ({ option, testID }: { option: object | null; testID: string }) =>
       option === null ? null : <Text testID={testID}>{describeChart(option)}</Text>,
   };
 });

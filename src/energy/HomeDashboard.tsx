@@ -19,7 +19,7 @@ import type { AppStore } from '../app/store';
 import { installPushHandlers } from '../messages/push';
 import type { Id } from '../net/records';
 import { hideLaunchScreen } from '../platform/splash';
-import { EChart } from './EChart';
+import { ChartView } from './ChartView';
 import { totalText } from './energyValues';
 import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './useHomeFigures';
 
@@ -78,14 +78,14 @@ export function HomeDashboard() {
           </Text>
         </Text>
       </View>
-      <EChart
+      <ChartView
         option={figures.proportionOption}
         width={width}
         height={height * 0.5}
         whenNone="collapse"
         testID="home.chart.proportion"
       />
-      <EChart
+      <ChartView
         option={figures.rankOption}
         width={width}
         height={height * 0.4}
@@ -93,7 +93,7 @@ export function HomeDashboard() {
         testID="home.chart.rank"
       />
       <View style={styles.gap} />
-      <EChart
+      <ChartView
         option={figures.trendOption}
         width={width}
         height={height * 0.4}
