@@ -4,10 +4,12 @@
 import { DEMO_USER, launchBrowser, removeDir, startDemoServer } from '../e2e/harness.ts';
 
 const ALARMS = Number(process.env.BENCH_ALARMS ?? 7);
+// The alarm list holds categories 1 and 2 only: enough messages that 500 of them are alarms.
+const MESSAGES = process.env.BENCH_MESSAGES ?? '700';
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 async function main() {
-  const server = await startDemoServer({ env: { DEMO_MESSAGE_COUNT: '500' } });
+  const server = await startDemoServer({ env: { DEMO_MESSAGE_COUNT: MESSAGES } });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
@@ -45,7 +47,12 @@ async function main() {
       return (await page.getByTestId(`messages.row.${last.messageId}`).count()) > 0;
     };
     // 49 pages of 10: 490 rows shown.
+    const exhausted = () =>
+      page.evaluate(() =>
+        window.__pageReplies.some((r) => Array.isArray(r.list) && !r.list.length),
+      );
     while ((await replies()) < 49 || !(await shownAll(49))) {
+      if (await exhausted()) throw new Error('fewer than 500 alarms: raise BENCH_MESSAGES');
       if ((await replies()) < 49) await page.mouse.wheel(0, 3000);
       await page.waitForTimeout(150);
       if ((await replies()) >= 49) await page.waitForTimeout(1100);
@@ -102,7 +109,7 @@ async function main() {
       await page.waitForTimeout(200);
     }
 
-    console.log('messages (Chromium, loopback, 500 messages on the server)');
+    console.log(`messages (Chromium, loopback, ${MESSAGES} messages on the server)`);
     console.log(
       `append a page of 10 to 490 shown rows: reply → last row drawn ${(drawnAt - arrived).toFixed(0)} ms` +
         ` (of which the 1000 ms hold before rows show; drawing ${(drawnAt - arrived - 1000).toFixed(0)} ms)`,
