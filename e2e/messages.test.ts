@@ -107,7 +107,8 @@ describe('the message centre', () => {
   it('shows a pushed alarm as a banner, a bubble and a dot; opening it from the list reads it', () =>
     flow('push', async (page) => {
       await rows(page).first().waitFor();
-      const id = idOf(await server.control('demo/alarm'));
+      // An alarm of category 1, so that it belongs to the "告警" list.
+      const id = idOf(await server.control('demo/alarm', { category: 1 }));
       const banner = page.getByTestId('push.banner');
       await banner.waitFor();
       const title = await page.getByTestId('push.banner.title').innerText();

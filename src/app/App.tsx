@@ -3,7 +3,6 @@
 
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -11,6 +10,7 @@ import { Provider } from 'react-redux';
 import { ServerConfig } from '../net/ServerConfig';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/push';
+import { GestureRoot } from './GestureRoot';
 import { keepLaunchScreen } from '../platform/splash';
 import { StartupGate } from './StartupGate';
 import { createAppStore } from './store';
@@ -24,7 +24,7 @@ export function App() {
     return created;
   });
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <RootSiblingParent>
@@ -34,7 +34,7 @@ export function App() {
           </RootSiblingParent>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
