@@ -76,7 +76,8 @@ async function main() {
   } finally {
     await Promise.all([app.stop(), blank.stop()]);
   }
-  for (const extra of ['bench-energy.mjs', 'bench-messages.mjs']) {
+  if (process.env.BENCH_WEB_EXTRAS === '0') return;
+  for (const extra of ['bench-energy.mjs', 'bench-messages.ts']) {
     const file = path.join(ROOT, 'scripts', extra);
     if (!existsSync(file)) continue;
     console.log('');
