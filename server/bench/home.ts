@@ -1,0 +1,167 @@
+// Figures for the home dashboard's five requests (share pie, trend line twice, today's total,
+// this year's total) against a freshly seeded server in a process of its own: requests per
+// second and latency as the client sees it, for one dashboard at a time and for several at once.
+// Figures only; nothing here passes or fails.
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const MAX_BATCHES = 20_000;
+const LEVELS = [1, 4, 16];
+
+type Fields = [string, string][];
+
+function startServer(dataDir: string) {
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_QUIET: '1',
+      DEMO_MESSAGE_COUNT: '500',
+      DEMO_LATENCY_MS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ready = new Promise<{ url: string; ms: number }>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /VOLTARIX_SERVER_READY (\S+)/.exec(out);
+      if (match) resolve({ url: match[1], ms: performance.now() - started });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { child, ready };
+}
+
+function form(fields: Fields): FormData {
+  const data = new FormData();
+  for (const [name, value] of fields) data.append(name, value);
+  return data;
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+async function main() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'voltarix-bench-'));
+  const { child, ready } = startServer(dataDir);
+  try {
+    const { url, ms: startMs } = await ready;
+    const post = async (p: string, fields: Fields | null, token?: string) => {
+      const res = await fetch(`${url}/api/${p}`, {
+        method: 'POST',
+        headers: token ? { token } : {},
+        body: fields ? form(fields) : undefined,
+      });
+      if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
+      return { body: (await res.json()) as unknown, token: res.headers.get('token') };
+    };
+
+    const login = await post('appLogin', [
+      ['userName', process.env.DEMO_USERNAME ?? 'demo'],
+      ['passWord', process.env.DEMO_PASSWORD ?? 'demo123'],
+    ]);
+    const token = login.token!;
+    const areas = (await post('emodel/getAll', null, token)).body as { emodelId: number }[];
+    const emodelId = String(areas[0].emodelId);
+
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 00:00:00`;
+    const yearStart = `${now.getFullYear()}-01-01 00:00:00`;
+    const q = (time: string, period: string): Fields => [
+      ['energyId', 'EN001'],
+      ['emodelId', emodelId],
+      ['time', time],
+      ['dataPeriod', period],
+    ];
+    const dashboard: [string, string, Fields][] = [
+      ['pie 8', 'emodelEnergy/getEmodelEnergyPieChart', q(today, '8')],
+      ['line 8', 'emodelEnergy/getEmodelEnergyLineChart', q(today, '8')],
+      ['line 8', 'emodelEnergy/getEmodelEnergyLineChart', q(today, '8')],
+      ['value 4', 'emodelEnergy/getEmodelEnergy', q(today, '4')],
+      ['value 11', 'emodelEnergy/getEmodelEnergy', q(yearStart, '11')],
+    ];
+
+    const oneDashboard = async (record: (name: string, ms: number) => void) => {
+      const t0 = performance.now();
+      await Promise.all(
+        dashboard.map(async ([name, p, fields]) => {
+          const t = performance.now();
+          await post(p, fields, token);
+          record(name, performance.now() - t);
+        }),
+      );
+      return performance.now() - t0;
+    };
+
+    for (let i = 0; i < 50; i++) await oneDashboard(() => {}); // warm-up
+
+    console.log(`voltarix demo server: home dashboard, area ${emodelId}, EN001`);
+    console.log(`fresh data folder seeded and listening in ${startMs.toFixed(0)} ms`);
+    for (const level of LEVELS) {
+      const latencies: number[] = [];
+      const byName = new Map<string, number[]>();
+      const pages: number[] = [];
+      let batches = 0;
+      const started = performance.now();
+      const deadline = started + SECONDS * 1000;
+      await Promise.all(
+        Array.from({ length: level }, async () => {
+          while (performance.now() < deadline && batches < MAX_BATCHES) {
+            batches++;
+            pages.push(
+              await oneDashboard((name, ms) => {
+                latencies.push(ms);
+                byName.set(name, [...(byName.get(name) ?? []), ms]);
+              }),
+            );
+          }
+        }),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      latencies.sort((a, b) => a - b);
+      pages.sort((a, b) => a - b);
+      const f = (x: number) => x.toFixed(2);
+      console.log(
+        `\n${level} dashboard${level > 1 ? 's' : ''} at once: ${latencies.length} requests in ` +
+          `${seconds.toFixed(1)} s = ${(latencies.length / seconds).toFixed(0)} requests/s`,
+      );
+      console.log(
+        `  request latency  p50 ${f(percentile(latencies, 50))} ms  p99 ${f(percentile(latencies, 99))} ms` +
+          `  max ${f(latencies[latencies.length - 1])} ms`,
+      );
+      console.log(
+        `  whole dashboard  p50 ${f(percentile(pages, 50))} ms  p99 ${f(percentile(pages, 99))} ms`,
+      );
+      for (const [name, values] of byName) {
+        values.sort((a, b) => a - b);
+        console.log(
+          `  ${name.padEnd(9)}        p50 ${f(percentile(values, 50))} ms  p99 ${f(percentile(values, 99))} ms`,
+        );
+      }
+    }
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`benchmark failed: ${(error as Error).message}`);
+  process.exit(1);
+});

@@ -1,0 +1,118 @@
+// What every endpoint shares: refusals as JSON, the form of a request (multipart, url-encoded or
+// none) as ordered name/value pairs, and the one uploaded file of a picture upload.
+
+import type { FastifyRequest } from 'fastify';
+
+/** A refusal with its status; the error handler answers it as `{message}`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = () => new HttpError(403, '无权操作其他用户的信息');
+
+/** Said with status 406: the client ends its sign-in on it. */
+export const SESSION_ENDED = '用户信息失效';
+
+/** A form as sent: names may repeat ("category"), values are texts. */
+export class Form {
+  constructor(readonly entries: readonly (readonly [string, string])[]) {}
+
+  get isEmpty(): boolean {
+    return this.entries.length === 0;
+  }
+
+  has(name: string): boolean {
+    return this.entries.some(([n]) => n === name);
+  }
+
+  /** The first value of `name`, if sent. */
+  get(name: string): string | undefined {
+    return this.entries.find(([n]) => n === name)?.[1];
+  }
+
+  all(name: string): string[] {
+    return this.entries.filter(([n]) => n === name).map(([, v]) => v);
+  }
+
+  /** The value of a field that must be there, at most `max` characters long. */
+  text(name: string, max: number): string {
+    const value = this.get(name);
+    if (value === undefined) throw badRequest(`缺少参数 ${name}`);
+    if (value.length > max) throw badRequest(`参数 ${name} 过长`);
+    return value;
+  }
+
+  /** A whole number from `min` to `max`. */
+  whole(name: string, min: number, max: number): number {
+    const value = this.text(name, 20).trim();
+    const n = /^-?\d+$/.test(value) ? Number(value) : NaN;
+    if (!Number.isSafeInteger(n) || n < min || n > max) throw badRequest(`参数 ${name} 无效`);
+    return n;
+  }
+}
+
+export const NO_FORM = new Form([]);
+
+/** The kind of multipart failure worth its own status; anything else is a malformed body. */
+function asFormError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (status === 413) return new HttpError(413, '上传内容过大');
+  return badRequest('表单格式错误');
+}
+
+/** The request's form. A file part sent where none belongs is read past and ignored. */
+export async function readForm(request: FastifyRequest): Promise<Form> {
+  if (request.body instanceof Form) return request.body;
+  if (!request.isMultipart()) return NO_FORM;
+  const entries: [string, string][] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        continue;
+      }
+      if (part.valueTruncated || part.fieldnameTruncated) throw badRequest('表单字段过长');
+      entries.push([part.fieldname, String(part.value)]);
+    }
+  } catch (error) {
+    throw asFormError(error);
+  }
+  return new Form(entries);
+}
+
+/** The bytes of the multipart file part `name`; 413 past `maxBytes`. */
+export async function readFilePart(
+  request: FastifyRequest,
+  name: string,
+  maxBytes: number,
+): Promise<Buffer> {
+  if (!request.isMultipart()) throw badRequest(`缺少文件 ${name}`);
+  let found: Buffer | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== name || found) {
+        part.file.resume();
+        continue;
+      }
+      found = await part.toBuffer();
+    }
+  } catch (error) {
+    throw asFormError(error);
+  }
+  if (!found) throw badRequest(`缺少文件 ${name}`);
+  return found;
+}
+
+/** True for peers on this machine, the only ones allowed to use the demo controls. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}

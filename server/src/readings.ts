@@ -1,0 +1,140 @@
+// The site's readings in the database: kept up to the current hour, and read back by period.
+// Each query is one or a few primary-key lookups on precomputed day, month and year rows.
+
+import {
+  addMonths,
+  dayFromNumber,
+  dayKey,
+  dayNumber,
+  daysInMonth,
+  hourKey,
+  localMoment,
+  monthKey,
+  sameDayYearBefore,
+  stamp,
+  type Day,
+} from './calendar.ts';
+import type { EnergyRow, Store } from './db.ts';
+import { AREAS, ENERGIES, readDay } from './generator.ts';
+
+export type Period = 'day' | 'month' | 'year';
+
+/** How many whole months before the current one a fresh database holds. */
+export const MONTHS_KEPT = 25;
+
+const THROUGH = 'readings_through';
+
+export class Readings {
+  private through: string | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => Date,
+  ) {
+    this.through = store.getMeta(THROUGH);
+  }
+
+  /** Adds the hours that have passed since the last call; nothing when none has. */
+  ensureCurrent(): void {
+    const now = localMoment(this.now());
+    const key = hourKey(now);
+    if (this.through !== undefined && key <= this.through) return;
+
+    // The day of the last stored hour is written again whole, since it may have been cut short.
+    const start = this.through
+      ? {
+          y: +this.through.slice(0, 4),
+          m: +this.through.slice(5, 7),
+          d: +this.through.slice(8, 10),
+        }
+      : { ...addMonths(now.y, now.m, -MONTHS_KEPT), d: 1 };
+    const first = dayNumber(start);
+    const last = dayNumber(now);
+    this.store.transaction(() => {
+      for (let n = first; n <= last; n++) {
+        const day = dayFromNumber(n);
+        const key = dayKey(day);
+        for (const area of AREAS) {
+          const read = readDay(area, day, n === last ? now.h : 23);
+          for (const energy of ENERGIES) {
+            const r = read[energy.energyId];
+            this.store.upsertDay({
+              emodel_id: area.emodelId,
+              energy_id: energy.energyId,
+              day: key,
+              total: r.total,
+              u0: r.usage[0] ?? 0,
+              u1: r.usage[1] ?? 0,
+              u2: r.usage[2] ?? 0,
+              u3: r.usage[3] ?? 0,
+              hours: JSON.stringify(r.hours),
+            });
+          }
+        }
+      }
+      this.store.rebuildMonths(dayKey({ ...start, d: 1 }), dayKey(dayFromNumber(last + 1)));
+      this.store.rebuildYears(monthKey(start.y, 1), monthKey(now.y + 1, 1));
+      this.store.setMeta(THROUGH, key);
+    });
+    this.through = key;
+  }
+
+  /** The total and usage split of the period holding `day`; zeros where nothing was read. */
+  period(emodelId: number, energyId: string, period: Period, day: Day): EnergyRow {
+    const row =
+      period === 'day'
+        ? this.store.day(emodelId, energyId, dayKey(day))
+        : period === 'month'
+          ? this.store.month(emodelId, energyId, monthKey(day.y, day.m))
+          : this.store.year(emodelId, energyId, String(day.y));
+    return row ?? { total: 0, u0: 0, u1: 0, u2: 0, u3: 0 };
+  }
+
+  /** The period's total, the same period a year earlier, and the period before it. */
+  comparison(emodelId: number, energyId: string, period: Period, day: Day) {
+    const total = (p: Day) => this.period(emodelId, energyId, period, p).total;
+    let earlier: Day;
+    let previous: Day;
+    if (period === 'day') {
+      earlier = sameDayYearBefore(day);
+      previous = dayFromNumber(dayNumber(day) - 1);
+    } else if (period === 'month') {
+      earlier = { y: day.y - 1, m: day.m, d: 1 };
+      previous = { ...addMonths(day.y, day.m, -1), d: 1 };
+    } else {
+      earlier = previous = { y: day.y - 1, m: 1, d: 1 };
+    }
+    return { value: total(day), tongQi: total(earlier), huanBi: total(previous) };
+  }
+
+  /** Labels and values across the period: its hours, its days or its months. */
+  series(emodelId: number, energyId: string, period: Period, day: Day) {
+    if (period === 'day') {
+      const stored = this.store.dayHours(emodelId, energyId, dayKey(day));
+      const hours: number[] = stored ? (JSON.parse(stored) as number[]) : [];
+      return Array.from({ length: 24 }, (_, h) => ({ label: stamp(day, h), value: hours[h] ?? 0 }));
+    }
+    if (period === 'month') {
+      const count = daysInMonth(day.y, day.m);
+      const first = { y: day.y, m: day.m, d: 1 };
+      const totals = new Map(
+        this.store
+          .dayTotals(emodelId, energyId, dayKey(first), dayKey({ ...first, d: count }))
+          .map((r) => [r.day, r.total]),
+      );
+      return Array.from({ length: count }, (_, i) => {
+        const d = { ...first, d: i + 1 };
+        return { label: stamp(d), value: totals.get(dayKey(d)) ?? 0 };
+      });
+    }
+    const totals = new Map(
+      this.store
+        .monthTotals(emodelId, energyId, monthKey(day.y, 1), monthKey(day.y, 12))
+        .map((r) => [r.month, r.total]),
+    );
+    return Array.from({ length: 12 }, (_, i) => ({
+      label: stamp({ y: day.y, m: i + 1, d: 1 }),
+      value: totals.get(monthKey(day.y, i + 1)) ?? 0,
+    }));
+  }
+}

@@ -1,0 +1,32 @@
+// "appLogin": a sign-in with user name and password opens a session; without a form it answers
+// for the session the token header names (the app's re-validation at start-up).
+
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { originOf, sessionUser, type Context } from '../context.ts';
+import { readForm } from '../http.ts';
+import { toSysUser } from '../records.ts';
+import { md5Upper } from '../seed.ts';
+
+const REFUSED = { successd: 0, message: '用户名或密码错误' };
+
+// Compared against when the name is unknown, so both refusals take the same time.
+const NO_DIGEST = Buffer.from('0'.repeat(32));
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/api/appLogin', async (request) => {
+    const form = await readForm(request);
+    if (form.isEmpty) {
+      const { user } = sessionUser(ctx, request);
+      return { successd: 1, sysUser: toSysUser(user, originOf(request)) };
+    }
+    const userName = form.text('userName', 100);
+    const passWord = form.text('passWord', 200);
+    const user = ctx.store.userByName(userName);
+    const stored = user && user.password.length === 32 ? Buffer.from(user.password) : NO_DIGEST;
+    const same = timingSafeEqual(stored, Buffer.from(md5Upper(passWord)));
+    if (!user || !same || user.is_locked !== 0) return REFUSED;
+    request.sessionToken = ctx.sessions.open(user.user_id);
+    return { successd: 1, sysUser: toSysUser(user, originOf(request)) };
+  });
+}

@@ -1,0 +1,43 @@
+// The site's messages, a page at a time, and the push stream that announces new ones.
+
+import type { FastifyInstance } from 'fastify';
+import { authenticate, type Context } from '../context.ts';
+import { badRequest, readForm } from '../http.ts';
+import { toMessageRecord } from '../records.ts';
+
+export function messageRoutes(app: FastifyInstance, ctx: Context, log: (line: string) => void) {
+  app.post('/api/message/getMessageList', async (request) => {
+    authenticate(ctx, request);
+    const form = await readForm(request);
+    const from = form.whole('from', 0, 1_000_000);
+    const size = form.whole('size', 1, 100);
+    const keyword = form.get('keyWord') ?? '';
+    if (keyword.length > 100) throw badRequest('参数 keyWord 过长');
+    const sent = form.all('category');
+    if (sent.length === 0) throw badRequest('缺少参数 category');
+    if (!sent.every((c) => /^[123]$/.test(c.trim()))) throw badRequest('参数 category 无效');
+    const categories = [...new Set(sent.map(Number))];
+    return ctx.store
+      .listMessages({ categories, keyword: keyword.trim(), offset: from * size, limit: size })
+      .map(toMessageRecord);
+  });
+
+  app.get('/api/push/stream', async (request, reply) => {
+    const session = authenticate(ctx, request);
+    reply.hijack();
+    // Written at once: a browser's fetch resolves, and the app starts reading, on the headers.
+    reply.raw.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+      token: session.token,
+    });
+    ctx.hub.add(reply.raw, session.userId);
+    const opened = Date.now();
+    log('GET /api/push/stream 200 open');
+    reply.raw.on('close', () => {
+      log(`GET /api/push/stream 200 closed after ${((Date.now() - opened) / 1000).toFixed(1)}s`);
+    });
+  });
+}

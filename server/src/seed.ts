@@ -1,0 +1,86 @@
+// A fresh data folder gets the site's areas, the messages of the last month and the two
+// accounts of the settings, each with a picture. Later starts add only an account whose name is
+// not there yet (after a settings change) and never touch edited records or passwords.
+
+import { createHash, randomBytes } from 'node:crypto';
+import { renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { NewUser, Store } from './db.ts';
+import { AREAS, seedMessages } from './generator.ts';
+import { portraitPng } from './picture.ts';
+import type { Settings } from './settings.ts';
+
+export const md5Upper = (text: string): string =>
+  createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+
+const PEOPLE = [
+  {
+    real_name: '李明轩',
+    email: 'limingxuan@voltarix-demo.cn',
+    tel: '0571-86912345',
+    cellphone: '13857120468',
+    place: '浙江省杭州市滨江区江南大道3888号 行政办公楼502室',
+    position_job: '能源管理工程师',
+    customer_id: 1001,
+    user_category: 1,
+    colours: [
+      [17, 157, 255],
+      [228, 241, 255],
+    ],
+  },
+  {
+    real_name: '王晓燕',
+    email: 'wangxiaoyan@voltarix-demo.cn',
+    tel: '0571-86912388',
+    cellphone: '13967185233',
+    place: '浙江省杭州市滨江区江南大道3888号 一号生产车间值班室',
+    position_job: '运维值班员',
+    customer_id: 1001,
+    user_category: 2,
+    colours: [
+      [137, 192, 90],
+      [240, 248, 232],
+    ],
+  },
+] as const;
+
+/** Writes a file whole under a fresh name, so a half-written picture is never served. */
+export function storeUpload(uploadsDir: string, name: string, bytes: Buffer): void {
+  const file = path.join(uploadsDir, name);
+  writeFileSync(`${file}.part`, bytes);
+  renameSync(`${file}.part`, file);
+}
+
+export function seed(store: Store, settings: Settings, uploadsDir: string, now: Date): void {
+  const fresh = store.getMeta('seeded') === undefined;
+  const pictures: [string, Buffer][] = [];
+  const users: NewUser[] = [];
+  settings.accounts.forEach((account, i) => {
+    if (store.userByName(account.userName)) return;
+    const { colours, ...fields } = PEOPLE[i];
+    const name = `${randomBytes(16).toString('hex')}.png`;
+    pictures.push([name, portraitPng(colours[0], colours[1])]);
+    users.push({
+      ...fields,
+      user_name: account.userName,
+      image_ref: name,
+      password: md5Upper(account.password),
+      is_locked: 0,
+      salt: randomBytes(8).toString('hex'),
+    });
+  });
+  if (!fresh && users.length === 0) return;
+
+  for (const [name, bytes] of pictures) storeUpload(uploadsDir, name, bytes);
+  store.transaction(() => {
+    for (const user of users) store.insertUser(user);
+    if (!fresh) return;
+    for (const area of AREAS) {
+      store.insertArea({ emodel_id: area.emodelId, name: area.emodelName, code: area.emodelCode });
+    }
+    for (const m of seedMessages(settings.messageCount, now)) {
+      store.insertMessage(m.title, m.content, m.time, m.category);
+    }
+    store.setMeta('seeded', now.toISOString());
+  });
+}

@@ -1,0 +1,169 @@
+// Shared steps of the server tests: a server of its own on a free port with a fresh data folder,
+// requests as the app sends them, and a read-only look at the database to prove a refusal
+// changed nothing.
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.ts';
+import { DATABASE_FILE } from '../src/db.ts';
+import { readSettings } from '../src/settings.ts';
+
+export const DEMO = { userName: 'demo', password: 'demo123' };
+export const OPERATOR = { userName: 'operator', password: 'operator123' };
+
+export type Fields = [string, string][];
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: unknown;
+  text: string;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  app: FastifyInstance;
+  logs: string[];
+  close(): Promise<void>;
+  /** POST `api/<path>` with a multipart form (none when `fields` is null). */
+  post(apiPath: string, fields?: Fields | FormData | null, token?: string | null): Promise<Reply>;
+  signIn(user?: { userName: string; password: string }): Promise<{ token: string; user: SysUser }>;
+  /** Users, messages, sessions (without their clocks) and uploads, as one comparable text. */
+  snapshot(): string;
+}
+
+export interface SysUser {
+  userId: number;
+  userName: string;
+  password: string;
+  imageUrl: string;
+  [field: string]: unknown;
+}
+
+export function toFormData(fields: Fields): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  return form;
+}
+
+export async function readReply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let body: unknown = undefined;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, headers: res.headers, body, text };
+}
+
+export function freshDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'voltarix-server-test-'));
+}
+
+export async function startServer(
+  env: Record<string, string> = {},
+  options: { dataDir?: string; now?: () => Date; keepDir?: boolean } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? freshDir();
+  const logs: string[] = [];
+  const settings = readSettings({
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    ...env,
+    DATA_DIR: dataDir,
+  });
+  const app = await buildServer(settings, { now: options.now, log: (line) => logs.push(line) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+
+  const server: TestServer = {
+    url,
+    dataDir,
+    app,
+    logs,
+    async close() {
+      await app.close();
+      if (!options.keepDir && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+    async post(apiPath, fields = null, token = null) {
+      const headers: Record<string, string> = {};
+      if (token !== null) headers.token = token;
+      const body =
+        fields === null ? undefined : fields instanceof FormData ? fields : toFormData(fields);
+      return readReply(await fetch(`${url}/api/${apiPath}`, { method: 'POST', headers, body }));
+    },
+    async signIn(user = DEMO) {
+      const reply = await server.post('appLogin', [
+        ['userName', user.userName],
+        ['passWord', user.password],
+      ]);
+      const token = reply.headers.get('token');
+      const body = reply.body as { successd: number; sysUser: SysUser };
+      if (reply.status !== 200 || body.successd !== 1 || !token) {
+        throw new Error(`sign-in of ${user.userName} failed: ${reply.status} ${reply.text}`);
+      }
+      return { token, user: body.sysUser };
+    },
+    snapshot() {
+      const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        return JSON.stringify({
+          users: db.prepare('SELECT * FROM users ORDER BY user_id').all(),
+          messages: db.prepare('SELECT * FROM messages ORDER BY message_id').all(),
+          sessions: db.prepare('SELECT token_hash, user_id FROM sessions ORDER BY 1').all(),
+          uploads: readdirSync(path.join(dataDir, 'uploads')).sort(),
+        });
+      } finally {
+        db.close();
+      }
+    },
+  };
+  return server;
+}
+
+/** A clock the test moves by hand. */
+export function handClock(start: Date) {
+  let t = start.getTime();
+  return {
+    now: () => new Date(t),
+    advance(ms: number) {
+      t += ms;
+    },
+    set(date: Date) {
+      t = date.getTime();
+    },
+  };
+}
+
+/** Checks that `value` has each field with the given `typeof`. */
+export function fieldTypes(value: unknown, types: Record<string, string>): string[] {
+  const record = value as Record<string, unknown>;
+  return Object.entries(types)
+    .filter(([name, type]) => typeof record?.[name] !== type)
+    .map(([name, type]) => `${name}: expected ${type}, got ${typeof record?.[name]}`);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd 00:00:00" of a local date. */
+export function dayStart(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} 00:00:00`;
+}
+
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0 a tiny picture body'),
+  Buffer.from([0xff, 0xd9]),
+]);
+
+export function pictureForm(bytes: Buffer, type = 'image/jpeg', name = 'image.jpg'): FormData {
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type }), name);
+  return form;
+}
