@@ -77,7 +77,7 @@ async function main() {
     await Promise.all([app.stop(), blank.stop()]);
   }
   if (process.env.BENCH_WEB_EXTRAS === '0') return;
-  for (const extra of ['bench-energy.mjs', 'bench-messages.ts']) {
+  for (const extra of ['bench-energy.ts', 'bench-messages.ts']) {
     const file = path.join(ROOT, 'scripts', extra);
     if (!existsSync(file)) continue;
     console.log('');

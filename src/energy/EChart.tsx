@@ -61,3 +61,6 @@ export function EChart({ option, width, height, whenNone, testID }: ChartViewPro
     </View>
   );
 }
+
+/** The browser's chart view draws each kind once off screen; on phones there is nothing to do. */
+export function warmUp(): void {}

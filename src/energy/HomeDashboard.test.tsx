@@ -11,6 +11,8 @@ jest.mock('./ChartView', () => {
   return {
     ChartView: ({ option, testID }: { option: object | null; testID: string }) =>
       option === null ? null : <Text testID={testID}>{describeChart(option)}</Text>,
+    preloadCharts: () => Promise.resolve(),
+    warmUpCharts: () => undefined,
   };
 });
 

@@ -4,24 +4,21 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import {
-  Dimensions,
-  InteractionManager,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../app/store';
 import { installPushHandlers } from '../messages/push';
 import type { Id } from '../net/records';
 import { hideLaunchScreen } from '../platform/splash';
-import { ChartView } from './ChartView';
+import { afterInteractions } from './afterInteractions';
+import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './useHomeFigures';
+
+// The home tab is the first thing after the sign-in: its charts' chunk is fetched as soon as the
+// main screen's code is, alongside the first requests rather than after them.
+void preloadCharts().catch(() => undefined);
 
 export function HomeDashboard() {
   const route = useRoute();
@@ -33,8 +30,10 @@ export function HomeDashboard() {
   useEffect(() => {
     hideLaunchScreen();
     installPushHandlers(store);
-    const task = InteractionManager.runAfterInteractions(() => {
-      void changeOption('EN001', emodelId);
+    const task = afterInteractions(() => {
+      // Once the five requests are out, the wait for their replies is idle time: spend it on
+      // ECharts' first-draw costs.
+      void changeOption('EN001', emodelId).then(warmUpCharts);
     });
     return () => task.cancel();
     // First show only: the area of the parameters is the one this screen was opened for.
