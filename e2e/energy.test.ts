@@ -3,23 +3,11 @@
 // the demo server answers to the same request.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  DEMO_USER,
-  eventually,
-  keepScreenshot,
-  launchBrowser,
-  openApp,
-  openTab,
-  recordRequests,
-  removeDir,
-  signIn,
-  startDemoServer,
-  type DemoServer,
-  type SentRequest,
-} from './harness';
+import { eventually, openTab, signIn, type SentRequest } from './harness';
+import { apiPost, apiSignIn, demoForFlows, onPage } from './flows';
 
 const ENERGY_PATHS = [
   'emodelEnergy/getEmodelEnergyPieChart',
@@ -27,50 +15,20 @@ const ENERGY_PATHS = [
   'emodelEnergy/getEmodelEnergy',
 ];
 
-let server: DemoServer;
-let browser: Browser;
-let token = '';
-
-before(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-  const form = new FormData();
-  form.append('userName', DEMO_USER.userName);
-  form.append('passWord', DEMO_USER.password);
-  const reply = await fetch(`${server.url}/api/appLogin`, { method: 'POST', body: form });
-  token = reply.headers.get('token') ?? '';
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const demo = demoForFlows();
+let token: Promise<string> | null = null;
 
 /** What the server answers to the request the page sent, asked for with our own sign-in. */
 async function ask(path: string, fields: [string, string][] = []): Promise<any> {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  const reply = await fetch(`${server.url}/api/${path}`, {
-    method: 'POST',
-    headers: { token },
-    body: form,
-  });
-  return reply.json();
+  token ??= apiSignIn(demo.server).then((signedIn) => signedIn.token);
+  return apiPost(demo.server, await token, path, fields);
 }
 
-async function flow(name: string, body: (page: Page, sent: SentRequest[]) => Promise<void>) {
-  const page = await openApp(browser, server);
-  const sent = recordRequests(page);
-  try {
+function flow(name: string, body: (page: Page, sent: SentRequest[]) => Promise<void>) {
+  return onPage(demo, `energy-${name}`, async (page, sent) => {
     await signIn(page);
     await body(page, sent);
-  } catch (error) {
-    await keepScreenshot(page, `energy-${name}`);
-    throw error;
-  } finally {
-    await page.context().close();
-  }
+  });
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -2,22 +2,11 @@
 // bubble, dot, opening it), reading a message from the list, search, and the pull indicator.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  eventually,
-  keepScreenshot,
-  launchBrowser,
-  openApp,
-  openTab,
-  recordRequests,
-  removeDir,
-  signIn,
-  startDemoServer,
-  type DemoServer,
-  type SentRequest,
-} from './harness';
+import { eventually, openTab, signIn, type SentRequest } from './harness';
+import { onPage, demoForFlows } from './flows';
 
 const LIST = 'message/getMessageList';
 const ALARM_PAGE = (from: number) => [
@@ -27,33 +16,14 @@ const ALARM_PAGE = (from: number) => [
   ['category', '2'],
 ];
 
-let server: DemoServer;
-let browser: Browser;
+const demo = demoForFlows();
 
-before(async () => {
-  server = await startDemoServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
-
-async function flow(name: string, body: (page: Page, sent: SentRequest[]) => Promise<void>) {
-  const page = await openApp(browser, server);
-  const sent = recordRequests(page);
-  try {
+function flow(name: string, body: (page: Page, sent: SentRequest[]) => Promise<void>) {
+  return onPage(demo, `messages-${name}`, async (page, sent) => {
     await signIn(page);
     await openTab(page, '消息');
     await body(page, sent);
-  } catch (error) {
-    await keepScreenshot(page, `messages-${name}`);
-    throw error;
-  } finally {
-    await page.context().close();
-  }
+  });
 }
 
 const pages = (sent: SentRequest[]) => sent.filter((r) => r.path === LIST).map((r) => r.fields);
@@ -108,7 +78,7 @@ describe('the message centre', () => {
     flow('push', async (page) => {
       await rows(page).first().waitFor();
       // An alarm of category 1, so that it belongs to the "告警" list.
-      const id = idOf(await server.control('demo/alarm', { category: 1 }));
+      const id = idOf(await demo.server.control('demo/alarm', { category: 1 }));
       const banner = page.getByTestId('push.banner');
       await banner.waitFor();
       const title = await page.getByTestId('push.banner.title').innerText();

@@ -1,45 +1,18 @@
 // Signing in and out, staying signed in across reloads, the main screen's header and tabs, and
 // the browser's back button as the phone's back key.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  DEMO_USER,
-  keepScreenshot,
-  launchBrowser,
-  openApp,
-  openTab,
-  recordRequests,
-  signIn,
-  startDemoServer,
-  toastText,
-  type DemoServer,
-} from './harness';
+import { DEMO_USER, openTab, recordRequests, signIn, toastText } from './harness';
+import { onPage, demoForFlows } from './flows';
 
-let server: DemoServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const demo = demoForFlows();
 
 const title = (page: Page) => page.getByTestId('main.header.title').innerText();
 
-async function flow(name: string, body: (page: Page) => Promise<void>) {
-  const page = await openApp(browser, server);
-  try {
-    await body(page);
-  } catch (error) {
-    await keepScreenshot(page, `spine-${name}`);
-    throw error;
-  } finally {
-    await page.context().close();
-  }
+function flow(name: string, body: (page: Page) => Promise<void>) {
+  return onPage(demo, `spine-${name}`, (page) => body(page));
 }
 
 describe('signing in', () => {
@@ -95,7 +68,7 @@ describe('the sign-in across reloads', () => {
       assert.deepEqual(check?.fields, []);
       assert.match(check?.token ?? '', /^[0-9a-f]{32,}$/i);
 
-      await server.control('demo/revoke');
+      await demo.server.control('demo/revoke');
       // Any request now ends the sign-in; the app may already be on its way to the login screen.
       await page
         .getByTestId('tabs.我的')

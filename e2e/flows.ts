@@ -1,0 +1,94 @@
+// The frame every flow file shares: one demo server and one browser per file, a fresh page per
+// flow with a screenshot kept when it fails, and direct API calls for comparing the page's
+// figures with the server's.
+import { after, before } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  DEMO_USER,
+  keepScreenshot,
+  launchBrowser,
+  openApp,
+  recordRequests,
+  removeDir,
+  startDemoServer,
+  type DemoServer,
+  type Fields,
+  type SentRequest,
+} from './harness';
+
+export interface Demo {
+  server: DemoServer;
+  browser: Browser;
+}
+
+/** Starts a demo server and a browser before the file's flows and stops both after them. */
+export function demoForFlows(options: Parameters<typeof startDemoServer>[0] = {}): Demo {
+  const demo = {} as Demo;
+  before(async () => {
+    [demo.server, demo.browser] = await Promise.all([startDemoServer(options), launchBrowser()]);
+  });
+  after(async () => {
+    await demo.browser?.close();
+    await demo.server?.stop();
+    if (demo.server) removeDir(demo.server.dataDir);
+  });
+  return demo;
+}
+
+/** Runs one flow on a fresh page that records its API requests. */
+export async function onPage(
+  demo: Demo,
+  name: string,
+  body: (page: Page, sent: SentRequest[]) => Promise<void>,
+): Promise<void> {
+  const page = await openApp(demo.browser, demo.server);
+  const sent = recordRequests(page);
+  try {
+    await body(page, sent);
+  } catch (error) {
+    await keepScreenshot(page, name);
+    throw error;
+  } finally {
+    await page.context().close();
+  }
+}
+
+function form(fields: Fields): FormData {
+  const data = new FormData();
+  for (const [name, value] of fields) data.append(name, value);
+  return data;
+}
+
+/** Signs in through the API, as the login screen does; gives the token and the reply. */
+export async function apiSignIn(
+  server: DemoServer,
+  user = DEMO_USER,
+): Promise<{ token: string; reply: Record<string, unknown> }> {
+  const reply = await fetch(`${server.url}/api/appLogin`, {
+    method: 'POST',
+    body: form([
+      ['userName', user.userName],
+      ['passWord', user.password],
+    ]),
+  });
+  return {
+    token: reply.headers.get('token') ?? '',
+    reply: (await reply.json()) as Record<string, unknown>,
+  };
+}
+
+/** What the server answers to a request, sent with `token`. */
+export async function apiPost(
+  server: DemoServer,
+  token: string,
+  path: string,
+  fields: Fields = [],
+): Promise<unknown> {
+  const reply = await fetch(`${server.url}/api/${path}`, {
+    method: 'POST',
+    headers: { token },
+    body: form(fields),
+  });
+  return reply.json();
+}
