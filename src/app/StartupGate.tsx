@@ -10,10 +10,11 @@ import { api } from '../net/api';
 import { isAcceptedLogin } from '../net/records';
 import { send } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';
-import { RootNavigator } from '../navigation/RootNavigator';
+import { lazyScreen } from '../navigation/lazyScreen';
 import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
 import { logInfo } from '../platform/log';
 import { hideLaunchScreen } from '../platform/splash';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { createExitRule } from './exitRule';
 import {
@@ -23,6 +24,18 @@ import {
   useAppSelector,
   type AppStore,
 } from './store';
+
+// The root stack and the main screen load in chunks of their own: a signed-out start draws the
+// login screen from the first bundle alone, and fetches them while the user types.
+const loadRootStack = () => import('../navigation/RootNavigator');
+const RootStack = lazyScreen(() => loadRootStack().then((m) => m.RootNavigator));
+
+function preloadSignedIn(): void {
+  RootStack.preload();
+  loadRootStack()
+    .then((m) => m.preloadMainScreen())
+    .catch(() => undefined);
+}
 
 let backKeyInstalled = false;
 
@@ -41,6 +54,8 @@ export async function token1(store: AppStore): Promise<void> {
     store.dispatch(updateCurrentUser(null));
     return;
   }
+  // The check and the main screen's chunks travel together.
+  preloadSignedIn();
   const outcome = await send(api.revalidate());
   if (outcome.kind === 'value' && isAcceptedLogin(outcome.value)) {
     store.dispatch(updateCurrentUser(outcome.value));
@@ -76,8 +91,17 @@ export function StartupGate() {
       });
   }, [prepared, store]);
 
+  const signedIn = !isEmptyUser(currentUser);
+  useEffect(() => {
+    if (!haveData || signedIn) return;
+    const timer = setTimeout(preloadSignedIn, 0);
+    return () => clearTimeout(timer);
+  }, [haveData, signedIn]);
+
   if (!haveData) return <View style={styles.blank} />;
-  return <RootNavigator key={built.generation} signedIn={!isEmptyUser(currentUser)} />;
+  // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
+  if (!signedIn) return <LoginScreen key={built.generation} />;
+  return <RootStack key={built.generation} signedIn />;
 }
 
 const styles = StyleSheet.create({

@@ -71,16 +71,13 @@ function withSave(name: RouteName) {
   });
 }
 
+/** Fetches the main screen's chunk ahead of the sign-in. */
+export function preloadMainScreen(): void {
+  MainDrawer.preload();
+}
+
 export function RootNavigator({ signedIn }: { signedIn: boolean }) {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
-
-  useEffect(() => {
-    if (signedIn) return;
-    // While the login screen waits for the user, fetch the main screen's chunk, so that the
-    // main screen shows as soon as the sign-in is accepted.
-    const timer = setTimeout(MainDrawer.preload, 0);
-    return () => clearTimeout(timer);
-  }, [signedIn]);
 
   useEffect(
     () =>

@@ -17,7 +17,9 @@ import { signIn } from './signIn';
 
 const loginPicture = require('../../resources/login.png');
 
-export function LoginScreen({ navigation }: StackScreenProps<RootStackParamList, 'Login'>) {
+export function LoginScreen({
+  navigation,
+}: Partial<StackScreenProps<RootStackParamList, 'Login'>>) {
   const dispatch = useAppDispatch();
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
@@ -36,11 +38,11 @@ export function LoginScreen({ navigation }: StackScreenProps<RootStackParamList,
       return;
     }
     dispatch(updateCurrentUserInfo(result.reply));
-    // This rebuilds the root stack on a fresh main screen; the reset below then finds its stack
-    // gone and changes nothing, so exactly one main screen remains.
+    // This rebuilds the root stack on a fresh main screen; a reset through a stack that held this
+    // screen then finds it gone and changes nothing, so exactly one main screen remains.
     dispatch(updateCurrentUser(result.reply));
     toastShort('登录成功');
-    resetTo(navigation, 'Drawer');
+    if (navigation) resetTo(navigation, 'Drawer');
   };
 
   return (
