@@ -74,6 +74,18 @@ describe('ChoiceSheet', () => {
     expect(screen.queryByTestId('choiceSheet')).toBeNull();
   });
 
+  it('"取消" during the slide-out of a choice still reports the choice, once', () => {
+    const { callback } = open(['图库', '拍照']);
+    advance(250);
+    fireEvent.press(screen.getByText('拍照'));
+    advance(50);
+    fireEvent.press(screen.getByText('取消'));
+    advance(1000);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(callback).toHaveBeenCalledWith(1);
+    expect(screen.queryByTestId('choiceSheet')).toBeNull();
+  });
+
   it('a choice during the slide-in still counts, and the sheet can open again afterwards', () => {
     const { sheet, callback } = open(['图库', '拍照']);
     advance(50);

@@ -87,9 +87,9 @@ export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
     }, SLIDE_MS);
   };
 
+  // A choice already made still reports: "取消" on a sheet that is sliding away only hides it.
   const cancel = () => {
     if (hide.current) return;
-    clearChoice();
     out();
   };
 
