@@ -9,6 +9,11 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import { pushRoute, type Dispatching } from '../navigation/nav';
 
+// The carousel waits its interval after each slide (0.5 s, its own default) has ended: 4.5 s of
+// wait and 0.5 s of slide bring a new picture every 5 s.
+const BANNER_EVERY_MS = 5000;
+const SLIDE_MS = 500;
+
 const BANNERS = [require('../resources/banner1.png'), require('../resources/banner2.png')];
 
 type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -67,7 +72,7 @@ export function FunctionsMenu() {
         data={BANNERS}
         loop
         autoplay
-        autoplayInterval={5000}
+        autoplayInterval={BANNER_EVERY_MS - SLIDE_MS}
         style={{ width, height: 200 }}
         testID="functions.banner"
         renderItem={({ item, index }) => (

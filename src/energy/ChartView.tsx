@@ -1,20 +1,26 @@
 // The chart view as the screens use it. ECharts is loaded in a chunk of its own, so that nothing
 // before the sign-in carries it; `preloadCharts` starts that load early.
 
-import { Suspense, lazy } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { ChartViewProps } from './chartView';
 
-let loading: Promise<typeof import('./EChart')> | undefined;
+type ChartModule = typeof import('./EChart');
+
+let loading: Promise<ChartModule> | undefined;
+let loaded: ChartModule | undefined;
 
 /** Starts (once) fetching and evaluating the chart chunk; the first chart then need not wait. */
-export function preloadCharts(): Promise<typeof import('./EChart')> {
-  // A failed fetch is forgotten, so that the first chart drawn tries again.
-  loading ??= import('./EChart').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+export function preloadCharts(): Promise<ChartModule> {
+  // A failed fetch is forgotten, so that the next chart drawn tries again.
+  loading ??= import('./EChart').then(
+    (m) => (loaded = m),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -26,13 +32,24 @@ export function warmUpCharts(): void {
   );
 }
 
-const EChart = lazy(() => preloadCharts().then((m) => ({ default: m.EChart })));
-
 export function ChartView(props: ChartViewProps) {
+  const [charts, setCharts] = useState(() => loaded);
+
+  // Until the chunk is there the view keeps its place blank. A chunk that cannot be fetched
+  // leaves it blank, without breaking the screen, and is asked for again with the next reply.
+  useEffect(() => {
+    if (charts) return;
+    let alive = true;
+    preloadCharts().then(
+      (m) => alive && setCharts(() => m),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [charts, props.option]);
+
   if (props.option === null && props.whenNone === 'collapse') return null;
-  return (
-    <Suspense fallback={<View style={{ width: props.width, height: props.height }} />}>
-      <EChart {...props} />
-    </Suspense>
-  );
+  if (!charts) return <View style={{ width: props.width, height: props.height }} />;
+  return <charts.EChart {...props} />;
 }

@@ -130,3 +130,28 @@ it('stops its first show when the areas cannot be loaded', async () => {
   expect(screen.getByText('选择区域')).toBeTruthy();
   expect(screen.getByText('选择能耗')).toBeTruthy();
 });
+
+it('keeps the period chosen while the lists were still loading', async () => {
+  const held = gate();
+  server.handle(async (r) => {
+    if (r.path === 'emodel/getAll') {
+      await held.promise;
+      return { body: AREAS };
+    }
+    if (r.path === 'energy/selectAll') return { body: TYPES };
+    if (r.path === 'emodelEnergy/getEmodelEnergy') return { body: { value: 1, unitNameEn: 't' } };
+    return { body: { title: '用电', labels: [], datas: [[]] } };
+  });
+  renderScreen('EmodelEnergyComprehensiveQuery', ComprehensiveQuery);
+  await waitFor(() => expect(server.received).toHaveLength(1));
+  fireEvent.press(screen.getByTestId('query.period.月'));
+  held.open();
+  await waitFor(() => expect(queries().filter((q) => q[1] === 'A')).toHaveLength(2));
+  const now = new Date();
+  const month = `${now.getFullYear()}-${now.getMonth() + 1}`;
+  expect(queries().filter((q) => q[1] === 'A')).toEqual([
+    ['getEmodelEnergyLineChart', 'A', 'E1', `${month}-01 00:00:00`, '8'],
+    ['getEmodelEnergy', 'A', 'E1', `${month}-01 00:00:00`, '8'],
+  ]);
+  expect(screen.getByText(month)).toBeTruthy();
+});

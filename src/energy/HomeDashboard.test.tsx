@@ -104,6 +104,26 @@ it('drops the electricity replies that arrive after water was chosen', async () 
   );
 });
 
+it('still shows the figures on their way when a later tap cannot get the area list', async () => {
+  const held = gate();
+  let areasFail = false;
+  server.handle(async (r) => {
+    if (r.path === 'emodel/getAll') return areasFail ? { status: 500, body: {} } : { body: AREAS };
+    await held.promise;
+    return standard(r);
+  });
+  renderScreen('Drawer', HomeDashboard);
+  await waitFor(() => expect(server.received).toHaveLength(6));
+  areasFail = true;
+  fireEvent.press(screen.getByTestId('home.energy.EN002'));
+  await waitFor(() => expect(server.received).toHaveLength(7));
+  held.open();
+  await waitFor(() => expect(text('home.yearValue')).toBe('3400'));
+  expect(text('home.dayValue')).toBe('12.5');
+  expect(screen.getByText('日用电:', { exact: false })).toBeTruthy();
+  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+});
+
 it('keeps 0 for a failed total, shows nothing for a null one and removes a chart without title', async () => {
   server.handle((r) => {
     if (r.path === 'emodel/getAll') return { body: AREAS };

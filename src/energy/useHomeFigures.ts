@@ -1,5 +1,5 @@
 // The home dashboard's figures: `changeOption` asks for the five figures of one energy type and
-// area, and applies only replies that belong to the newest call, so what is shown always
+// area, and applies only replies to the newest set of requests sent, so what is shown always
 // matches the energy type and area shown.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -72,6 +72,9 @@ export function ask(request: Parameters<typeof send>[0]): Promise<Outcome> {
 
 export function useHomeFigures() {
   const [figures, setFigures] = useState<HomeFigures>(INITIAL);
+  // `calls` counts the taps, so that only the newest one's area list is used; `generation`
+  // counts the sets of requests sent, so that only the newest set's replies are shown.
+  const calls = useRef(0);
   const generation = useRef(0);
   const alive = useRef(true);
   useEffect(() => {
@@ -82,19 +85,25 @@ export function useHomeFigures() {
   }, []);
 
   const changeOption = useCallback(async (energyId: string, emodelId?: Id) => {
+    let area = emodelId;
+    if (area === undefined) {
+      const call = ++calls.current;
+      const outcome = await ask(api.areas());
+      // A newer tap has taken over; this one's area list no longer matters.
+      if (!alive.current || calls.current !== call) return;
+      const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
+      if (list) setFigures((f) => ({ ...f, emodelList: list }));
+      // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
+      if (!list || list.length === 0) return;
+      area = list[0].emodelId ?? '';
+    }
+    // From here the titles and the requests are this call's: older replies are dropped.
+    calls.current += 1;
     const mine = ++generation.current;
     const current = () => alive.current && generation.current === mine;
     const apply = (change: Partial<HomeFigures>) => {
       if (current()) setFigures((f) => ({ ...f, ...change }));
     };
-    let area = emodelId;
-    if (area === undefined) {
-      const outcome = await ask(api.areas());
-      const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
-      if (list) apply({ emodelList: list });
-      if (!current() || !list || list.length === 0) return;
-      area = list[0].emodelId ?? '';
-    }
     const now = new Date();
     const dayStart = homeDayStart(now);
     const button = ENERGY_BUTTONS.find((b) => b.energyId === energyId) ?? ENERGY_BUTTONS[0];

@@ -64,6 +64,13 @@ export function useQueryData() {
     [update],
   );
 
+  // Until the first show has set today's date, a choice made while the lists load starts from
+  // today, cut to the period shown; once set, the date text is the one shown.
+  const shownDate = useCallback(
+    () => now.current.date || getDateParam(queryToday(new Date()), now.current.seg),
+    [],
+  );
+
   const queryEmodelEnergyTableData = useCallback((d: string) => {
     setDatas(null);
     setSelected(null);
@@ -105,25 +112,25 @@ export function useQueryData() {
         selectEnergyName: String(typeList[0].energyName ?? ''),
       });
     }
-    queryBoth(queryToday(new Date()));
-  }, [queryBoth, update]);
+    // A period or date the user chose while the lists were loading stands.
+    queryBoth(shownDate());
+  }, [queryBoth, shownDate, update]);
 
   const choosePeriod = useCallback(
     (code: number) => {
       update({ seg: code });
       const today = new Date();
-      // Before the first show has set a date, the buttons start from today.
-      queryBoth(periodButtonDate(code, now.current.date || queryToday(today), today));
+      queryBoth(periodButtonDate(code, shownDate(), today));
     },
-    [queryBoth, update],
+    [queryBoth, shownDate, update],
   );
 
   const chooseArea = useCallback(
     (area: AreaRecord) => {
       update({ selectEmodelId: area.emodelId ?? '' });
-      queryBoth(getDateParam(now.current.date, now.current.seg));
+      queryBoth(getDateParam(shownDate(), now.current.seg));
     },
-    [queryBoth, update],
+    [queryBoth, shownDate, update],
   );
 
   const chooseEnergy = useCallback(
@@ -132,9 +139,9 @@ export function useQueryData() {
         selectEnergyId: String(type.energyId ?? ''),
         selectEnergyName: String(type.energyName ?? ''),
       });
-      queryBoth(getDateParam(now.current.date, now.current.seg));
+      queryBoth(getDateParam(shownDate(), now.current.seg));
     },
-    [queryBoth, update],
+    [queryBoth, shownDate, update],
   );
 
   return {
