@@ -104,10 +104,11 @@ const styles = StyleSheet.create({
     backgroundColor: '#D4D4D4',
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 30,
   },
+  // 30 free on either side of the box; the rest splits five to one between box and "取消".
   box: {
     flex: 5,
+    marginHorizontal: 30,
     height: 30,
     backgroundColor: '#fff',
     borderRadius: 4,

@@ -97,21 +97,23 @@ function takeEvents(buffer: string, onEvent: (event: string, data: string) => vo
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Reads one connection to its end; resolves with the reply status (0 when none came). */
-async function readStream(token: string): Promise<number> {
+async function readStream(token: string, signal: AbortSignal): Promise<number> {
   const reply = await fetch(`${ServerConfig.baseUrL}push/stream`, {
     headers: { token, accept: 'text/event-stream' },
     cache: 'no-store',
+    signal,
   });
   if (reply.status !== 200 || !reply.body) {
     reply.body?.cancel().catch(() => undefined);
     return reply.status;
   }
   const reader = reply.body.getReader();
+  signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined));
   const decoder = new TextDecoder();
   let buffer = '';
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return 200;
+    if (done || signal.aborted) return 200;
     buffer = takeEvents(buffer + decoder.decode(value, { stream: true }), (event, data) => {
       if (event !== 'notification') return;
       const pushed = readEvent(data);
@@ -120,25 +122,56 @@ async function readStream(token: string): Promise<number> {
   }
 }
 
+/**
+ * Ends the open stream once the stored token is no longer the one it was opened with: sign-out
+ * and a 406 elsewhere write "-1", a new sign-in its own token. The server keeps the token's text
+ * for the whole sign-in, so any change means the stream belongs to a sign-in that has ended.
+ */
+function endOnTokenChange(token: string, controller: AbortController): () => void {
+  const timer = setInterval(() => {
+    void LocalStore.loadAsync('token')
+      .catch(() => MISSING)
+      .then((now) => {
+        if (now !== token) controller.abort();
+      });
+  }, TOKEN_POLL_MS);
+  return () => clearInterval(timer);
+}
+
 let running = false;
+let current: AbortController | null = null;
 
 /** Keeps one connection open while someone is signed in, with backoff between attempts. */
 async function run(): Promise<void> {
   let delay = FIRST_RETRY_MS;
   let refused: string | null = null;
-  for (;;) {
+  while (running) {
     // The token is read anew before every attempt: a sign-in since the last one counts.
     const token = await LocalStore.loadAsync('token').catch(() => MISSING);
+    if (!running) return;
     if (token === MISSING || token === '' || token === refused) {
       await wait(TOKEN_POLL_MS);
       continue;
     }
     let status = 0;
+    const controller = new AbortController();
+    current = controller;
+    const stopWatching = endOnTokenChange(token, controller);
     try {
-      status = await readStream(token);
+      status = await readStream(token, controller.signal);
       if (status === 200) delay = FIRST_RETRY_MS;
     } catch {
-      logInfo('push stream failed', 'network');
+      if (!controller.signal.aborted) logInfo('push stream failed', 'network');
+    } finally {
+      stopWatching();
+      current = null;
+    }
+    if (!running) return;
+    if (controller.signal.aborted) {
+      // Signed out or signed in anew: the next token, when there is one, gets its own stream.
+      logInfo('push stream ended', 'sign-in over');
+      delay = FIRST_RETRY_MS;
+      continue;
     }
     if (status === 406) {
       // The server ended this sign-in: wait for another token rather than ask again.
@@ -149,6 +182,12 @@ async function run(): Promise<void> {
     await wait(delay);
     delay = Math.min(LONGEST_RETRY_MS, delay * 2);
   }
+}
+
+/** Ends the loop and its open stream; a later `notifyReady` starts afresh. For tests. */
+export function stopPushClient(): void {
+  running = false;
+  current?.abort();
 }
 
 export const Push: PushClient = {
