@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../testing/render';
 import { ComprehensiveQuery } from './ComprehensiveQuery';
-import { gate, startFakeServer } from './fakeServer';
+import { gate, startFakeServer } from '../testing/fakeServer';
 
 jest.mock('./ChartView', () => {
   const { Text } = jest.requireActual('react-native');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../testing/render';
-import { gate, startFakeServer, type Received } from './fakeServer';
+import { gate, startFakeServer, type Received } from '../testing/fakeServer';
 import { HomeDashboard } from './HomeDashboard';
 
 // The chart view is drawn by ECharts in its own tests; here it shows what it was given.

@@ -1,94 +1,78 @@
 /**
  * @jest-environment ./jest/nodeFetchEnvironment.js
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ServerConfig } from '../../net/ServerConfig';
 import { createMemoryBackend } from '../../platform/memoryStorage';
 import { LocalStore, resetLocalStoreForTests } from '../../storage/LocalStore';
+import { UNREACHABLE, startFakeServer, type Reply } from '../../testing/fakeServer';
 import { signIn } from './signIn';
 
-let server: http.Server;
-let answer: { status: number; body: string; token?: string };
-let seen: { token?: string; body: string };
-
-beforeAll(async () => {
-  globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen = { token: req.headers.token as string | undefined, body };
-      res.writeHead(answer.status, {
-        'content-type': 'application/json',
-        ...(answer.token ? { token: answer.token } : {}),
-      });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ServerConfig.baseUrL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-});
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+const server = startFakeServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
 
 beforeEach(() => {
   resetLocalStoreForTests();
   LocalStore._getStorage(createMemoryBackend());
   LocalStore._sava('token', 'old');
+  server.received.splice(0);
+  ServerConfig.baseUrL = server.url;
 });
 
+const noToken = { token: undefined };
+
 describe('the sign-in request', () => {
-  it.each<[string, typeof answer, string, string]>([
+  it.each<[string, Reply, string, string]>([
     [
       'accepted',
-      { status: 200, body: '{"successd":1,"sysUser":{}}', token: 't1' },
+      { raw: '{"successd":1,"sysUser":{}}', headers: { token: 't1' } },
       'accepted',
       't1',
     ],
     [
       'refused, OK with a token header',
-      { status: 200, body: '{"successd":0}', token: 't2' },
+      { raw: '{"successd":0}', headers: { token: 't2' } },
       'refused',
       't2',
     ],
-    ['refused, OK without a token header', { status: 200, body: '{"successd":0}' }, 'refused', ''],
     [
-      'an error status with JSON',
-      { status: 500, body: '{"successd":1}', token: 't3' },
-      'accepted',
+      'refused, OK without a token header',
+      { raw: '{"successd":0}', headers: noToken },
+      'refused',
+      '',
+    ],
+    [
+      'an error status, even saying successd 1',
+      { status: 500, raw: '{"successd":1}', headers: { token: 't3' } },
+      'refused',
       'old',
     ],
-    ['an error status without JSON', { status: 502, body: 'Bad Gateway' }, 'refused', 'old'],
-    ['406 means nothing special', { status: 406, body: '{}' }, 'refused', 'old'],
+    [
+      'an error status without JSON',
+      { status: 502, raw: 'Bad Gateway', headers: noToken },
+      'refused',
+      'old',
+    ],
+    ['406 means nothing special', { status: 406, raw: '{}', headers: noToken }, 'refused', 'old'],
   ])('%s', async (_name, reply, kind, tokenAfter) => {
-    answer = reply;
+    server.handle(() => reply);
     expect((await signIn('demo', 'demo123')).kind).toBe(kind);
     await expect(LocalStore.loadAsync('token')).resolves.toBe(tokenAfter);
   });
 
   it('sends both fields exactly as typed, empty ones too, and no token header', async () => {
-    answer = { status: 200, body: '{"successd":0}' };
+    server.handle(() => ({ raw: '{"successd":0}' }));
     await signIn('', ' pass Word ');
-    expect(seen.token).toBeUndefined();
-    const fields = [...seen.body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map((m) => [
-      m[1],
-      m[2],
-    ]);
-    expect(fields).toEqual([
+    expect(server.received[0].token).toBeUndefined();
+    expect(server.received[0].list).toEqual([
       ['userName', ''],
       ['passWord', ' pass Word '],
     ]);
   });
 
   it('with the server unreachable is refused and leaves the token', async () => {
-    const address = ServerConfig.baseUrL;
-    ServerConfig.baseUrL = 'http://127.0.0.1:9/api/';
-    try {
-      expect((await signIn('demo', 'x')).kind).toBe('refused');
-    } finally {
-      ServerConfig.baseUrL = address;
-    }
+    ServerConfig.baseUrL = UNREACHABLE;
+    expect((await signIn('demo', 'x')).kind).toBe('refused');
     await expect(LocalStore.loadAsync('token')).resolves.toBe('old');
   });
 });

@@ -29,7 +29,11 @@ export async function signIn(userName: string, passWord: string): Promise<SignIn
     logInfo('sign-in failed', 'not-json');
     return { kind: 'refused' };
   }
-  if (!isOk(reply.status)) logInfo('sign-in answered', reply.status);
+  if (!isOk(reply.status)) {
+    // An error status never signs anyone in, whatever its body says: no token came with it.
+    logInfo('sign-in answered', reply.status);
+    return { kind: 'refused' };
+  }
   return isAcceptedLogin(body.value)
     ? { kind: 'accepted', reply: body.value }
     : { kind: 'refused' };

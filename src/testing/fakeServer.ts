@@ -1,0 +1,116 @@
+// A local HTTP server for tests that exercise real requests: it records each request's path,
+// token header and multipart fields, and answers through a handler the test sets, which may hold
+// a reply back (to let a newer one overtake it), answer with an error status or a body that is
+// not JSON, or never answer at all.
+
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ServerConfig } from '../net/ServerConfig';
+import { createMemoryBackend } from '../platform/memoryStorage';
+import { LocalStore } from '../storage/LocalStore';
+
+export interface Received {
+  path: string;
+  method: string;
+  /** The `token` header, or undefined when none was sent. */
+  token: string | undefined;
+  body: string;
+  /** The plain multipart fields in order; a name may repeat. */
+  list: [string, string][];
+  /** The same fields by name (the last one of a repeated name). */
+  fields: Record<string, string>;
+}
+
+export interface Reply {
+  status?: number;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as it stands, in place of `body`. */
+  raw?: string;
+  /** Reply headers; a `token` header of "t" is sent unless this names its own (undefined: none). */
+  headers?: Record<string, string | undefined>;
+}
+/** `'hang'` never answers. */
+export type Answer = Reply | 'hang' | Promise<Reply | 'hang'>;
+export type Handler = (request: Received) => Answer;
+
+function fieldsOf(request: IncomingMessage, body: string): [string, string][] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(request.headers['content-type'] ?? '');
+  const fields: [string, string][] = [];
+  if (!boundary) return fields;
+  for (const part of body.split(`--${boundary[1] ?? boundary[2]}`)) {
+    const at = part.indexOf('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(part.slice(0, Math.max(at, 0)));
+    if (at >= 0 && name) fields.push([name[1], part.slice(at + 4).replace(/\r\n$/, '')]);
+  }
+  return fields;
+}
+
+type Fetching = { originalfetch?: typeof fetch; __nodeFetch?: typeof fetch };
+
+export function startFakeServer() {
+  const received: Received[] = [];
+  let handler: Handler = () => ({ body: {} });
+  let server: Server;
+  // The Expo preset's fetch has a stubbed native half; these requests go to a real local server
+  // through Node's own fetch (kept aside by jest-expo, or by our Node test environment).
+  const nodeFetch = (globalThis as Fetching).__nodeFetch ?? (globalThis as Fetching).originalfetch;
+  const expoFetch = globalThis.fetch;
+
+  const fake = {
+    received,
+    /** The server's base address, as `ServerConfig.baseUrL` holds it while the server runs. */
+    url: '',
+    handle(next: Handler) {
+      handler = next;
+    },
+    async start() {
+      if (nodeFetch) globalThis.fetch = nodeFetch;
+      LocalStore._getStorage(createMemoryBackend());
+      server = createServer((request, response) => {
+        let body = '';
+        request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        request.on('end', async () => {
+          const list = fieldsOf(request, body);
+          const got: Received = {
+            path: (request.url ?? '').slice(1),
+            method: request.method ?? '',
+            token: request.headers.token as string | undefined,
+            body,
+            list,
+            fields: Object.fromEntries(list),
+          };
+          received.push(got);
+          const answer = await handler(got);
+          if (answer === 'hang') return;
+          const headers = { 'content-type': 'application/json', token: 't', ...answer.headers };
+          response.writeHead(
+            answer.status ?? 200,
+            Object.fromEntries(Object.entries(headers).filter(([, v]) => v !== undefined)),
+          );
+          response.end(answer.raw ?? JSON.stringify(answer.body ?? {}));
+        });
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      ServerConfig.baseUrL = fake.url;
+    },
+    async stop() {
+      globalThis.fetch = expoFetch;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  return fake;
+}
+
+/** A promise with its resolver, to hold a reply until the test lets it go. */
+export function gate<T = void>() {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/** A base address where nothing listens, for "the server cannot be reached". */
+export const UNREACHABLE = 'http://127.0.0.1:9/';
