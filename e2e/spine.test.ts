@@ -53,6 +53,16 @@ describe('signing in', () => {
       await page.getByTestId('dialog.button.确定').click();
       assert.equal(await page.getByTestId('dialog').count(), 0);
       assert.deepEqual(sent, []);
+
+      // The browser's back button closes an open dialog and does nothing else: the next press is
+      // a first press again, which shows the notice instead of leaving the app.
+      await page.getByTestId('login.forgot').click();
+      await page.getByTestId('dialog.title').waitFor();
+      await page.goBack();
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      await page.goBack();
+      await toastText(page, '再按一次退出应用');
+      assert.equal(await page.getByTestId('login.submit').count(), 1);
     }));
 });
 

@@ -1,19 +1,22 @@
 // Screens behind the sign-in load in chunks of their own, so the login screen's JS stays small.
 // `preload` fetches a chunk ahead of need, e.g. the main screen's while the login screen waits.
-// A screen whose chunk is already in is drawn at once, without suspending: React holds back
-// the reveal of suspended content for a while, which would delay a preloaded screen for nothing.
+// A screen whose chunk is already in is drawn at once. Until then a blank page stands in; a
+// chunk that fails to load (the web server briefly unreachable) leaves that blank page and is
+// fetched again a little later, instead of a render error that would blank the whole app.
 
-import { Suspense, lazy, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+const RETRY_MS = 2000;
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
     loading ??= load().then(
       (component) => {
         loaded = component;
-        return { default: component };
+        return component;
       },
       (error: unknown) => {
         // A failed load is tried again by the next use.
@@ -23,17 +26,28 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
     return loading;
   };
-  const Lazy = lazy(preload);
   function LazyScreen(props: P) {
-    if (loaded !== null) {
-      const Screen = loaded;
-      return <Screen {...props} />;
-    }
-    return (
-      <Suspense fallback={<View style={styles.blank} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen !== null) return;
+      let live = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      preload().then(
+        (component) => {
+          if (live) setScreen(() => component);
+        },
+        () => {
+          if (live) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+        },
+      );
+      return () => {
+        live = false;
+        clearTimeout(retry);
+      };
+    }, [Screen, attempt]);
+    if (Screen === null) return <View style={styles.blank} />;
+    return <Screen {...props} />;
   }
   LazyScreen.preload = () => {
     preload().catch(() => undefined);

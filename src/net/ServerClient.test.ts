@@ -98,9 +98,12 @@ describe('post', () => {
     expect(toastShort).not.toHaveBeenCalled();
   });
 
-  it('gives up on a server that never answers, as a failure', async () => {
+  it.each([
+    ['never answers', 'hang' as const],
+    ['sends its headers and then stops', 'stall' as const],
+  ])('gives up on a server that %s, as a failure', async (_name, answer) => {
     requestLimits.timeLimitMs = 200;
-    server.handle(() => 'hang');
+    server.handle(() => answer);
     try {
       await expect(post('emodel/getAll')).resolves.toMatchObject({ kind: 'failure', status: -1 });
     } finally {

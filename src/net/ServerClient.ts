@@ -39,14 +39,26 @@ export function renewToken(reply: Response): void {
   LocalStore._sava('token', reply.headers.get('token') ?? '');
 }
 
+/**
+ * The reply body as JSON. The body has a time limit of its own: a server that sends its headers
+ * and then stops would otherwise hold the caller (and its spinner) forever.
+ */
 export async function readJson(
   reply: Response,
 ): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('body timed out')), requestLimits.timeLimitMs);
+  });
+  const body = reply.text();
+  body.catch(() => undefined);
   try {
-    const text = await reply.text();
+    const text = await Promise.race([body, limit]);
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
     return { ok: false };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

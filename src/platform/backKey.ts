@@ -3,6 +3,7 @@
 // plays the back key: a marked history entry is pushed at start and every press is caught.
 
 import { toastShort } from '../ui/toast';
+import { dismissDialog } from './dialog';
 
 export type BackListener = () => boolean;
 
@@ -12,8 +13,9 @@ let exiting = false;
 
 function onPopState(): void {
   if (exiting) return;
-  // Newest listener first, as on a phone.
-  const consumed = [...listeners].reverse().some((listener) => listener());
+  // An open dialog is modal: it takes the key before the screens do. Then the newest listener
+  // first, as on a phone.
+  const consumed = dismissDialog() || [...listeners].reverse().some((listener) => listener());
   if (exiting) return;
   if (consumed) window.history.pushState({ voltarix: true }, '');
   else exitApp();

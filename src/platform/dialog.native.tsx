@@ -17,6 +17,11 @@ export function showAlert(title: string, message?: string, buttons?: DialogButto
   });
 }
 
+/** The system alert takes the back key itself; nothing is left for the app to close. */
+export function dismissDialog(): boolean {
+  return false;
+}
+
 export function DialogHost() {
   return null;
 }

@@ -40,6 +40,17 @@ function press(button: DialogButton | undefined): void {
   button?.onPress?.();
 }
 
+/**
+ * Closes an open dialog as its cancel button would, and answers whether one was open. The back
+ * key asks this first: a modal dialog takes the key, as the system alert does on a phone, so
+ * nothing behind it is popped and no exit notice shows.
+ */
+export function dismissDialog(): boolean {
+  if (current === null) return false;
+  press(current.buttons.find((b) => b.style === 'cancel'));
+  return true;
+}
+
 export function DialogHost() {
   const [dialog, setDialog] = useState<Dialog | null>(current);
   useEffect(() => {

@@ -31,8 +31,8 @@ export interface Reply {
   /** Reply headers; a `token` header of "t" is sent unless this names its own (undefined: none). */
   headers?: Record<string, string | undefined>;
 }
-/** `'hang'` never answers. */
-export type Answer = Reply | 'hang' | Promise<Reply | 'hang'>;
+/** `'hang'` never answers; `'stall'` sends an OK status and headers, then no body. */
+export type Answer = Reply | 'hang' | 'stall' | Promise<Reply | 'hang' | 'stall'>;
 export type Handler = (request: Received) => Answer;
 
 function fieldsOf(request: IncomingMessage, body: string): [string, string][] {
@@ -84,6 +84,12 @@ export function startFakeServer() {
           received.push(got);
           const answer = await handler(got);
           if (answer === 'hang') return;
+          if (answer === 'stall') {
+            response.writeHead(200, { 'content-type': 'application/json', token: 't' });
+            response.flushHeaders();
+            response.write('{"successd":');
+            return;
+          }
           const headers = { 'content-type': 'application/json', token: 't', ...answer.headers };
           response.writeHead(
             answer.status ?? 200,

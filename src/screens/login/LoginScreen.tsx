@@ -46,7 +46,12 @@ export function LoginScreen({
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    // "handled": a tap on "登录" while the keyboard is up signs in, rather than only closing it.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text style={styles.title}>ORVANTA</Text>
       <View style={styles.picture}>
         <Image source={loginPicture} style={styles.pictureImage} resizeMode="contain" />

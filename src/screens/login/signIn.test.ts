@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./jest/nodeFetchEnvironment.js
  */
+import { requestLimits } from '../../net/ServerClient';
 import { ServerConfig } from '../../net/ServerConfig';
 import { createMemoryBackend } from '../../platform/memoryStorage';
 import { LocalStore, resetLocalStoreForTests } from '../../storage/LocalStore';
@@ -69,6 +70,19 @@ describe('the sign-in request', () => {
       ['passWord', ' pass Word '],
     ]);
   });
+
+  it.each(['hang', 'stall'] as const)(
+    'with a server that answers "%s" ends refused instead of waiting forever',
+    async (answer) => {
+      requestLimits.timeLimitMs = 200;
+      server.handle(() => answer);
+      try {
+        expect((await signIn('demo', 'x')).kind).toBe('refused');
+      } finally {
+        requestLimits.timeLimitMs = 15_000;
+      }
+    },
+  );
 
   it('with the server unreachable is refused and leaves the token', async () => {
     ServerConfig.baseUrL = UNREACHABLE;
