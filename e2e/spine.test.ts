@@ -91,6 +91,38 @@ describe('the sign-in across reloads', () => {
     }));
 });
 
+describe('the browser back button as the back key', () => {
+  it('after a reload, a second press within 2000 ms leaves the app', () =>
+    flow('exit-after-reload', async (page) => {
+      await page.getByTestId('login.submit').waitFor();
+      await page.reload();
+      await page.getByTestId('login.submit').waitFor();
+      await page.goBack();
+      await toastText(page, '再按一次退出应用');
+      await page.goBack();
+      await page.waitForURL('about:blank');
+    }));
+
+  it("opened as the tab's first page, the app stays and back keeps its rules", () =>
+    flow('exit-first-page', async (page) => {
+      await page.getByTestId('login.submit').waitFor();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.resetNavigationHistory');
+      // Load the app again as the only entry of the tab's history.
+      await page.evaluate(() => window.history.replaceState(null, ''));
+      await page.reload();
+      await page.getByTestId('login.submit').waitFor();
+      assert.equal(await page.evaluate(() => window.history.length), 2);
+      await page.goBack();
+      await toastText(page, '再按一次退出应用');
+      await page.goBack();
+      await page.getByTestId('login.forgot').click();
+      await page.goBack();
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('login.submit').count(), 1);
+    }));
+});
+
 describe('the main screen', () => {
   it('titles each tab, shows the search button only on "消息", and the drawer\'s title', () =>
     flow('header', async (page) => {

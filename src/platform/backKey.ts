@@ -10,6 +10,18 @@ export type BackListener = () => boolean;
 const listeners: BackListener[] = [];
 let installed = false;
 let exiting = false;
+/** The app's page was the tab's first: going back cannot leave it. */
+let nothingBefore = false;
+
+interface Marker {
+  voltarix: true;
+  nothingBefore: boolean;
+}
+
+function pushMarker(): void {
+  const marker: Marker = { voltarix: true, nothingBefore };
+  window.history.pushState(marker, '');
+}
 
 function onPopState(): void {
   if (exiting) return;
@@ -17,14 +29,25 @@ function onPopState(): void {
   // first, as on a phone.
   const consumed = dismissDialog() || [...listeners].reverse().some((listener) => listener());
   if (exiting) return;
-  if (consumed) window.history.pushState({ voltarix: true }, '');
-  else exitApp();
+  if (consumed) pushMarker();
+  else {
+    exitApp();
+    if (!exiting) pushMarker();
+  }
 }
 
 function install(): void {
   if (installed || typeof window === 'undefined' || !window.history) return;
   installed = true;
-  window.history.pushState({ voltarix: true }, '');
+  const state = window.history.state as Partial<Marker> | null;
+  if (state?.voltarix === true) {
+    // A reload on our own marked entry: the unmarked one is still right behind it. A second
+    // marker would make the exit land on the first one and stay in the app.
+    nothingBefore = state.nothingBefore === true;
+  } else {
+    nothingBefore = window.history.length <= 1;
+    pushMarker();
+  }
   window.addEventListener('popstate', onPopState);
 }
 
@@ -41,6 +64,9 @@ export function addBackListener(listener: BackListener): () => void {
 /** Leaves the app: in a browser, back past the page. */
 export function exitApp(): void {
   if (typeof window === 'undefined') return;
+  // With no page before the app there is nowhere to go back to: the app stays, and the back
+  // button keeps playing the back key rather than going dead.
+  if (nothingBefore) return;
   exiting = true;
   window.removeEventListener('popstate', onPopState);
   window.history.back();
