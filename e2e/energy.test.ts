@@ -234,4 +234,22 @@ describe('comprehensive query', () => {
       assert.deepEqual(energy.line.fields[0], ['energyId', types[1].energyId]);
     });
   });
+
+  it('closes an open picker or selector list on back, and stays on the query', async () => {
+    await flow('query-back', async (page) => {
+      await openTab(page, '功能');
+      await page.getByTestId('functions.button.0.0').click();
+      await page.getByTestId('query.page').waitFor();
+      for (const [open, shown] of [
+        ['query.date', 'picker.box'],
+        ['query.area', 'query.area.list'],
+      ]) {
+        await page.getByTestId(open).click();
+        await page.getByTestId(shown).waitFor();
+        await page.goBack();
+        await page.getByTestId(shown).waitFor({ state: 'detached' });
+        assert.equal(await page.getByTestId('query.page').count(), 1, `back with ${shown} open`);
+      }
+    });
+  });
 });

@@ -13,6 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useModalBackKey } from '../platform/modalBack';
+
 export interface DropdownProps<T> {
   /** The button's text until a row has been chosen. */
   defaultValue: string;
@@ -50,6 +52,7 @@ export function Dropdown<T>({
     setChosen({ index, text: onSelect(index, item) });
   };
 
+  useModalBackKey(open, () => setOpen(false));
   return (
     <View style={style}>
       <Pressable ref={button} style={styles.button} onPress={show} testID={testID}>

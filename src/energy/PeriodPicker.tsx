@@ -5,6 +5,8 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalBackKey } from '../platform/modalBack';
+
 import { PERIOD_DAY, PERIOD_MONTH, periodOf } from './dates';
 import {
   MONTH_ENTRIES,
@@ -62,6 +64,7 @@ export function PeriodPicker({
   );
 
   const buttonWidth = (width - 30) / 2;
+  useModalBackKey(visible, onRequestClose);
   return (
     <Modal transparent visible={visible} onRequestClose={onRequestClose} animationType="fade">
       <View style={styles.dim}>
