@@ -154,6 +154,11 @@ export function proportionOption(reply: unknown): ChartSlot {
           borderWidth: 1,
           borderRadius: 4,
           padding: [2, 4],
+          // On a phone's width a label beside the ring has little room: set it against the
+          // chart's edge and wrap it there rather than cut it.
+          alignTo: 'edge',
+          edgeDistance: 4,
+          overflow: 'break',
         },
         labelLine: { show: true },
         data: slices,
