@@ -9,6 +9,7 @@ import {
   Easing,
   FlatList,
   PanResponder,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -16,6 +17,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 export type PullState = 'pulling' | 'pullok' | 'pullrelease';
@@ -187,7 +189,7 @@ export function PullList<T>(props: Props<T>) {
 
   const indicator = props.topIndicatorRender ?? standardIndicator;
   return (
-    <View style={styles.fill} {...tracker.responder.panHandlers} testID={props.testID}>
+    <View style={[styles.fill, dragOnly]} {...tracker.responder.panHandlers} testID={props.testID}>
       <Animated.View
         style={[styles.indicatorArea, { height: tracker.height }]}
         testID={props.testID ? `${props.testID}.indicator` : undefined}
@@ -213,6 +215,9 @@ export function PullList<T>(props: Props<T>) {
     </View>
   );
 }
+
+// A mouse drag in the browser pulls the list; without this it would also select the rows' text.
+const dragOnly = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
