@@ -10,6 +10,7 @@ import {
   JPEG,
   OPERATOR,
   pictureForm,
+  saveForm,
   startServer,
   type Fields,
   type SysUser,
@@ -356,26 +357,6 @@ describe('account changes', () => {
     server = await startServer();
   });
   after(() => server.close());
-
-  const saveForm = (user: SysUser, edits: Record<string, string>): Fields => {
-    const fields: Fields = [['isAdd', 'false']];
-    for (const name of [
-      'userId',
-      'cellphone',
-      'customerId',
-      'isLocked',
-      'password',
-      'positionJob',
-      'salt',
-      'userCategory',
-    ]) {
-      fields.push([name, String(edits[name] ?? user[name])]);
-    }
-    for (const name of ['realName', 'userName', 'email', 'tel', 'place', 'imageUrl']) {
-      fields.push([name, String(edits[name] ?? user[name])]);
-    }
-    return fields;
-  };
 
   it("an upload is served, and a save keeps it as the picture under the client's host", async () => {
     const { token, user } = await server.signIn(DEMO);

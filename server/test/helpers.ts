@@ -45,6 +45,35 @@ export interface SysUser {
   [field: string]: unknown;
 }
 
+/** The fields of "user/save" after "isAdd", in the order the app sends them. */
+export const SAVE_FIELDS = [
+  'userId',
+  'cellphone',
+  'customerId',
+  'isLocked',
+  'password',
+  'positionJob',
+  'salt',
+  'userCategory',
+  'realName',
+  'userName',
+  'email',
+  'tel',
+  'place',
+  'imageUrl',
+];
+
+/** The app's "user/save" form for `user`, with `edits` replacing values and `drop` leaving fields out. */
+export function saveForm(
+  user: SysUser,
+  edits: Record<string, string> = {},
+  drop: string[] = [],
+): Fields {
+  const fields: Fields = [['isAdd', edits.isAdd ?? 'false']];
+  for (const name of SAVE_FIELDS) fields.push([name, edits[name] ?? String(user[name])]);
+  return fields.filter(([name]) => !drop.includes(name));
+}
+
 export function toFormData(fields: Fields): FormData {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);

@@ -13,6 +13,7 @@ import {
   JPEG,
   OPERATOR,
   pictureForm,
+  saveForm,
   readReply,
   startServer,
   toFormData,
@@ -24,29 +25,6 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const NEW_DIGEST = 'E10ADC3949BA59ABBE56E057F20F883E'; // "123456"
 
 const withoutSessionClocks = (snapshot: string) => snapshot.replace(/"sessions":\[.*?\]/, '');
-
-function saveForm(user: SysUser, edits: Record<string, string>): Fields {
-  const names = [
-    'userId',
-    'cellphone',
-    'customerId',
-    'isLocked',
-    'password',
-    'positionJob',
-    'salt',
-    'userCategory',
-    'realName',
-    'userName',
-    'email',
-    'tel',
-    'place',
-    'imageUrl',
-  ];
-  return [
-    ['isAdd', 'false'],
-    ...names.map((n): [string, string] => [n, edits[n] ?? String(user[n])]),
-  ];
-}
 
 /** Signs both users in and changes something of every kind; answers what to look for. */
 async function changeEverything(url: string) {

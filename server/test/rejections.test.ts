@@ -9,6 +9,7 @@ import {
   JPEG,
   OPERATOR,
   pictureForm,
+  saveForm,
   startServer,
   type Fields,
   type SysUser,
@@ -22,28 +23,6 @@ interface Case {
   status: number;
   /** A reply that is not a refusal but must change nothing either. */
   reply?: unknown;
-}
-
-function saveForm(user: SysUser, edits: Record<string, string> = {}, drop: string[] = []): Fields {
-  const names = [
-    'userId',
-    'cellphone',
-    'customerId',
-    'isLocked',
-    'password',
-    'positionJob',
-    'salt',
-    'userCategory',
-    'realName',
-    'userName',
-    'email',
-    'tel',
-    'place',
-    'imageUrl',
-  ];
-  const fields: Fields = [['isAdd', edits.isAdd ?? 'false']];
-  for (const name of names) fields.push([name, edits[name] ?? String(user[name])]);
-  return fields.filter(([name]) => !drop.includes(name));
 }
 
 const energy = (edits: Record<string, string>, drop: string[] = []): Fields =>
