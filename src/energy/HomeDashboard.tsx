@@ -1,7 +1,6 @@
 // The home tab: today's and this year's totals of one area and energy type, and the month's
 // share pie, comparison bars and trend line.
 
-import Entypo from '@expo/vector-icons/Entypo';
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import type { AppStore } from '../app/store';
 import { installPushHandlers } from '../messages/push';
 import type { Id } from '../net/records';
 import { hideLaunchScreen } from '../platform/splash';
+import { Glyph } from '../ui/Glyph';
 import { afterInteractions } from './afterInteractions';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
@@ -52,7 +52,7 @@ export function HomeDashboard() {
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               onPress={() => void changeOption(b.energyId)}
             >
-              <Entypo
+              <Glyph
                 name={b.glyph}
                 size={20}
                 color={colour}

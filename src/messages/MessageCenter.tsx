@@ -1,7 +1,6 @@
 // The tab "消息": alarms and faults ten at a time with paging and a pull to reload, a blank
 // "消息" segment, the tab's icon with the unread bubble, and the header's search button.
 
-import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { decrease, useAppDispatch } from '../app/store';
 import { pushRoute, type Dispatching } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
+import { Glyph } from '../ui/Glyph';
 import { PullList } from '../ui/PullList';
 import { toastShort } from '../ui/toast';
 import { BLANK_RECORD, SEGMENTS, createCentrePaging, type CentreView } from './centrePaging';
@@ -98,7 +98,7 @@ export function MessageCenter() {
 export function MessageTabIcon({ focused }: { focused: boolean }) {
   return (
     <View style={styles.tabIcon}>
-      <Ionicons name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
+      <Glyph name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
       <UnreadBadge />
     </View>
   );
@@ -108,7 +108,7 @@ export function MessageTabIcon({ focused }: { focused: boolean }) {
 export function MessageSearchButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.searchButton} testID="messages.searchButton">
-      <Ionicons name="search" size={30} color="#fff" />
+      <Glyph name="search" size={30} color="#fff" />
     </Pressable>
   );
 }

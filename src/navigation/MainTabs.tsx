@@ -2,9 +2,7 @@
 // kept. The home tab hands its navigation handle over each time its options are computed, which
 // is how a 406 and an opened notification find their way.
 
-import { Ionicons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { ComponentProps } from 'react';
 import { Dimensions } from 'react-native';
 
 import { FunctionsMenu } from '../account/FunctionsMenu';
@@ -12,6 +10,7 @@ import { MinePage } from '../account/MinePage';
 import { HomeDashboard } from '../energy/HomeDashboard';
 import { MessageCenter, MessageTabIcon } from '../messages/MessageCenter';
 import { ServerConfig } from '../net/ServerConfig';
+import { Glyph, type GlyphName } from '../ui/Glyph';
 import { primary } from './header';
 import {
   TAB_FUNCTIONS,
@@ -24,11 +23,9 @@ import {
 
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-function glyph(name: Glyph) {
+function glyph(name: GlyphName) {
   return function TabIcon({ focused }: { focused: boolean }) {
-    return <Ionicons name={name} size={22} color={focused ? primary : '#C0C0C0'} />;
+    return <Glyph name={name} size={22} color={focused ? primary : '#C0C0C0'} />;
   };
 }
 
