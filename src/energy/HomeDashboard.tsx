@@ -12,6 +12,7 @@ import type { Id } from '../net/records';
 import { hideLaunchScreen } from '../platform/splash';
 import { Glyph } from '../ui/Glyph';
 import { afterInteractions } from './afterInteractions';
+import { signInAreas } from './areaList';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './useHomeFigures';
@@ -33,7 +34,7 @@ export function HomeDashboard() {
     const task = afterInteractions(() => {
       // Once the five requests are out, the wait for their replies is idle time: spend it on
       // ECharts' first-draw costs.
-      void changeOption('EN001', emodelId).then(warmUpCharts);
+      void changeOption('EN001', emodelId, () => signInAreas(store)).then(warmUpCharts);
     });
     return () => task.cancel();
     // First show only: the area of the parameters is the one this screen was opened for.

@@ -70,6 +70,8 @@ export function ask(request: Parameters<typeof send>[0]): Promise<Outcome> {
   return send(request).catch((): Outcome => ({ kind: 'failure', status: -1, reason: 'network' }));
 }
 
+const askAreas = () => ask(api.areas());
+
 export function useHomeFigures() {
   const [figures, setFigures] = useState<HomeFigures>(INITIAL);
   // `calls` counts the taps, so that only the newest one's area list is used; `generation`
@@ -84,59 +86,62 @@ export function useHomeFigures() {
     };
   }, []);
 
-  const changeOption = useCallback(async (energyId: string, emodelId?: Id) => {
-    let area = emodelId;
-    if (area === undefined) {
-      const call = ++calls.current;
-      const outcome = await ask(api.areas());
-      // A newer tap has taken over; this one's area list no longer matters.
-      if (!alive.current || calls.current !== call) return;
-      const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
-      if (list) setFigures((f) => ({ ...f, emodelList: list }));
-      // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
-      if (!list || list.length === 0) return;
-      area = list[0].emodelId ?? '';
-    }
-    // From here the titles and the requests are this call's: older replies are dropped.
-    calls.current += 1;
-    const mine = ++generation.current;
-    const current = () => alive.current && generation.current === mine;
-    const apply = (change: Partial<HomeFigures>) => {
-      if (current()) setFigures((f) => ({ ...f, ...change }));
-    };
-    const now = new Date();
-    const dayStart = homeDayStart(now);
-    const button = ENERGY_BUTTONS.find((b) => b.energyId === energyId) ?? ENERGY_BUTTONS[0];
+  const changeOption = useCallback(
+    async (energyId: string, emodelId?: Id, areas: () => Promise<Outcome> = askAreas) => {
+      let area = emodelId;
+      if (area === undefined) {
+        const call = ++calls.current;
+        const outcome = await areas();
+        // A newer tap has taken over; this one's area list no longer matters.
+        if (!alive.current || calls.current !== call) return;
+        const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
+        if (list) setFigures((f) => ({ ...f, emodelList: list }));
+        // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
+        if (!list || list.length === 0) return;
+        area = list[0].emodelId ?? '';
+      }
+      // From here the titles and the requests are this call's: older replies are dropped.
+      calls.current += 1;
+      const mine = ++generation.current;
+      const current = () => alive.current && generation.current === mine;
+      const apply = (change: Partial<HomeFigures>) => {
+        if (current()) setFigures((f) => ({ ...f, ...change }));
+      };
+      const now = new Date();
+      const dayStart = homeDayStart(now);
+      const button = ENERGY_BUTTONS.find((b) => b.energyId === energyId) ?? ENERGY_BUTTONS[0];
 
-    // The three charts, then the two totals: sent together, applied in whatever order they come.
-    const chart = (
-      key: 'proportionOption' | 'trendOption' | 'rankOption',
-      build: (r: unknown) => ChartSlot,
-      request: ReturnType<typeof api.pieChart>,
-    ) => {
-      void ask(request).then((outcome) => {
-        if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
+      // The three charts, then the two totals: sent together, applied in whatever order they come.
+      const chart = (
+        key: 'proportionOption' | 'trendOption' | 'rankOption',
+        build: (r: unknown) => ChartSlot,
+        request: ReturnType<typeof api.pieChart>,
+      ) => {
+        void ask(request).then((outcome) => {
+          if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
+        });
+      };
+      chart('proportionOption', proportionOption, api.pieChart(energyId, area, dayStart, '8'));
+      chart('trendOption', trendOption, api.lineChart(energyId, area, dayStart, '8'));
+      chart('rankOption', rankOption, api.lineChart(energyId, area, dayStart, '8'));
+      const total = (key: 'dayValue' | 'yearValue', time: string, period: '4' | '11') => {
+        apply({ [key]: 0 });
+        void ask(api.energyValue(energyId, area, time, period)).then((outcome) => {
+          if (outcome.kind === 'value') {
+            apply({ [key]: isRecord(outcome.value) ? outcome.value.value : undefined });
+          }
+        });
+      };
+      total('dayValue', dayStart, '4');
+      total('yearValue', homeYearStart(now), '11');
+      apply({
+        dayTitle: button.dayTitle,
+        yearTitle: button.yearTitle,
+        shownEnergyId: button.energyId,
       });
-    };
-    chart('proportionOption', proportionOption, api.pieChart(energyId, area, dayStart, '8'));
-    chart('trendOption', trendOption, api.lineChart(energyId, area, dayStart, '8'));
-    chart('rankOption', rankOption, api.lineChart(energyId, area, dayStart, '8'));
-    const total = (key: 'dayValue' | 'yearValue', time: string, period: '4' | '11') => {
-      apply({ [key]: 0 });
-      void ask(api.energyValue(energyId, area, time, period)).then((outcome) => {
-        if (outcome.kind === 'value') {
-          apply({ [key]: isRecord(outcome.value) ? outcome.value.value : undefined });
-        }
-      });
-    };
-    total('dayValue', dayStart, '4');
-    total('yearValue', homeYearStart(now), '11');
-    apply({
-      dayTitle: button.dayTitle,
-      yearTitle: button.yearTitle,
-      shownEnergyId: button.energyId,
-    });
-  }, []);
+    },
+    [],
+  );
 
   return { figures, changeOption };
 }
