@@ -201,7 +201,7 @@ async function messagesHeap(browser: Browser, server: DemoServer) {
     await page.getByTestId('tabs.消息').click();
     await page.getByTestId('messages.list').waitFor();
     const end = Date.now() + 150_000;
-    let asked = 0;
+    let stalled = 0;
     while (rows < MESSAGES_TO_PAGE) {
       if (Date.now() > end) throw new Error(`bench-phone: only ${rows} messages paged in time`);
       const before = rows;
@@ -215,7 +215,8 @@ async function messagesHeap(browser: Browser, server: DemoServer) {
         if (scroller) scroller.scrollTop = scroller.scrollHeight;
       });
       await page.waitForTimeout(100);
-      if (rows === before && ++asked > 100) throw new Error('bench-phone: the list stopped paging');
+      stalled = rows === before ? stalled + 1 : 0;
+      if (stalled > 100) throw new Error(`bench-phone: the list stopped paging at ${rows}`);
     }
     // The last page's rows show after the list's hold.
     await page.waitForTimeout(1500);

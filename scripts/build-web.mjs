@@ -1,7 +1,16 @@
 // Exports the production web build into dist/, tree-shaken, with a brotli and a gzip copy beside
 // every text file for the demo server to send as they are.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -9,6 +18,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
+  // A build cut short must not pass for a finished one.
+  rmSync(stampFile(outputDir), { force: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
@@ -28,6 +39,58 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
   );
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
   precompress(path.resolve(root, outputDir));
+  mkdirSync(path.dirname(stampFile(outputDir)), { recursive: true });
+  writeFileSync(stampFile(outputDir), buildStamp(env));
+}
+
+// What the export reads: the app's sources and resources, the entry and the bundler's settings,
+// the installed packages (through the lock file), this script, and the environment it passes on.
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'scripts/build-web.mjs',
+];
+const INPUT_DIRS = ['src', 'scripts/blank'];
+
+function stampFile(outputDir) {
+  const name = path.relative(root, path.resolve(root, outputDir)).replace(/[\\/]/g, '_');
+  return path.join(root, '.expo', `web-build-${name}.stamp`);
+}
+
+/** A digest of every input of the export under `env`. */
+export function buildStamp(env = {}) {
+  const hash = createHash('sha256');
+  const add = (file) => {
+    hash.update(`${file}\0`);
+    hash.update(existsSync(path.join(root, file)) ? readFileSync(path.join(root, file)) : '');
+    hash.update('\0');
+  };
+  INPUT_FILES.forEach(add);
+  for (const dir of INPUT_DIRS) {
+    if (!existsSync(path.join(root, dir))) continue;
+    const files = readdirSync(path.join(root, dir), { recursive: true })
+      .map((entry) => path.join(dir, String(entry)))
+      .filter((file) => statSync(path.join(root, file)).isFile())
+      .sort();
+    files.forEach(add);
+  }
+  const settings = Object.entries({ ...process.env, ...env })
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('VOLTARIX_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  hash.update(JSON.stringify(settings));
+  return hash.digest('hex');
+}
+
+/** True when `outputDir` holds a finished export of the inputs as they are now. */
+export function buildIsCurrent({ outputDir = 'dist', env = {} } = {}) {
+  const stamp = stampFile(outputDir);
+  if (!existsSync(stamp) || !existsSync(path.join(root, outputDir, 'index.html'))) return false;
+  return readFileSync(stamp, 'utf8') === buildStamp(env);
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.ttf']);

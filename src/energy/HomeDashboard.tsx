@@ -30,13 +30,28 @@ export function HomeDashboard() {
 
   useEffect(() => {
     hideLaunchScreen();
-    installPushHandlers(store);
+    let pushStarted = false;
+    const startPush = () => {
+      if (pushStarted) return;
+      pushStarted = true;
+      installPushHandlers(store);
+    };
     const task = afterInteractions(() => {
-      // Once the five requests are out, the wait for their replies is idle time: spend it on
-      // ECharts' first-draw costs.
-      void changeOption('EN001', emodelId, () => signInAreas(store)).then(warmUpCharts);
+      void changeOption('EN001', emodelId, () => signInAreas(store)).then(({ answered }) => {
+        // Once the five requests are out, the wait for their replies is idle time: spend it on
+        // ECharts' first-draw costs.
+        warmUpCharts();
+        // The push stream holds one of the browser's six connections to the server for as long
+        // as the sign-in lasts: on a slow link, opened first, it queues the dashboard's requests
+        // behind the others. It opens once they are answered (or have failed).
+        void answered.then(startPush);
+      });
     });
-    return () => task.cancel();
+    return () => {
+      task.cancel();
+      // Left before the figures came: the stream still opens for the rest of the sign-in.
+      startPush();
+    };
     // First show only: the area of the parameters is the one this screen was opened for.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -71,6 +71,7 @@ export function ask(request: Parameters<typeof send>[0]): Promise<Outcome> {
 }
 
 const askAreas = () => ask(api.areas());
+const NOTHING_ASKED = { answered: Promise.resolve() };
 
 export function useHomeFigures() {
   const [figures, setFigures] = useState<HomeFigures>(INITIAL);
@@ -87,17 +88,22 @@ export function useHomeFigures() {
   }, []);
 
   const changeOption = useCallback(
-    async (energyId: string, emodelId?: Id, areas: () => Promise<Outcome> = askAreas) => {
+    /** Resolves once the requests are out, with their replies' end: `answered`. */
+    async (
+      energyId: string,
+      emodelId?: Id,
+      areas: () => Promise<Outcome> = askAreas,
+    ): Promise<{ answered: Promise<unknown> }> => {
       let area = emodelId;
       if (area === undefined) {
         const call = ++calls.current;
         const outcome = await areas();
         // A newer tap has taken over; this one's area list no longer matters.
-        if (!alive.current || calls.current !== call) return;
+        if (!alive.current || calls.current !== call) return NOTHING_ASKED;
         const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
         if (list) setFigures((f) => ({ ...f, emodelList: list }));
         // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
-        if (!list || list.length === 0) return;
+        if (!list || list.length === 0) return NOTHING_ASKED;
         area = list[0].emodelId ?? '';
       }
       // From here the titles and the requests are this call's: older replies are dropped.
@@ -110,6 +116,7 @@ export function useHomeFigures() {
       const now = new Date();
       const dayStart = homeDayStart(now);
       const button = ENERGY_BUTTONS.find((b) => b.energyId === energyId) ?? ENERGY_BUTTONS[0];
+      const replies: Promise<unknown>[] = [];
 
       // The three charts, then the two totals: sent together, applied in whatever order they come.
       const chart = (
@@ -117,20 +124,22 @@ export function useHomeFigures() {
         build: (r: unknown) => ChartSlot,
         request: ReturnType<typeof api.pieChart>,
       ) => {
-        void ask(request).then((outcome) => {
+        const reply = ask(request).then((outcome) => {
           if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
         });
+        replies.push(reply);
       };
       chart('proportionOption', proportionOption, api.pieChart(energyId, area, dayStart, '8'));
       chart('trendOption', trendOption, api.lineChart(energyId, area, dayStart, '8'));
       chart('rankOption', rankOption, api.lineChart(energyId, area, dayStart, '8'));
       const total = (key: 'dayValue' | 'yearValue', time: string, period: '4' | '11') => {
         apply({ [key]: 0 });
-        void ask(api.energyValue(energyId, area, time, period)).then((outcome) => {
+        const reply = ask(api.energyValue(energyId, area, time, period)).then((outcome) => {
           if (outcome.kind === 'value') {
             apply({ [key]: isRecord(outcome.value) ? outcome.value.value : undefined });
           }
         });
+        replies.push(reply);
       };
       total('dayValue', dayStart, '4');
       total('yearValue', homeYearStart(now), '11');
@@ -139,6 +148,7 @@ export function useHomeFigures() {
         yearTitle: button.yearTitle,
         shownEnergyId: button.energyId,
       });
+      return { answered: Promise.all(replies) };
     },
     [],
   );
