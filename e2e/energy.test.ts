@@ -120,7 +120,8 @@ describe('home dashboard', () => {
       const answered: number[] = [];
       let streamAsked = NaN;
       page.on('requestfinished', (request) => {
-        if (ENERGY_PATHS.some((p) => request.url().endsWith(`/api/${p}`))) answered.push(Date.now());
+        if (ENERGY_PATHS.some((p) => request.url().endsWith(`/api/${p}`)))
+          answered.push(Date.now());
       });
       page.on('request', (request) => {
         if (request.url().includes('/api/push/stream') && Number.isNaN(streamAsked)) {
