@@ -8,14 +8,14 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { updateCurrentUser, useAppSelector, type AppStore } from '../app/store';
-import { pushRoute, resetTo, type Dispatching } from '../navigation/nav';
+import { endSignIn } from '../app/session';
+import { useAppSelector, type AppStore } from '../app/store';
+import { pushRoute, type Dispatching } from '../navigation/nav';
 import { api } from '../net/api';
 import { formText } from '../net/forms';
 import { isRecord, type SysUser } from '../net/records';
 import { send } from '../net/ServerClient';
 import { showAlert } from '../platform/dialog';
-import { LocalStore } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
 
 export const VERSION_TEXT = 'V1.0.0';
@@ -66,12 +66,7 @@ export function MinePage() {
       { text: '取消', style: 'cancel' },
       {
         text: '确定',
-        onPress: () => {
-          resetTo(navigation, 'Login');
-          store.dispatch(updateCurrentUser(null));
-          LocalStore._sava('token', '-1');
-          toastShort('退出成功');
-        },
+        onPress: () => endSignIn('退出成功', { store, navigation }),
       },
     ]);
   };
