@@ -3,14 +3,13 @@
 // the account editor, which writes saved values into it.
 
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { endSignIn } from '../app/session';
 import { useAppSelector, type AppStore } from '../app/store';
-import { pushRoute, type Dispatching } from '../navigation/nav';
+import { pushRoute, useRootNavigation } from '../navigation/nav';
 import { api } from '../net/api';
 import { formText } from '../net/forms';
 import { isRecord, type SysUser } from '../net/records';
@@ -38,7 +37,7 @@ function MineRow(props: { glyph: Glyph; label: string; onPress: () => void; test
 }
 
 export function MinePage() {
-  const navigation = useNavigation() as unknown as Dispatching;
+  const navigation = useRootNavigation();
   const store = useStore() as AppStore;
   const [sysUser, setSysUser] = useState<SysUser>({});
   // A save in the account editor writes into `sysUser` itself and then replaces this slice:

@@ -16,6 +16,7 @@ import { logInfo } from '../platform/log';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
+import { toastShort } from '../ui/toast';
 import { createExitRule } from './exitRule';
 import { startSession } from './session';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
@@ -39,7 +40,9 @@ function prepareProcess(): void {
   ServerConfig.initStorage();
   if (backKeyInstalled) return;
   backKeyInstalled = true;
-  addBackListener(createExitRule({ now: Date.now, notice: showSystemNotice, exit: exitApp }));
+  // Where the system has no short notice of its own, the app's notice stands in.
+  const notice = showSystemNotice ?? toastShort;
+  addBackListener(createExitRule({ now: Date.now, notice, exit: exitApp }));
 }
 
 /** Re-validates the stored token; anything but a confirmed sign-in means signed out. */

@@ -1,15 +1,13 @@
 // The first screen whenever nobody is signed in. The typed texts live in refs, not in state:
 // typing does not redraw the screen.
 
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { startSession } from '../../app/session';
 import type { AppStore } from '../../app/store';
-import { resetTo } from '../../navigation/nav';
-import type { RootStackParamList } from '../../navigation/routes';
+import { resetTo, type RootScreenProps } from '../../navigation/nav';
 import { showAlert } from '../../platform/dialog';
 import { hideLaunchScreen } from '../../platform/splash';
 import { ActionButton } from '../../ui/ActionButton';
@@ -19,9 +17,7 @@ import { signIn } from './signIn';
 
 const loginPicture = require('../../resources/login.png');
 
-export function LoginScreen({
-  navigation,
-}: Partial<StackScreenProps<RootStackParamList, 'Login'>>) {
+export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
   const store = useStore() as AppStore;
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
