@@ -2,19 +2,19 @@
 // the sign-out. The page owns the record it fetched on first show and hands that very object to
 // the account editor, which writes saved values into it.
 
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { updateCurrentUser, useAppSelector, type AppStore } from '../app/store';
-import { pushRoute, resetTo, type Dispatching } from '../navigation/nav';
+import { endSignIn } from '../app/session';
+import { useAppSelector, type AppStore } from '../app/store';
+import { pushRoute } from '../navigation/nav';
+import { useRootNavigation } from '../navigation/useRootNavigation';
 import { api } from '../net/api';
 import { formText } from '../net/forms';
 import { isRecord, type SysUser } from '../net/records';
 import { send } from '../net/ServerClient';
 import { showAlert } from '../platform/dialog';
-import { LocalStore } from '../storage/LocalStore';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { toastShort } from '../ui/toast';
 
@@ -36,7 +36,7 @@ function MineRow(props: { glyph: GlyphName; label: string; onPress: () => void; 
 }
 
 export function MinePage() {
-  const navigation = useNavigation() as unknown as Dispatching;
+  const navigation = useRootNavigation();
   const store = useStore() as AppStore;
   const [sysUser, setSysUser] = useState<SysUser>({});
   // A save in the account editor writes into `sysUser` itself and then replaces this slice:
@@ -64,12 +64,7 @@ export function MinePage() {
       { text: '取消', style: 'cancel' },
       {
         text: '确定',
-        onPress: () => {
-          resetTo(navigation, 'Login');
-          store.dispatch(updateCurrentUser(null));
-          LocalStore._sava('token', '-1');
-          toastShort('退出成功');
-        },
+        onPress: () => endSignIn('退出成功', { store, navigation }),
       },
     ]);
   };

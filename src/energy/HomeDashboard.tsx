@@ -7,11 +7,10 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../app/store';
-import { installPushHandlers } from '../messages/push';
 import type { Id } from '../net/records';
+import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { Glyph } from '../ui/Glyph';
-import { afterInteractions } from './afterInteractions';
 import { signInAreas } from './areaList';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
@@ -21,7 +20,13 @@ import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './us
 // main screen's code is, alongside the first requests rather than after them.
 void preloadCharts().catch(() => undefined);
 
-export function HomeDashboard() {
+/**
+ * `onFirstFiguresAnswered` is called once, when the first show's requests have all been answered
+ * (or have failed), or when the screen goes before that.
+ */
+export function HomeDashboard({
+  onFirstFiguresAnswered,
+}: { onFirstFiguresAnswered?: () => void } = {}) {
   const route = useRoute();
   const store = useStore() as AppStore;
   const [{ width, height }] = useState(() => Dimensions.get('window'));
@@ -30,27 +35,26 @@ export function HomeDashboard() {
 
   useEffect(() => {
     hideLaunchScreen();
-    let pushStarted = false;
-    const startPush = () => {
-      if (pushStarted) return;
-      pushStarted = true;
-      installPushHandlers(store);
+    let told = false;
+    const answered = () => {
+      if (told) return;
+      told = true;
+      onFirstFiguresAnswered?.();
     };
     const task = afterInteractions(() => {
-      void changeOption('EN001', emodelId, () => signInAreas(store)).then(({ answered }) => {
-        // Once the five requests are out, the wait for their replies is idle time: spend it on
-        // ECharts' first-draw costs.
-        warmUpCharts();
-        // The push stream holds one of the browser's six connections to the server for as long
-        // as the sign-in lasts: on a slow link, opened first, it queues the dashboard's requests
-        // behind the others. It opens once they are answered (or have failed).
-        void answered.then(startPush);
-      });
+      void changeOption('EN001', emodelId, () => signInAreas(store)).then(
+        ({ answered: replies }) => {
+          // Once the five requests are out, the wait for their replies is idle time: spend it on
+          // ECharts' first-draw costs.
+          warmUpCharts();
+          void replies.then(answered);
+        },
+      );
     });
     return () => {
       task.cancel();
-      // Left before the figures came: the stream still opens for the rest of the sign-in.
-      startPush();
+      // Left before the figures came: what waits for them need not wait any longer.
+      answered();
     };
     // First show only: the area of the parameters is the one this screen was opened for.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -5,18 +5,17 @@
 
 import type { AppStore } from '../app/store';
 import { api } from '../net/api';
-import type { Outcome } from '../net/ServerClient';
-import { ask } from './useHomeFigures';
+import { send, type Outcome } from '../net/ServerClient';
 
 // Keyed by the sign-in's own record: a new sign-in stores a new one, so it asks again.
 const bySignIn = new WeakMap<object, Promise<Outcome>>();
 
 export function signInAreas(store: AppStore): Promise<Outcome> {
   const signIn = store.getState().currentUser;
-  if (!signIn || typeof signIn !== 'object') return ask(api.areas());
+  if (!signIn || typeof signIn !== 'object') return send(api.areas());
   const known = bySignIn.get(signIn);
   if (known) return known;
-  const asked = ask(api.areas()).then((outcome) => {
+  const asked = send(api.areas()).then((outcome) => {
     if (outcome.kind !== 'value') bySignIn.delete(signIn);
     return outcome;
   });

@@ -65,12 +65,7 @@ const INITIAL: HomeFigures = {
   emodelList: [],
 };
 
-/** `send`, with anything thrown on the way taken as a failed request. */
-export function ask(request: Parameters<typeof send>[0]): Promise<Outcome> {
-  return send(request).catch((): Outcome => ({ kind: 'failure', status: -1, reason: 'network' }));
-}
-
-const askAreas = () => ask(api.areas());
+const askAreas = () => send(api.areas());
 const NOTHING_ASKED = { answered: Promise.resolve() };
 
 export function useHomeFigures() {
@@ -124,7 +119,7 @@ export function useHomeFigures() {
         build: (r: unknown) => ChartSlot,
         request: ReturnType<typeof api.pieChart>,
       ) => {
-        const reply = ask(request).then((outcome) => {
+        const reply = send(request).then((outcome) => {
           if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
         });
         replies.push(reply);
@@ -134,7 +129,7 @@ export function useHomeFigures() {
       chart('rankOption', rankOption, api.lineChart(energyId, area, dayStart, '8'));
       const total = (key: 'dayValue' | 'yearValue', time: string, period: '4' | '11') => {
         apply({ [key]: 0 });
-        const reply = ask(api.energyValue(energyId, area, time, period)).then((outcome) => {
+        const reply = send(api.energyValue(energyId, area, time, period)).then((outcome) => {
           if (outcome.kind === 'value') {
             apply({ [key]: isRecord(outcome.value) ? outcome.value.value : undefined });
           }

@@ -4,13 +4,12 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-
 import { useStore } from 'react-redux';
 
 import { useAppSelector, type AppStore } from '../app/store';
 import { signInAreas } from '../energy/areaList';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
-import { pushRoute, type Dispatching } from './nav';
+import { pushRoute } from './nav';
 
 const COVER = require('../resources/drawer_cover.png');
 
@@ -48,11 +47,7 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
           key={index}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           testID={`drawer.area.${index}`}
-          onPress={() =>
-            pushRoute(navigation as unknown as Dispatching, 'Drawer', {
-              emodelId: area.emodelId ?? '',
-            })
-          }
+          onPress={() => pushRoute(navigation, 'Drawer', { emodelId: area.emodelId ?? '' })}
         >
           <Text style={styles.rowText}>{String(area.emodelName ?? '')}</Text>
         </Pressable>

@@ -3,15 +3,20 @@
 // is how a 406 and an opened notification find their way.
 
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { Dimensions } from 'react-native';
+import { useEffect } from 'react';
+import { Dimensions, Platform } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { FunctionsMenu } from '../account/FunctionsMenu';
 import { MinePage } from '../account/MinePage';
+import type { AppStore } from '../app/store';
+import { FunctionsMenu } from '../energy/FunctionsMenu';
 import { HomeDashboard } from '../energy/HomeDashboard';
-import { MessageCenter, MessageTabIcon } from '../messages/MessageCenter';
+import { MessageCenter } from '../messages/MessageCenter';
+import { installPushHandlers } from '../messages/push';
+import { MessageTabIcon } from '../messages/MessageTabIcon';
 import { ServerConfig } from '../net/ServerConfig';
+import { primary } from '../ui/colours';
 import { Glyph, type GlyphName } from '../ui/Glyph';
-import { primary } from './header';
 import {
   TAB_FUNCTIONS,
   TAB_HOME,
@@ -31,6 +36,27 @@ function glyph(name: GlyphName) {
 
 function entry(tab: TabName) {
   return { tabBarButtonTestID: `tabs.${tab}`, title: tab };
+}
+
+// In the browser the push listeners open the push stream, which holds one of the browser's six
+// connections to the server for as long as the sign-in lasts: on a slow link, opened with the
+// dashboard's five requests, it queues them behind each other. There it waits for their replies.
+const PUSH_AFTER_FIGURES = Platform.OS === 'web';
+
+/**
+ * The home tab: the dashboard, and on its first show the push listeners (safe to install again
+ * from every later main screen). They are the messages' own; the tab brings the two together.
+ */
+function HomeTab() {
+  const store = useStore() as AppStore;
+  useEffect(() => {
+    if (!PUSH_AFTER_FIGURES) installPushHandlers(store);
+  }, [store]);
+  return (
+    <HomeDashboard
+      onFirstFiguresAnswered={PUSH_AFTER_FIGURES ? () => installPushHandlers(store) : undefined}
+    />
+  );
 }
 
 export function MainTabs({ params }: { params?: { emodelId?: string | number } }) {
@@ -57,7 +83,7 @@ export function MainTabs({ params }: { params?: { emodelId?: string | number } }
     >
       <Tab.Screen
         name={TAB_HOME}
-        component={HomeDashboard}
+        component={HomeTab}
         initialParams={params}
         options={({ navigation }) => {
           ServerConfig.setNavigation(navigation);

@@ -2,16 +2,29 @@
 // screen of that route is already open, so it is a stack push rather than React Navigation's
 // navigate (which may update the open screen instead).
 
+import type { NavigationProp } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
 import type { RootStackParamList, RouteName } from './routes';
 
-// The actions as React Navigation's action creators make them (`StackActions.push`,
-// `CommonActions.reset`), spelled out: the login screen uses these, and importing the creators
-// would bring the navigation libraries into the first bundle with it.
+// Only types come from React Navigation here, and the actions are spelled out as its action
+// creators (`StackActions.push`, `CommonActions.reset`) make them: the login screen uses this
+// module, and any value imported from the navigation libraries would bring them into the first
+// bundle with it. The hook that reads the handle lives in useRootNavigation.ts.
 type PushAction = { type: 'PUSH'; payload: { name: string; params?: object } };
 type ResetAction = {
   type: 'RESET';
   payload: { index: number; routes: { name: string }[] };
 };
+
+/**
+ * A screen's navigation handle, whatever navigator holds the screen (a tab, the drawer, the
+ * root stack): what it does not handle itself goes up to the root stack, whose routes these are.
+ */
+export type RootNavigation<R extends RouteName = RouteName> = NavigationProp<RootStackParamList, R>;
+
+/** The props of a screen of the root stack's route `R`. */
+export type RootScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
 
 /** What a screen's navigation handle offers for these operations, whatever its navigator. */
 export interface Dispatching {

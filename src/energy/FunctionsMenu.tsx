@@ -1,12 +1,12 @@
 // The tab "功能": a banner advancing every 5 s above four sections of feature buttons. Only the
 // first "综合查询" opens a screen; the others give press feedback and do nothing yet.
 
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import { pushRoute, type Dispatching } from '../navigation/nav';
+import { pushRoute } from '../navigation/nav';
+import { useRootNavigation } from '../navigation/useRootNavigation';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 
 // The carousel waits its interval after each slide (0.5 s, its own default) has ended: 4.5 s of
@@ -61,7 +61,7 @@ const SECTIONS: { title: string; half?: true; buttons: FeatureButton[] }[] = [
 ];
 
 export function FunctionsMenu() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const [width] = useState(() => Dimensions.get('window').width);
 
   return (
@@ -99,11 +99,7 @@ export function FunctionsMenu() {
                 ]}
                 onPress={
                   b.opensQuery
-                    ? () =>
-                        pushRoute(
-                          navigation as unknown as Dispatching,
-                          'EmodelEnergyComprehensiveQuery',
-                        )
+                    ? () => pushRoute(navigation, 'EmodelEnergyComprehensiveQuery')
                     : () => undefined
                 }
               >
