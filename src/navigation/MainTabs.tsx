@@ -9,7 +9,6 @@ import { useStore } from 'react-redux';
 
 import { MinePage } from '../account/MinePage';
 import type { AppStore } from '../app/store';
-import { FunctionsMenu } from '../energy/FunctionsMenu';
 import { HomeDashboard } from '../energy/HomeDashboard';
 import { MessageCenter } from '../messages/MessageCenter';
 import { installPushHandlers } from '../messages/push';
@@ -17,6 +16,7 @@ import { MessageTabIcon } from '../messages/MessageTabIcon';
 import { ServerConfig } from '../net/ServerConfig';
 import { primary } from '../ui/colours';
 import { Glyph, type GlyphName } from '../ui/Glyph';
+import { lazyScreen } from './lazyScreen';
 import {
   TAB_FUNCTIONS,
   TAB_HOME,
@@ -27,6 +27,12 @@ import {
 } from './routes';
 
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();
+
+// The tab "功能" and its banner carousel come in a chunk of their own, fetched once the home tab's
+// figures are in: the main screen's first show does not wait for code it does not draw.
+const FunctionsMenu = lazyScreen(() =>
+  import('../energy/FunctionsMenu').then((m) => m.FunctionsMenu),
+);
 
 function glyph(name: GlyphName) {
   return function TabIcon({ focused }: { focused: boolean }) {
@@ -54,7 +60,10 @@ function HomeTab() {
   }, [store]);
   return (
     <HomeDashboard
-      onFirstFiguresAnswered={PUSH_AFTER_FIGURES ? () => installPushHandlers(store) : undefined}
+      onFirstFiguresAnswered={() => {
+        if (PUSH_AFTER_FIGURES) installPushHandlers(store);
+        FunctionsMenu.preload();
+      }}
     />
   );
 }

@@ -11,6 +11,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { preloadCharts } from '../energy/ChartView';
 import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { primary } from '../ui/colours';
@@ -71,9 +72,10 @@ function withSave(name: RouteName) {
   });
 }
 
-/** Fetches the main screen's chunk ahead of the sign-in. */
+/** Fetches the main screen's chunk ahead of the sign-in, and with it the home tab's charts. */
 export function preloadMainScreen(): void {
   MainDrawer.preload();
+  void preloadCharts().catch(() => undefined);
 }
 
 export function RootNavigator({ signedIn }: { signedIn: boolean }) {
