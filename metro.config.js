@@ -27,11 +27,23 @@ const LEFT_OUT_ON_WEB = [
   [path.join('layoutReanimation', 'index.js'), /^\.\/default(Animations|Transitions)$/],
   [path.join('layoutReanimation', 'web', 'config.js'), /^\.\/animation\/\w+\.web$/],
 ];
+// React Native Web's `Animated` carries an animated SectionList, which nothing here uses, and a
+// stand-in for test runs; both would ride in the login screen's bundle with the notices it animates.
+const animatedLib = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  path.sep,
+);
+const ANIMATED_LEFT_OUT = [['Animated.js', /^\.\/(components\/AnimatedSectionList|AnimatedMock)$/]];
+const leftOut = (lib, list, origin, moduleName) =>
+  origin.startsWith(lib) &&
+  list.some(([file, name]) => origin.slice(lib.length) === file && name.test(moduleName));
 const leftOutOnWeb = (origin, moduleName) =>
-  origin.startsWith(reanimatedLib) &&
-  LEFT_OUT_ON_WEB.some(
-    ([file, name]) => origin.slice(reanimatedLib.length) === file && name.test(moduleName),
-  );
+  leftOut(reanimatedLib, LEFT_OUT_ON_WEB, origin, moduleName) ||
+  leftOut(animatedLib, ANIMATED_LEFT_OUT, origin, moduleName);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
