@@ -9,6 +9,7 @@ import { useStore } from 'react-redux';
 
 import { MinePage } from '../account/MinePage';
 import type { AppStore } from '../app/store';
+import { preloadCharts } from '../energy/ChartView';
 import { HomeDashboard } from '../energy/HomeDashboard';
 import { MessageCenter } from '../messages/MessageCenter';
 import { installPushHandlers } from '../messages/push';
@@ -29,7 +30,7 @@ import {
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();
 
 // The tab "功能" and its banner carousel come in a chunk of their own, fetched once the home tab's
-// figures are in: the main screen's first show does not wait for code it does not draw.
+// figures and charts are in: the main screen's first show does not wait for code it does not draw.
 const FunctionsMenu = lazyScreen(() =>
   import('../energy/FunctionsMenu').then((m) => m.FunctionsMenu),
 );
@@ -62,7 +63,8 @@ function HomeTab() {
     <HomeDashboard
       onFirstFiguresAnswered={() => {
         if (PUSH_AFTER_FIGURES) installPushHandlers(store);
-        FunctionsMenu.preload();
+        // Not before the charts' chunk is in: on a slow link the two would share the bandwidth.
+        void preloadCharts().then(FunctionsMenu.preload, FunctionsMenu.preload);
       }}
     />
   );
