@@ -91,9 +91,11 @@ it('drops the electricity replies that arrive after water was chosen', async () 
   await waitFor(() => expect(server.received).toHaveLength(6));
   fireEvent.press(screen.getByTestId('home.energy.EN002'));
   await waitFor(() => expect(text('home.dayValue')).toBe('55'));
+  // The tap keeps the area shown: five requests for it, no new area list.
+  expect(server.received.slice(6).map((r) => r.fields.emodelId)).toEqual(Array(5).fill('A1'));
   await act(async () => {
     held.open();
-    await waitFor(() => expect(server.received).toHaveLength(12));
+    await waitFor(() => expect(server.received).toHaveLength(11));
     await new Promise((r) => setTimeout(r, 100));
   });
   expect(text('home.dayValue')).toBe('55');
@@ -104,24 +106,31 @@ it('drops the electricity replies that arrive after water was chosen', async () 
   );
 });
 
-it('still shows the figures on their way when a later tap cannot get the area list', async () => {
-  const held = gate();
-  let areasFail = false;
-  server.handle(async (r) => {
-    if (r.path === 'emodel/getAll') return areasFail ? { status: 500, body: {} } : { body: AREAS };
-    await held.promise;
-    return standard(r);
-  });
-  renderScreen('Drawer', HomeDashboard);
-  await waitFor(() => expect(server.received).toHaveLength(6));
-  areasFail = true;
+it('an energy tap keeps the area the screen was opened for, and names it', async () => {
+  server.handle(standard);
+  renderScreen('Drawer', HomeDashboard, { params: { emodelId: 'A2', emodelName: '二号楼' } });
+  await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
   fireEvent.press(screen.getByTestId('home.energy.EN002'));
-  await waitFor(() => expect(server.received).toHaveLength(7));
-  held.open();
-  await waitFor(() => expect(text('home.yearValue')).toBe('3400'));
-  expect(text('home.dayValue')).toBe('12.5');
-  expect(screen.getByText('日用电:', { exact: false })).toBeTruthy();
-  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+  await waitFor(() => expect(server.received).toHaveLength(10));
+  expect(server.received.map((r) => r.path)).not.toContain('emodel/getAll');
+  expect(server.received.slice(5).map((r) => [r.fields.energyId, r.fields.emodelId])).toEqual(
+    Array(5).fill(['EN002', 'A2']),
+  );
+  expect(text('home.status.lead')).toBe('二号楼');
+});
+
+it('a tap before any area is known asks for the list again; a failed one keeps what is shown', async () => {
+  let areas = { status: 500, body: {} } as { status?: number; body: unknown };
+  server.handle((r) => (r.path === 'emodel/getAll' ? areas : standard(r)));
+  renderScreen('Drawer', HomeDashboard);
+  await waitFor(() => expect(server.received).toHaveLength(1));
+  fireEvent.press(screen.getByTestId('home.energy.EN002'));
+  await waitFor(() => expect(server.received).toHaveLength(2));
+  expect(screen.getByText('本年用电', { exact: false })).toBeTruthy();
+  areas = { body: AREAS };
+  fireEvent.press(screen.getByTestId('home.energy.EN002'));
+  await waitFor(() => expect(text('home.status.lead')).toBe('一号楼'));
+  expect(server.received.slice(3).map((r) => r.fields.emodelId)).toEqual(Array(5).fill('A1'));
 });
 
 it('keeps 0 for a failed total, shows nothing for a null one and removes a chart without title', async () => {

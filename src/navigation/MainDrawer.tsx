@@ -18,9 +18,12 @@ import { drawerHeaderOptions, mainHeaderOptions, primary, shownTitle } from './h
 import { HeaderIconButton } from './HeaderIconButton';
 import { MainTabs } from './MainTabs';
 import { pushRoute } from './nav';
+import { ShownAreaProvider } from './shownArea';
 import { TAB_HOME, TAB_MESSAGES, type RootStackParamList, type TabName } from './routes';
 
-type DrawerParamList = { HomeScreen: { emodelId?: string | number } | undefined };
+type DrawerParamList = {
+  HomeScreen: { emodelId?: string | number; emodelName?: string } | undefined;
+};
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -73,18 +76,20 @@ function HomeScreen({ route }: DrawerScreenProps<DrawerParamList, 'HomeScreen'>)
 
 export function MainDrawer({ route }: StackScreenProps<RootStackParamList, 'Drawer'>) {
   return (
-    <Drawer.Navigator
-      drawerContent={(props) => <AreaDrawerPanel {...props} />}
-      screenOptions={{
-        drawerPosition: 'left',
-        drawerType: 'front',
-        drawerStyle: { width: 300 },
-        headerShown: true,
-        header: (props) => <MainHeader {...props} />,
-      }}
-    >
-      <Drawer.Screen name="HomeScreen" component={HomeScreen} initialParams={route.params} />
-    </Drawer.Navigator>
+    <ShownAreaProvider initial={route.params?.emodelId}>
+      <Drawer.Navigator
+        drawerContent={(props) => <AreaDrawerPanel {...props} />}
+        screenOptions={{
+          drawerPosition: 'left',
+          drawerType: 'front',
+          drawerStyle: { width: 300 },
+          headerShown: true,
+          header: (props) => <MainHeader {...props} />,
+        }}
+      >
+        <Drawer.Screen name="HomeScreen" component={HomeScreen} initialParams={route.params} />
+      </Drawer.Navigator>
+    </ShownAreaProvider>
   );
 }
 

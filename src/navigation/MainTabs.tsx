@@ -36,7 +36,11 @@ function entry(tab: TabName) {
   return { tabBarButtonTestID: `tabs.${tab}`, title: tab };
 }
 
-export function MainTabs({ params }: { params?: { emodelId?: string | number } }) {
+export function MainTabs({
+  params,
+}: {
+  params?: { emodelId?: string | number; emodelName?: string };
+}) {
   const { width, height } = Dimensions.get('window');
   return (
     <Tab.Navigator

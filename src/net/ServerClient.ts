@@ -6,6 +6,7 @@ import { logInfo } from '../platform/log';
 import { LocalStore } from '../storage/LocalStore';
 import type { ApiRequest } from './api';
 import { toFormData, type FormFields } from './forms';
+import { noteOutcome } from './reachability';
 import { ServerConfig } from './ServerConfig';
 
 export type Outcome<T = unknown> =
@@ -63,6 +64,12 @@ export async function readJson(
 }
 
 export async function post<T = unknown>(path: string, form?: FormFields): Promise<Outcome<T>> {
+  const outcome = await postOnce<T>(path, form);
+  noteOutcome(outcome);
+  return outcome;
+}
+
+async function postOnce<T>(path: string, form?: FormFields): Promise<Outcome<T>> {
   const token = await LocalStore.loadAsync('token');
   let reply: Response;
   try {

@@ -3,7 +3,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { BulkBackend } from './bulkStorage';
+import type { BulkBackend } from './memoryStorage';
 
 export type { BulkBackend };
 

@@ -1,7 +1,7 @@
 // Stands in for a roomy persistent key-value storage in the browser: localStorage under a
 // prefix of its own, so that its keys never meet the sign-in token's.
 
-import { createBulkMemoryBackend, type BulkBackend } from './bulkStorage';
+import { createBulkMemoryBackend, type BulkBackend } from './memoryStorage';
 
 export type { BulkBackend };
 

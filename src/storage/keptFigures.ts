@@ -3,7 +3,8 @@
 // and in size (the oldest written leave first), belongs to the user signed in, and is emptied
 // when the sign-in ends. An entry that cannot be read is dropped, never trusted.
 
-import { createBulkBackend, type BulkBackend } from '../platform/bulkStorage';
+import { createBulkBackend } from '../platform/bulkStorage';
+import type { BulkBackend } from '../platform/memoryStorage';
 import { logInfo } from '../platform/log';
 
 /** Bumped whenever the shape of what is kept changes; older entries are then dropped. */
