@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { api } from '../net/api';
+import { send } from '../net/ServerClient';
+import { ServerConfig } from '../net/ServerConfig';
+import { createBulkMemoryBackend } from '../platform/memoryStorage';
+import { setKeptBackendForTests } from '../storage/keptFigures';
 import { renderScreen } from '../testing/render';
-import { gate, startFakeServer, type Received } from '../testing/fakeServer';
+import { UNREACHABLE, gate, startFakeServer, type Received } from '../testing/fakeServer';
 import { HomeDashboard } from './HomeDashboard';
 
 // The chart view is drawn by ECharts in its own tests; here it shows what it was given.
@@ -157,4 +162,59 @@ it('an empty area list sends nothing more and keeps the first titles', async () 
   await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(server.received).toHaveLength(1);
   expect(screen.getByText('本年用电', { exact: false })).toBeTruthy();
+});
+
+describe('while the server cannot be reached', () => {
+  beforeEach(() => setKeptBackendForTests(createBulkMemoryBackend()));
+  afterEach(() => {
+    ServerConfig.baseUrL = server.url;
+  });
+
+  it('shows the last kept figures of the energy and area, with their date and the notice', async () => {
+    server.handle((r) =>
+      r.path === 'emodelEnergy/getEmodelEnergy'
+        ? { body: { value: r.fields.dataPeriod === '4' ? 12.5 : 3400, unitNameEn: 'kWh' } }
+        : standard(r),
+    );
+    renderScreen('Drawer', HomeDashboard);
+    await waitFor(() => expect(text('home.status.fetched')).toMatch(/^更新于 \d\d:\d\d$/));
+    expect([text('home.dayValue'), text('home.dayUnit')]).toEqual(['12.5', ' kWh']);
+    expect(screen.queryByText('服务器无法连接')).toBeNull();
+    const fetched = text('home.status.fetched');
+
+    ServerConfig.baseUrL = UNREACHABLE;
+    fireEvent.press(screen.getByTestId('home.energy.EN001'));
+    await waitFor(() => expect(screen.getByText('服务器无法连接')).toBeTruthy());
+    await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
+    expect([text('home.yearValue'), text('home.yearUnit')]).toEqual(['3400', ' kWh']);
+    expect(text('home.status.fetched')).toBe(fetched);
+    expect(text('home.status.lead')).toBe('一号楼');
+    expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+
+    // Without kept figures of water, the notice shows over what the screen holds.
+    fireEvent.press(screen.getByTestId('home.energy.EN002'));
+    await waitFor(() => expect(text('home.yearValue')).toBe('0'));
+    expect(screen.getByText('服务器无法连接')).toBeTruthy();
+
+    // The server answers again (here to another screen's request): the figures come back.
+    ServerConfig.baseUrL = server.url;
+    server.received.splice(0);
+    await act(() => send(api.areas()));
+    await waitFor(() => expect(screen.queryByText('服务器无法连接')).toBeNull());
+    expect(server.received.slice(1).map((r) => [r.fields.energyId, r.fields.emodelId])).toEqual(
+      Array(5).fill(['EN002', 'A1']),
+    );
+  });
+
+  it('a first show finds the area it showed last from the kept area list', async () => {
+    server.handle(standard);
+    renderScreen('Drawer', HomeDashboard);
+    await waitFor(() => expect(text('home.status.fetched')).not.toBe(''));
+    screen.unmount();
+    ServerConfig.baseUrL = UNREACHABLE;
+    renderScreen('Drawer', HomeDashboard);
+    await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
+    expect(screen.getByText('服务器无法连接')).toBeTruthy();
+    expect(text('home.status.lead')).toBe('一号楼');
+  });
 });
