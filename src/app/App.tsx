@@ -11,6 +11,7 @@ import { ServerConfig } from '../net/ServerConfig';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/push';
 import { GestureRoot } from './GestureRoot';
+import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
 import { StartupGate } from './StartupGate';
 import { createAppStore } from './store';
@@ -21,6 +22,7 @@ export function App() {
   const [store] = useState(() => {
     const created = createAppStore();
     ServerConfig.bindStore(created);
+    bindKeptFigures(created);
     return created;
   });
   return (

@@ -1,3 +1,5 @@
+import { bindKeptFigures } from '../app/keptFigureOwner';
+import { createAppStore, updateCurrentUser } from '../app/store';
 import { createBulkMemoryBackend, type BulkBackend } from '../platform/memoryStorage';
 import { KEPT_LIMITS, keptFigures, setKeptBackendForTests } from './keptFigures';
 
@@ -108,4 +110,16 @@ describe('entries that cannot be read are dropped without a crash', () => {
     await expect(keptFigures.recall('a')).resolves.toBeNull();
     await expect(keptFigures.clear()).resolves.toBeUndefined();
   });
+});
+
+it('empties when the sign-in ends, by sign-out or by the server, and not on start-up', async () => {
+  const store = createAppStore();
+  bindKeptFigures(store);
+  store.dispatch(updateCurrentUser(null)); // start-up found no token
+  store.dispatch(updateCurrentUser({ successd: 1, sysUser: { userName: 'demo' } }));
+  await keptFigures.keep('home.EN001.1', reply(1));
+  expect(await keptFigures.recall('home.EN001.1')).not.toBeNull();
+  store.dispatch(updateCurrentUser(null));
+  expect(await keptFigures.recall('home.EN001.1')).toBeNull();
+  expect(await backend.keys()).toEqual([]);
 });
