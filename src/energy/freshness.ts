@@ -24,7 +24,9 @@ export function localDay(date: Date): string {
 /** The latest callback, so that timers set once always call what the screen gives now. */
 function useLatest<T>(value: T) {
   const ref = useRef(value);
-  ref.current = value;
+  useEffect(() => {
+    ref.current = value;
+  });
   return ref;
 }
 

@@ -128,95 +128,6 @@ export function useHomeFigures() {
     };
   }, []);
 
-  const changeOption = useCallback(async (energyId: string, emodelId?: Id, name?: string) => {
-    let area = emodelId;
-    let shownName = name ?? '';
-    if (area === undefined) {
-      const call = ++calls.current;
-      const outcome = await ask(api.areas());
-      // A newer tap has taken over; this one's area list no longer matters.
-      if (!alive.current || calls.current !== call) return;
-      let list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
-      if (list) {
-        void keptFigures.keep(KEPT_AREAS, list);
-      } else if (isUnreachable(outcome)) {
-        // The server is away: the areas it gave last time say which area's figures to show.
-        const kept = await keptFigures.recall(KEPT_AREAS);
-        if (!alive.current || calls.current !== call) return;
-        list = kept ? recordsOf<AreaRecord>(kept.value) : null;
-        setFigures((f) => ({ ...f, offline: true }));
-        if (list && list.length > 0) {
-          await showKept(energyId, list[0].emodelId ?? '', areaName(list, list[0].emodelId ?? ''));
-        }
-        return;
-      }
-      if (list) setFigures((f) => ({ ...f, emodelList: list }));
-      // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
-      if (!list || list.length === 0) return;
-      area = list[0].emodelId ?? '';
-      shownName = areaName(list, area);
-    }
-    const chosen: Id = area;
-    // From here the titles and the requests are this call's: older replies are dropped.
-    calls.current += 1;
-    const mine = ++generation.current;
-    const current = () => alive.current && generation.current === mine;
-    const apply = (change: Partial<HomeFigures>) => {
-      if (current()) setFigures((f) => ({ ...f, ...change }));
-    };
-    const now = new Date();
-    const dayStart = homeDayStart(now);
-    const button = buttonOf(energyId);
-    apply({ emodelId: chosen, ...(shownName ? { emodelName: shownName } : {}) });
-
-    // The three charts, then the two totals: sent together, applied in whatever order they come.
-    const chart = (
-      key: 'proportionOption' | 'trendOption' | 'rankOption',
-      build: (r: unknown) => ChartSlot,
-      request: ReturnType<typeof api.pieChart>,
-    ) =>
-      ask(request).then((outcome) => {
-        if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
-        return outcome;
-      });
-    const pie = chart(
-      'proportionOption',
-      proportionOption,
-      api.pieChart(energyId, chosen, dayStart, '8'),
-    );
-    const trend = chart('trendOption', trendOption, api.lineChart(energyId, chosen, dayStart, '8'));
-    const rank = chart('rankOption', rankOption, api.lineChart(energyId, chosen, dayStart, '8'));
-    const total = (key: 'day' | 'year', time: string, period: '4' | '11') => {
-      apply({ [`${key}Value`]: 0, [`${key}Unit`]: '' });
-      return ask(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
-        if (outcome.kind === 'value') {
-          apply({ [`${key}Value`]: totalOf(outcome.value), [`${key}Unit`]: unitOf(outcome.value) });
-        }
-        return outcome;
-      });
-    };
-    const day = total('day', dayStart, '4');
-    const year = total('year', homeYearStart(now), '11');
-    apply({
-      dayTitle: button.dayTitle,
-      yearTitle: button.yearTitle,
-      shownEnergyId: button.energyId,
-    });
-
-    const outcomes = await Promise.all([pie, trend, rank, day, year]);
-    if (!current()) return;
-    if (outcomes.every((o) => o.kind === 'value')) {
-      const [p, t, r, d, y] = outcomes.map((o) => (o.kind === 'value' ? o.value : undefined));
-      const replies: HomeReplies = { pie: p, trend: t, rank: r, day: d, year: y };
-      void keptFigures.keep(keptKey(energyId, chosen), { ...replies, emodelName: shownName });
-      apply({ fetchedAt: Date.now(), offline: false });
-    } else if (outcomes.some(isUnreachable)) {
-      await showKept(energyId, chosen, shownName, mine);
-    } else {
-      apply({ offline: false });
-    }
-  }, []);
-
   /**
    * Shows the figures last kept for `energyId` and `emodelId`, with their date, because the
    * server could not be reached; without any, the screen keeps what it shows.
@@ -256,6 +167,109 @@ export function useHomeFigures() {
       });
     },
     [],
+  );
+
+  const changeOption = useCallback(
+    async (energyId: string, emodelId?: Id, name?: string) => {
+      let area = emodelId;
+      let shownName = name ?? '';
+      if (area === undefined) {
+        const call = ++calls.current;
+        const outcome = await ask(api.areas());
+        // A newer tap has taken over; this one's area list no longer matters.
+        if (!alive.current || calls.current !== call) return;
+        let list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
+        if (list) {
+          void keptFigures.keep(KEPT_AREAS, list);
+        } else if (isUnreachable(outcome)) {
+          // The server is away: the areas it gave last time say which area's figures to show.
+          const kept = await keptFigures.recall(KEPT_AREAS);
+          if (!alive.current || calls.current !== call) return;
+          list = kept ? recordsOf<AreaRecord>(kept.value) : null;
+          setFigures((f) => ({ ...f, offline: true }));
+          if (list && list.length > 0) {
+            await showKept(
+              energyId,
+              list[0].emodelId ?? '',
+              areaName(list, list[0].emodelId ?? ''),
+            );
+          }
+          return;
+        }
+        if (list) setFigures((f) => ({ ...f, emodelList: list }));
+        // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
+        if (!list || list.length === 0) return;
+        area = list[0].emodelId ?? '';
+        shownName = areaName(list, area);
+      }
+      const chosen: Id = area;
+      // From here the titles and the requests are this call's: older replies are dropped.
+      calls.current += 1;
+      const mine = ++generation.current;
+      const current = () => alive.current && generation.current === mine;
+      const apply = (change: Partial<HomeFigures>) => {
+        if (current()) setFigures((f) => ({ ...f, ...change }));
+      };
+      const now = new Date();
+      const dayStart = homeDayStart(now);
+      const button = buttonOf(energyId);
+      apply({ emodelId: chosen, ...(shownName ? { emodelName: shownName } : {}) });
+
+      // The three charts, then the two totals: sent together, applied in whatever order they come.
+      const chart = (
+        key: 'proportionOption' | 'trendOption' | 'rankOption',
+        build: (r: unknown) => ChartSlot,
+        request: ReturnType<typeof api.pieChart>,
+      ) =>
+        ask(request).then((outcome) => {
+          if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
+          return outcome;
+        });
+      const pie = chart(
+        'proportionOption',
+        proportionOption,
+        api.pieChart(energyId, chosen, dayStart, '8'),
+      );
+      const trend = chart(
+        'trendOption',
+        trendOption,
+        api.lineChart(energyId, chosen, dayStart, '8'),
+      );
+      const rank = chart('rankOption', rankOption, api.lineChart(energyId, chosen, dayStart, '8'));
+      const total = (key: 'day' | 'year', time: string, period: '4' | '11') => {
+        apply({ [`${key}Value`]: 0, [`${key}Unit`]: '' });
+        return ask(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
+          if (outcome.kind === 'value') {
+            apply({
+              [`${key}Value`]: totalOf(outcome.value),
+              [`${key}Unit`]: unitOf(outcome.value),
+            });
+          }
+          return outcome;
+        });
+      };
+      const day = total('day', dayStart, '4');
+      const year = total('year', homeYearStart(now), '11');
+      apply({
+        dayTitle: button.dayTitle,
+        yearTitle: button.yearTitle,
+        shownEnergyId: button.energyId,
+      });
+
+      const outcomes = await Promise.all([pie, trend, rank, day, year]);
+      if (!current()) return;
+      if (outcomes.every((o) => o.kind === 'value')) {
+        const [p, t, r, d, y] = outcomes.map((o) => (o.kind === 'value' ? o.value : undefined));
+        const replies: HomeReplies = { pie: p, trend: t, rank: r, day: d, year: y };
+        void keptFigures.keep(keptKey(energyId, chosen), { ...replies, emodelName: shownName });
+        apply({ fetchedAt: Date.now(), offline: false });
+      } else if (outcomes.some(isUnreachable)) {
+        await showKept(energyId, chosen, shownName, mine);
+      } else {
+        apply({ offline: false });
+      }
+    },
+    [showKept],
   );
 
   return { figures, changeOption };

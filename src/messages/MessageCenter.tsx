@@ -7,9 +7,11 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
+import { fetchedText, useReconnect } from '../energy/freshness';
 import { pushRoute, type Dispatching } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
+import { FiguresStatus } from '../ui/FiguresStatus';
 import { PullList } from '../ui/PullList';
 import { toastShort } from '../ui/toast';
 import { BLANK_RECORD, SEGMENTS, createCentrePaging, type CentreView } from './centrePaging';
@@ -39,6 +41,9 @@ export function MessageCenter() {
     () => pushRoute(navigation, 'FaultInfo', { data: { ...BLANK_RECORD } }),
     [navigation],
   );
+
+  // Kept rows stand in while the server is away; its return brings the first page at once.
+  useReconnect(view.offline === true, paging.serverBack);
 
   const blank = view.seg === 2;
   const renderItem = useCallback(
@@ -77,6 +82,13 @@ export function MessageCenter() {
 
   return (
     <View style={styles.screen}>
+      {view.offline && (
+        <FiguresStatus
+          fetched={view.fetchedAt ? fetchedText(view.fetchedAt, new Date()) : ''}
+          offline
+          testID="messages.status"
+        />
+      )}
       <PullList
         testID="messages.list"
         data={view.shown}
