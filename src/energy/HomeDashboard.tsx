@@ -13,14 +13,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
-import type { AppStore } from '../app/store';
-import { installPushHandlers } from '../messages/push';
 import { useShownArea } from '../navigation/shownArea';
 import type { Id } from '../net/records';
+import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
-import { afterInteractions } from './afterInteractions';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from './freshness';
@@ -33,7 +30,6 @@ void preloadCharts().catch(() => undefined);
 
 export function HomeDashboard() {
   const route = useRoute();
-  const store = useStore() as AppStore;
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   const { figures, changeOption } = useHomeFigures();
   const params = route.params as { emodelId?: Id; emodelName?: string } | undefined;
@@ -61,7 +57,6 @@ export function HomeDashboard() {
 
   useEffect(() => {
     hideLaunchScreen();
-    installPushHandlers(store);
     const task = afterInteractions(() => {
       // Once the five requests are out, the wait for their replies is idle time: spend it on
       // ECharts' first-draw costs.

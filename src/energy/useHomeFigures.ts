@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../net/api';
 import { recordsOf, isRecord, type AreaRecord, type Id } from '../net/records';
 import { isUnreachable } from '../net/reachability';
-import { send, type Outcome } from '../net/ServerClient';
+import { send } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
 import {
   EMPTY_CHART,
@@ -82,11 +82,6 @@ const INITIAL: HomeFigures = {
   fetchedAt: null,
   offline: false,
 };
-
-/** `send`, with anything thrown on the way taken as a failed request. */
-export function ask(request: Parameters<typeof send>[0]): Promise<Outcome> {
-  return send(request).catch((): Outcome => ({ kind: 'failure', status: -1, reason: 'network' }));
-}
 
 /** The kept list of areas, for a first show while the server cannot be reached. */
 export const KEPT_AREAS = 'areas';
@@ -175,7 +170,7 @@ export function useHomeFigures() {
       let shownName = name ?? '';
       if (area === undefined) {
         const call = ++calls.current;
-        const outcome = await ask(api.areas());
+        const outcome = await send(api.areas());
         // A newer tap has taken over; this one's area list no longer matters.
         if (!alive.current || calls.current !== call) return;
         let list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
@@ -221,7 +216,7 @@ export function useHomeFigures() {
         build: (r: unknown) => ChartSlot,
         request: ReturnType<typeof api.pieChart>,
       ) =>
-        ask(request).then((outcome) => {
+        send(request).then((outcome) => {
           if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
           return outcome;
         });
@@ -238,7 +233,7 @@ export function useHomeFigures() {
       const rank = chart('rankOption', rankOption, api.lineChart(energyId, chosen, dayStart, '8'));
       const total = (key: 'day' | 'year', time: string, period: '4' | '11') => {
         apply({ [`${key}Value`]: 0, [`${key}Unit`]: '' });
-        return ask(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
+        return send(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
           if (outcome.kind === 'value') {
             apply({
               [`${key}Value`]: totalOf(outcome.value),

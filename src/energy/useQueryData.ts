@@ -13,12 +13,12 @@ import {
   type EnergyTypeRecord,
   type Id,
 } from '../net/records';
-import type { Outcome } from '../net/ServerClient';
+import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
 import { PERIOD_DAY, getDateParam, pareDate, periodButtonDate, queryToday } from './dates';
 import { detailRows, type DetailRow } from './energyValues';
-import { KEPT_AREAS, ask } from './useHomeFigures';
+import { KEPT_AREAS } from './useHomeFigures';
 
 const KEPT_TYPES = 'energyTypes';
 /** The period kind of the query last shown, so a first show away from the server resumes it. */
@@ -109,13 +109,16 @@ export function useQueryData() {
       const asked: Asked = { seg, selectEnergyId, selectEmodelId, date: d };
       const mine = ++lineGeneration.current;
       const current = () => alive.current && mine === lineGeneration.current;
-      return ask(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then((o) => {
-        if (!current()) return;
-        if (o.kind === 'value') setOption(queryOption(o.value, seg, now.current.selectEnergyName));
-        return settle(o, 'line', asked, (reply) => {
-          if (current()) setOption(queryOption(reply, seg, now.current.selectEnergyName));
-        });
-      });
+      return send(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then(
+        (o) => {
+          if (!current()) return;
+          if (o.kind === 'value')
+            setOption(queryOption(o.value, seg, now.current.selectEnergyName));
+          return settle(o, 'line', asked, (reply) => {
+            if (current()) setOption(queryOption(reply, seg, now.current.selectEnergyName));
+          });
+        },
+      );
     },
     [update, settle],
   );
@@ -139,7 +142,7 @@ export function useQueryData() {
         const rows = detailRows(reply);
         if (rows && current()) setDatas(rows);
       };
-      return ask(api.energyValue(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then(
+      return send(api.energyValue(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then(
         (o) => {
           if (!current()) return;
           if (o.kind === 'value') show(o.value);
@@ -190,7 +193,7 @@ export function useQueryData() {
   }, [queryBoth, update]);
 
   const firstShow = useCallback(async () => {
-    const areas = await ask(api.areas());
+    const areas = await send(api.areas());
     const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
     if (!alive.current) return;
     if (!areaList) {
@@ -205,7 +208,7 @@ export function useQueryData() {
         selectEmodelName: String(areaList[0].emodelName ?? ''),
       });
     }
-    const types = await ask(api.energyTypes());
+    const types = await send(api.energyTypes());
     const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
     if (!alive.current) return;
     if (!typeList) {

@@ -9,7 +9,7 @@ import { useAppSelector } from '../app/store';
 import { api } from '../net/api';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
 import { send } from '../net/ServerClient';
-import { pushRoute, type Dispatching } from './nav';
+import { pushRoute } from './nav';
 import { sameArea, useShownArea } from './shownArea';
 
 const COVER = require('../resources/drawer_cover.png');
@@ -59,7 +59,7 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
             testID={`drawer.area.${index}`}
             aria-selected={isShown}
             onPress={() =>
-              pushRoute(navigation as unknown as Dispatching, 'Drawer', {
+              pushRoute(navigation, 'Drawer', {
                 emodelId: area.emodelId ?? '',
                 emodelName: String(area.emodelName ?? ''),
               })
