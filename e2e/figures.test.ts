@@ -82,7 +82,9 @@ describe('figures on the home dashboard', () => {
       await page.getByTestId('functions.button.0.0').click();
       await page.getByTestId('query.page').waitFor();
       const line = await eventually(() =>
-        energyRequests(sent).find((r) => r.path === 'emodelEnergy/getEmodelEnergyLineChart'),
+        energyRequests(sent).find(
+          (r) => r.path === 'emodelEnergy/getEmodelEnergyLineChart' && r.fields[3][1] === '4',
+        ),
       );
       const hourBefore = new Date().getHours();
       const reply = await ask(line.path, line.fields);
@@ -104,21 +106,24 @@ describe('figures on the home dashboard', () => {
         ),
       );
       // The drawn line ends at the last hour read: its right end sits on that hour's tick.
-      const geometry = await chart.evaluate((host) => {
-        const paths = [...host.querySelectorAll('path')].map((p) => ({
-          d: p.getAttribute('d') ?? '',
-          stroke: (p.getAttribute('stroke') ?? '').toLowerCase(),
-        }));
-        const xs = (d: string) => [...d.matchAll(/(-?[\d.]+)[ ,](-?[\d.]+)/g)].map((m) => +m[1]);
-        const line = paths.find((p) => p.stroke === '#58c020');
-        // The x axis: the widest horizontal line of the plot.
-        const axes = paths
-          .map((p) => /^M(-?[\d.]+) (-?[\d.]+)L(-?[\d.]+) \2$/.exec(p.d))
-          .filter((m): m is RegExpExecArray => m !== null)
-          .map((m) => [+m[1], +m[3]])
-          .sort((a, b) => b[1] - b[0] - (a[1] - a[0]));
-        return { lineXs: line ? xs(line.d) : [], axis: axes[0] };
-      });
+      // Read in Node: a function defined inside the page's callback would not survive bundling.
+      const paths = await chart
+        .locator('path')
+        .evaluateAll((nodes) =>
+          nodes.map((p) => [
+            p.getAttribute('d') ?? '',
+            (p.getAttribute('stroke') ?? '').toLowerCase(),
+          ]),
+        );
+      const xs = (d: string) => [...d.matchAll(/(-?[\d.]+)[ ,](-?[\d.]+)/g)].map((m) => +m[1]);
+      const drawnLine = paths.find(([, stroke]) => stroke === '#58c020');
+      // The x axis: the widest horizontal line of the plot.
+      const axes = paths
+        .map(([d]) => /^M(-?[\d.]+) (-?[\d.]+)L(-?[\d.]+) \2$/.exec(d))
+        .filter((m): m is RegExpExecArray => m !== null)
+        .map((m) => [+m[1], +m[3]])
+        .sort((a, b) => b[1] - b[0] - (a[1] - a[0]));
+      const geometry = { lineXs: drawnLine ? xs(drawnLine[0]) : [], axis: axes[0] };
       assert.ok(geometry.axis, 'the x axis is drawn');
       const [start, end] = geometry.axis;
       const tick = (hour: number) => start + ((end - start) * hour) / 23;
