@@ -230,9 +230,11 @@ export function describeChart(option: ChartOption): string {
   const titleText = (option.title as { text?: string } | undefined)?.text ?? '';
   const series = (Array.isArray(option.series) ? option.series[0] : option.series) as
     { data?: unknown[] } | undefined;
+  // A period without a reading (a gap, also a coloured bar of null) reads "-".
+  const shown = (v: unknown) => (v === null || v === undefined ? '-' : String(v));
   const values = (series?.data ?? []).map((d) => {
-    if (isRecord(d)) return d.name === undefined ? String(d.value) : `${d.name} ${d.value}`;
-    return d === null ? '-' : String(d);
+    if (isRecord(d)) return d.name === undefined ? shown(d.value) : `${d.name} ${shown(d.value)}`;
+    return shown(d);
   });
   return `${titleText}: ${values.join(', ')}`;
 }
