@@ -273,7 +273,10 @@ describe('readings as the hours pass', () => {
     assert.ok(year.datas[0][2] > 0);
     assert.deepEqual(year.datas[0].slice(3), Array(9).fill(null), 'months still to come are null');
     const month = (await api.line('EN001', day(2025, 3, 1), '8')).datas[0];
-    assert.ok(month.every((d) => d !== null && d > 0), 'every day of March is read');
+    assert.ok(
+      month.every((d) => d !== null && d > 0),
+      'every day of March is read',
+    );
     const future = await api.line('EN001', day(2025, 4, 1), '8');
     assert.deepEqual(future.datas[0], Array(30).fill(null), 'a month still to come has no points');
   });

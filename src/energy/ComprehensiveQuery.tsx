@@ -18,7 +18,7 @@ import { ChartView } from './ChartView';
 import { Dropdown } from './Dropdown';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
 import { rowText } from './energyValues';
-import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from './freshness';
+import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { PeriodPicker } from './PeriodPicker';
 import { useQueryData } from './useQueryData';
 

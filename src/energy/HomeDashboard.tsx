@@ -14,13 +14,13 @@ import {
   View,
 } from 'react-native';
 
-import { useShownArea } from '../navigation/shownArea';
+import { useShownArea } from '../navigation/nav';
 import type { Id } from '../net/records';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
-import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from './freshness';
+import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { FiguresStatus } from '../ui/FiguresStatus';
 import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './useHomeFigures';
 

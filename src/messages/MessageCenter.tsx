@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
-import { fetchedText, useReconnect } from '../energy/freshness';
+import { fetchedText, useReconnect } from '../ui/freshness';
 import { pushRoute, useRootNavigation } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';

@@ -9,8 +9,7 @@ import { useAppSelector } from '../app/store';
 import { api } from '../net/api';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
 import { send } from '../net/ServerClient';
-import { pushRoute } from './nav';
-import { sameArea, useShownArea } from './shownArea';
+import { pushRoute, sameArea, useShownArea } from './nav';
 
 const COVER = require('../resources/drawer_cover.png');
 

@@ -17,8 +17,8 @@ import { primary } from '../ui/colours';
 import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from './header';
 import { HeaderIconButton } from './HeaderIconButton';
 import { MainTabs } from './MainTabs';
-import { pushRoute, type RootScreenProps } from './nav';
-import { ShownAreaProvider } from './shownArea';
+import { ShownAreaProvider, pushRoute, type RootScreenProps } from './nav';
+
 import { TAB_HOME, TAB_MESSAGES, type TabName } from './routes';
 
 type DrawerParamList = {

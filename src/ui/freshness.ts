@@ -8,7 +8,6 @@ import { AppState } from 'react-native';
 import { api } from '../net/api';
 import { onServerBack } from '../net/reachability';
 import { send } from '../net/ServerClient';
-import { Format } from './dates';
 
 /** Away from the app this long, its figures are fetched again on return. */
 export const AWAY_MS = 3 * 60_000;
@@ -17,8 +16,11 @@ export const DAY_CHECK_MS = 30_000;
 /** How often an unreachable server is asked again while a screen shows kept figures. */
 export const RECONNECT_MS = 10_000;
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The phone's local date, yyyy-MM-dd. */
 export function localDay(date: Date): string {
-  return Format(date, 'yyyy-MM-dd');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** The latest callback, so that timers set once always call what the screen gives now. */
@@ -97,7 +99,8 @@ export function useReconnect(offline: boolean, onBack: () => void): void {
 /** "更新于 HH:mm" for figures of today; the date joins the time for older ones. */
 export function fetchedText(fetchedAt: number, now: Date): string {
   const at = new Date(fetchedAt);
-  if (localDay(at) === localDay(now)) return `更新于 ${Format(at, 'hh:mm')}`;
-  if (at.getFullYear() === now.getFullYear()) return `更新于 ${Format(at, 'MM-dd hh:mm')}`;
-  return `更新于 ${Format(at, 'yyyy-MM-dd hh:mm')}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  if (localDay(at) === localDay(now)) return `更新于 ${time}`;
+  if (at.getFullYear() === now.getFullYear()) return `更新于 ${localDay(at).slice(5)} ${time}`;
+  return `更新于 ${localDay(at)} ${time}`;
 }
