@@ -2,11 +2,20 @@
 // share pie, comparison bars and trend line.
 
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Dimensions,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../app/store';
+import { useShownArea } from '../navigation/nav';
 import type { Id } from '../net/records';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
@@ -14,6 +23,8 @@ import { Glyph } from '../ui/Glyph';
 import { signInAreas } from './areaList';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
+import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
+import { FiguresStatus } from '../ui/FiguresStatus';
 import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './useHomeFigures';
 
 // The home tab is the first thing after the sign-in: its charts' chunk is fetched as soon as the
@@ -31,7 +42,28 @@ export function HomeDashboard({
   const store = useStore() as AppStore;
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   const { figures, changeOption } = useHomeFigures();
-  const emodelId = (route.params as { emodelId?: Id } | undefined)?.emodelId;
+  const params = route.params as { emodelId?: Id; emodelName?: string } | undefined;
+  const emodelId = params?.emodelId;
+  const { setShownArea } = useShownArea();
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The drawer marks the area these figures are of.
+  useEffect(() => {
+    if (figures.emodelId !== undefined) setShownArea(figures.emodelId);
+  }, [figures.emodelId, setShownArea]);
+
+  /** The same energy type and area again; before any area is known, the first one. */
+  const refresh = useCallback(
+    () => changeOption(figures.shownEnergyId, figures.emodelId, figures.emodelName || undefined),
+    [changeOption, figures.shownEnergyId, figures.emodelId, figures.emodelName],
+  );
+  const pull = () => {
+    setRefreshing(true);
+    void refresh().finally(() => setRefreshing(false));
+  };
+  useDayChange(() => void refresh());
+  useForegroundReturn(() => void refresh());
+  useReconnect(figures.offline, () => void refresh());
 
   useEffect(() => {
     hideLaunchScreen();
@@ -42,14 +74,12 @@ export function HomeDashboard({
       onFirstFiguresAnswered?.();
     };
     const task = afterInteractions(() => {
-      void changeOption('EN001', emodelId, () => signInAreas(store)).then(
-        ({ answered: replies }) => {
-          // Once the five requests are out, the wait for their replies is idle time: spend it on
-          // ECharts' first-draw costs.
-          warmUpCharts();
-          void replies.then(answered);
-        },
-      );
+      // Once the five requests are out, the wait for their replies is idle time: spend it on
+      // ECharts' first-draw costs.
+      void changeOption('EN001', emodelId, params?.emodelName, {
+        areas: () => signInAreas(store),
+        sent: warmUpCharts,
+      }).then(answered, answered);
     });
     return () => {
       task.cancel();
@@ -61,7 +91,17 @@ export function HomeDashboard({
   }, []);
 
   return (
-    <ScrollView style={styles.page} testID="home.page">
+    <ScrollView
+      style={styles.page}
+      testID="home.page"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+    >
+      <FiguresStatus
+        lead={figures.emodelName}
+        fetched={figures.fetchedAt === null ? '' : fetchedText(figures.fetchedAt, new Date())}
+        offline={figures.offline}
+        testID="home.status"
+      />
       <View style={styles.buttons}>
         {ENERGY_BUTTONS.map((b) => {
           const colour = b.energyId === figures.shownEnergyId ? SHOWN_COLOUR : OTHER_COLOUR;
@@ -70,7 +110,10 @@ export function HomeDashboard({
               key={b.energyId}
               testID={`home.energy.${b.energyId}`}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              onPress={() => void changeOption(b.energyId)}
+              // The area chosen stays: only the energy type changes.
+              onPress={() =>
+                void changeOption(b.energyId, figures.emodelId, figures.emodelName || undefined)
+              }
             >
               <Glyph
                 name={b.glyph}
@@ -89,11 +132,17 @@ export function HomeDashboard({
           <Text style={styles.value} testID="home.dayValue">
             {totalText(figures.dayValue)}
           </Text>
+          <Text style={styles.unit} testID="home.dayUnit">
+            {unitText(figures.dayValue, figures.dayUnit)}
+          </Text>
         </Text>
         <Text style={styles.total} testID="home.year">
           {figures.yearTitle}
           <Text style={styles.value} testID="home.yearValue">
             {totalText(figures.yearValue)}
+          </Text>
+          <Text style={styles.unit} testID="home.yearUnit">
+            {unitText(figures.yearValue, figures.yearUnit)}
           </Text>
         </Text>
       </View>
@@ -123,6 +172,11 @@ export function HomeDashboard({
   );
 }
 
+/** A unit follows a shown total only; a blank total has none. */
+function unitText(value: unknown, unit: string): string {
+  return unit !== '' && totalText(value) !== '' ? ` ${unit}` : '';
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   buttons: { flexDirection: 'row', paddingHorizontal: 5, paddingTop: 10 },
@@ -146,5 +200,6 @@ const styles = StyleSheet.create({
   },
   total: { fontSize: 20, color: '#333' },
   value: { color: '#F5A623' },
+  unit: { color: '#999', fontSize: 14 },
   gap: { height: 30 },
 });

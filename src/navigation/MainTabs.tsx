@@ -70,7 +70,11 @@ function HomeTab() {
   );
 }
 
-export function MainTabs({ params }: { params?: { emodelId?: string | number } }) {
+export function MainTabs({
+  params,
+}: {
+  params?: { emodelId?: string | number; emodelName?: string };
+}) {
   const { width, height } = Dimensions.get('window');
   return (
     <Tab.Navigator
