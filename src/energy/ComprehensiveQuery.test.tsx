@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ServerConfig } from '../net/ServerConfig';
 import { createBulkMemoryBackend } from '../platform/memoryStorage';
-import { keptFigures, setKeptBackendForTests } from '../storage/keptFigures';
+import { setKeptBackendForTests } from '../storage/keptFigures';
 import { renderScreen } from '../testing/render';
 import { ComprehensiveQuery } from './ComprehensiveQuery';
 import { UNREACHABLE, gate, startFakeServer } from '../testing/fakeServer';
@@ -197,8 +197,7 @@ describe('the last query kept', () => {
     expect(screen.getByTestId('query.detail.1.change').props.children).toBe('+10.0%');
     expect(screen.getByTestId('query.detail.2.change').props.children).toBe('—');
     expect(screen.getByTestId('query.status.fetched').props.children).toMatch(/^更新于 /);
-    // The keeping is not awaited by the screen; the kept store's queue is done after this.
-    await act(() => keptFigures.size());
+    // The keeping is not awaited; the next screen's reading of the kept figures queues after it.
     screen.unmount();
 
     ServerConfig.baseUrL = UNREACHABLE;
