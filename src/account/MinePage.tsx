@@ -1,6 +1,6 @@
 // The tab "我的": the signed-in user's card, the version, the way into the account screens, and
-// the sign-out. The page owns the record it fetched on first show and hands that very object to
-// the account editor, which writes saved values into it.
+// the sign-out. The page holds the record of this sign-in (fetched on the first show of the
+// sign-in) and hands that very object to the account editor, which writes saved values into it.
 
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
@@ -10,13 +10,12 @@ import { useStore } from 'react-redux';
 
 import { updateCurrentUser, useAppSelector, type AppStore } from '../app/store';
 import { pushRoute, resetTo, type Dispatching } from '../navigation/nav';
-import { api } from '../net/api';
 import { formText } from '../net/forms';
-import { isRecord, type SysUser } from '../net/records';
-import { send } from '../net/ServerClient';
+import type { SysUser } from '../net/records';
 import { showAlert } from '../platform/dialog';
 import { LocalStore } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
+import { mineRecord } from './mineRecord';
 
 export const VERSION_TEXT = 'V1.0.0';
 
@@ -47,12 +46,8 @@ export function MinePage() {
 
   useEffect(() => {
     let alive = true;
-    const userName = store.getState().currentUserInfo?.sysUser?.userName;
-    send(api.findByUserName(userName)).then((outcome) => {
-      // No record (an error status, no reply, a strange body): keep what the card shows.
-      if (alive && outcome.kind === 'value' && isRecord(outcome.value)) {
-        setSysUser(outcome.value as SysUser);
-      }
+    void mineRecord(store).then((record) => {
+      if (alive && record !== null) setSysUser(record);
     });
     return () => {
       alive = false;
