@@ -22,7 +22,9 @@ describe('rows whose ids are not usable', () => {
     }));
     fake.handle((request) =>
       categories(request).includes('3')
-        ? { body: [1, 2, 3].map((messageId) => ({ messageId, messageContent: `故障${messageId}` })) }
+        ? {
+            body: [1, 2, 3].map((messageId) => ({ messageId, messageContent: `故障${messageId}` })),
+          }
         : { body: strange },
     );
     const errors = jest.spyOn(console, 'error');

@@ -3,12 +3,17 @@
 
 import {
   createDrawerNavigator,
-  useDrawerStatus,
-  type DrawerHeaderProps,
+  getDrawerStatusFromState,
   type DrawerScreenProps,
 } from '@react-navigation/drawer';
-import { DrawerActions, getFocusedRouteNameFromRoute } from '@react-navigation/native';
+import {
+  DrawerActions,
+  getFocusedRouteNameFromRoute,
+  type DrawerNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,17 +22,27 @@ import { AreaDrawerPanel } from './AreaDrawerPanel';
 import { drawerHeaderOptions, mainHeaderOptions, primary, shownTitle } from './header';
 import { HeaderIconButton } from './HeaderIconButton';
 import { MainTabs } from './MainTabs';
-import { pushRoute } from './nav';
+import { pushRoute, type Dispatching } from './nav';
 import { TAB_HOME, TAB_MESSAGES, type RootStackParamList, type TabName } from './routes';
 
 type DrawerParamList = { HomeScreen: { emodelId?: string | number } | undefined };
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-function MainHeader({ navigation, route }: DrawerHeaderProps) {
-  const drawerOpen = useDrawerStatus() === 'open';
+interface MainHeaderProps {
+  state: DrawerNavigationState<ParamListBase>;
+  navigation: Dispatching & {
+    dispatch(action: ReturnType<typeof DrawerActions.toggleDrawer>): void;
+  };
+}
+
+// Drawn above the drawer, not inside the screen it covers: the open drawer shows under its own
+// title "选择区域", and the menu button stays within reach to close it again.
+function MainHeader({ state, navigation }: MainHeaderProps) {
+  const drawerOpen = getDrawerStatusFromState(state) === 'open';
   const insets = useSafeAreaInsets();
-  const activeTab = (getFocusedRouteNameFromRoute(route) ?? TAB_HOME) as TabName;
+  const route = state.routes[state.index];
+  const activeTab = ((route && getFocusedRouteNameFromRoute(route)) ?? TAB_HOME) as TabName;
   const options = mainHeaderOptions({
     drawerOpen,
     activeTab,
@@ -67,6 +82,15 @@ function MainHeader({ navigation, route }: DrawerHeaderProps) {
   );
 }
 
+function MainLayout({ children, ...header }: MainHeaderProps & { children: ReactNode }) {
+  return (
+    <View style={styles.main}>
+      <MainHeader {...header} />
+      <View style={styles.main}>{children}</View>
+    </View>
+  );
+}
+
 function HomeScreen({ route }: DrawerScreenProps<DrawerParamList, 'HomeScreen'>) {
   return <MainTabs params={route.params} />;
 }
@@ -75,12 +99,16 @@ export function MainDrawer({ route }: StackScreenProps<RootStackParamList, 'Draw
   return (
     <Drawer.Navigator
       drawerContent={(props) => <AreaDrawerPanel {...props} />}
+      layout={({ state, navigation, children }) => (
+        <MainLayout state={state} navigation={navigation as MainHeaderProps['navigation']}>
+          {children}
+        </MainLayout>
+      )}
       screenOptions={{
         drawerPosition: 'left',
         drawerType: 'front',
         drawerStyle: { width: 300 },
-        headerShown: true,
-        header: (props) => <MainHeader {...props} />,
+        headerShown: false,
       }}
     >
       <Drawer.Screen name="HomeScreen" component={HomeScreen} initialParams={route.params} />
@@ -89,6 +117,7 @@ export function MainDrawer({ route }: StackScreenProps<RootStackParamList, 'Draw
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
