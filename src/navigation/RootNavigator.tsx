@@ -9,11 +9,12 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { backAction } from './backRules';
+import { coveredScreenLayout, coveredScreenOptions } from './CoveredScreen';
 import { primary } from './header';
 import { lazyScreen } from './lazyScreen';
 import { routeTitles, type RootStackParamList, type RouteName } from './routes';
@@ -38,13 +39,6 @@ const CvAlarmInfo = lazyScreen(() => details().then((m) => m.CvAlarmInfo));
 const RsFaultInfo = lazyScreen(() => details().then((m) => m.RsFaultInfo));
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-// In the browser a detached screen is drawn with `display: none` and so has no width, and the
-// main screen's tab view drops every tab but the active one while it has none: the dashboard,
-// the message list and the mine page would start again after every pushed screen. Covered
-// screens there are only made invisible (which also keeps them out of the Tab key's reach). On
-// phones a detached screen keeps its layout.
-const detachCovered = Platform.OS !== 'web';
 
 const titled: StackNavigationOptions = {
   headerStyle: { backgroundColor: primary, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
@@ -111,7 +105,8 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
     <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
       <Stack.Navigator
         initialRouteName={signedIn ? 'Drawer' : 'Login'}
-        detachInactiveScreens={detachCovered}
+        screenOptions={coveredScreenOptions}
+        screenLayout={coveredScreenLayout}
       >
         <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
         <Stack.Screen name="Drawer" component={MainDrawer} options={{ headerShown: false }} />
