@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO_USER, eventually, openTab, recordRequests, signIn, toastText } from './harness';
+import {
+  DEMO_USER,
+  eventually,
+  openTab,
+  reachable,
+  recordRequests,
+  signIn,
+  toastText,
+} from './harness';
 import { onPage, demoForFlows } from './flows';
 
 const demo = demoForFlows();
@@ -169,19 +177,6 @@ describe('the main screen', () => {
       );
     }));
 });
-
-/** Whether what the page draws at the centre of `testID`'s element is that element (or in it). */
-async function reachable(page: Page, testID: string): Promise<boolean> {
-  const box = await page.getByTestId(testID).boundingBox();
-  assert.ok(box, `${testID} is drawn`);
-  return page.evaluate(
-    ([id, x, y]) => {
-      const hit = document.elementFromPoint(x as number, y as number);
-      return !!hit?.closest(`[data-testid="${id}"]`);
-    },
-    [testID, box.x + box.width / 2, box.y + box.height / 2] as const,
-  );
-}
 
 const titleIs = (page: Page, text: string) =>
   page.waitForFunction(

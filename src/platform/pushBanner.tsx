@@ -4,10 +4,8 @@
 // root mounts `PushBannerHost` once.
 
 import { useEffect, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-import { useClickAfterDragGuard } from './clickAfterDrag';
 
 const SHOWN_MS = 5000;
 /** The tallest header of the app's screens (the stack's in the browser): the banner goes below. */
@@ -56,39 +54,95 @@ export function PushBannerHost() {
   return <ShownBanner key={banner.id} banner={banner} />;
 }
 
+/**
+ * The banner's swipe, on the page's own pointer events (the banner exists in the browser only):
+ * past 8 the banner follows the pointer, and released 40 or more sideways or up it goes. The
+ * click that ends a swipe is dropped, so a swipe never opens the message.
+ */
+function useSwipeAway(onAway: () => void) {
+  const [shift, setShift] = useState({ x: 0, y: 0 });
+  const [attach] = useState(() => {
+    let node: HTMLElement | null = null;
+    let start: { x: number; y: number; id: number } | null = null;
+    let swiping = false;
+    let swiped = false;
+    const at = (e: PointerEvent) => ({
+      x: e.clientX - (start?.x ?? 0),
+      y: Math.min(0, e.clientY - (start?.y ?? 0)),
+    });
+    const down = (e: PointerEvent) => {
+      start = { x: e.clientX, y: e.clientY, id: e.pointerId };
+      swiping = false;
+      swiped = false;
+    };
+    const move = (e: PointerEvent) => {
+      if (start === null || e.pointerId !== start.id) return;
+      const d = at(e);
+      if (!swiping && (Math.abs(d.x) > 8 || d.y < -8)) {
+        swiping = true;
+        swiped = true;
+        node?.setPointerCapture?.(e.pointerId);
+      }
+      if (swiping) setShift(d);
+    };
+    const up = (e: PointerEvent) => {
+      if (start === null || e.pointerId !== start.id) return;
+      const d = at(e);
+      start = null;
+      if (!swiping) return;
+      swiping = false;
+      // Put away just after the release: the click that ends a mouse swipe must still find the
+      // banner (and be dropped there), not what lies beneath it.
+      if (Math.abs(d.x) >= SWIPE_AWAY || d.y <= -SWIPE_AWAY) setTimeout(onAway, 0);
+      else setShift({ x: 0, y: 0 });
+    };
+    const click = (e: Event) => {
+      if (!swiped) return;
+      swiped = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const events = [
+      ['pointerdown', down],
+      ['pointermove', move],
+      ['pointerup', up],
+      ['pointercancel', up],
+      ['click', click],
+    ] as const;
+    return (next: unknown) => {
+      for (const [type, listener] of events) {
+        node?.removeEventListener(type, listener as EventListener, true);
+      }
+      node = typeof HTMLElement !== 'undefined' && next instanceof HTMLElement ? next : null;
+      if (node) node.style.touchAction = 'none';
+      for (const [type, listener] of events) {
+        node?.addEventListener(type, listener as EventListener, true);
+      }
+    };
+  });
+  return [attach, shift] as const;
+}
+
 function ShownBanner({ banner }: { banner: Banner }) {
   const insets = useSafeAreaInsets();
-  const [attachClickGuard, dragged] = useClickAfterDragGuard();
-  const [shift] = useState(() => new Animated.ValueXY());
   const dismiss = () => {
     if (current?.id === banner.id) set(null);
   };
-  const [swipe] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dx) > 8 || g.dy < -8,
-      onPanResponderGrant: () => dragged(),
-      onPanResponderMove: (_, g) => shift.setValue({ x: g.dx, y: Math.min(0, g.dy) }),
-      onPanResponderRelease: (_, g) => {
-        // Put away just after the release: the click that ends a mouse swipe must still find
-        // the banner (and be dropped there), not what lies beneath it.
-        if (Math.abs(g.dx) >= SWIPE_AWAY || g.dy <= -SWIPE_AWAY) setTimeout(dismiss, 0);
-        else shift.setValue({ x: 0, y: 0 });
-      },
-      onPanResponderTerminate: () => shift.setValue({ x: 0, y: 0 }),
-    }),
-  );
+  const [attachSwipe, shift] = useSwipeAway(dismiss);
   const open = () => {
     set(null);
     banner.onOpen();
   };
   return (
-    <Animated.View
-      ref={attachClickGuard}
+    <View
+      ref={attachSwipe}
       style={[
         styles.banner,
-        { top: insets.top + HEADER_HEIGHT + 8, transform: shift.getTranslateTransform() },
+        {
+          top: insets.top + HEADER_HEIGHT + 8,
+          transform: [{ translateX: shift.x }, { translateY: shift.y }],
+        },
       ]}
-      {...swipe.panHandlers}
     >
       <Pressable style={styles.body} onPress={open} testID="push.banner" accessibilityRole="alert">
         <Text style={styles.title} numberOfLines={1} testID="push.banner.title">
@@ -110,7 +164,7 @@ function ShownBanner({ banner }: { banner: Banner }) {
           <Text style={styles.closeMark}>×</Text>
         </View>
       </Pressable>
-    </Animated.View>
+    </View>
   );
 }
 
