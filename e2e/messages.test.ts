@@ -268,7 +268,8 @@ describe('what a new user found', () => {
       await eventually(() => pages(sent).some((f) => f.some(([n]) => n === 'keyWord')));
       await input.focus();
       const cdp = await page.context().newCDPSession(page);
-      for (const draft of ['d', 'di', 'dia', 'dian']) {
+      // Pinyin drafts, then the chosen character as the last draft, then the commit of it.
+      for (const draft of ['d', 'di', 'dian', '电']) {
         await cdp.send('Input.imeSetComposition', {
           text: draft,
           selectionStart: draft.length,

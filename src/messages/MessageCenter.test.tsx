@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { requestLimits } from '../net/ServerClient';
 import { startFakeServer, type Received } from '../testing/fakeServer';
 import { renderScreen } from '../testing/render';
 import { MessageCenter } from './MessageCenter';
@@ -42,5 +43,25 @@ describe('rows whose ids are not usable', () => {
     // Rows sharing a key are what left old rows behind in the browser.
     expect(errors.mock.calls.filter(([m]) => /same key/.test(String(m)))).toEqual([]);
     errors.mockRestore();
+  });
+});
+
+describe('a page request that hangs', () => {
+  afterEach(() => {
+    requestLimits.timeLimitMs = 15_000;
+  });
+
+  it('ends at the time limit, hides the spinner and lets the list ask again', async () => {
+    requestLimits.timeLimitMs = 300;
+    fake.handle(() => 'hang');
+    const view = renderScreen('Drawer', MessageCenter);
+    await view.user.press(screen.getByTestId('messages.segment.故障'));
+    expect(screen.getByTestId('messages.spinner')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('messages.spinner')).toBeNull(), {
+      timeout: 2000,
+    });
+    fake.handle(() => ({ body: [{ messageId: 9, messageContent: '又来了' }] }));
+    await view.user.press(screen.getByTestId('messages.segment.故障'));
+    expect(await screen.findByText('又来了', {}, { timeout: 3000 })).toBeTruthy();
   });
 });
