@@ -20,14 +20,23 @@ function ask(store: AppStore): Promise<SysUser | null> {
   );
 }
 
-/** The record of the signed-in user: asked for on the first call of a sign-in, then shared. */
-export function mineRecord(store: AppStore): Promise<SysUser | null> {
+/**
+ * The record of the signed-in user: asked for on the first call of a sign-in, then shared. With
+ * `again` (a pull on the page) it is asked for anew, and what comes is the sign-in's record.
+ */
+export function mineRecord(store: AppStore, again = false): Promise<SysUser | null> {
   const signIn = store.getState().currentUser;
   if (typeof signIn !== 'object' || signIn === null || Object.keys(signIn).length === 0) {
     return ask(store);
   }
   const known = bySignIn.get(signIn);
-  if (known) return known;
+  if (known && !again) return known;
+  if (known && again) {
+    // A failed pull keeps the record the sign-in had.
+    const asked = ask(store).then((record) => record ?? known);
+    bySignIn.set(signIn, asked);
+    return asked;
+  }
   const asked = ask(store).then((record) => {
     // Only a record is kept: after a failed first load the next page to show asks again.
     if (record === null) bySignIn.delete(signIn);
