@@ -197,7 +197,7 @@ describe('the last query kept', () => {
     expect(screen.getByTestId('query.detail.1.change').props.children).toBe('+10.0%');
     expect(screen.getByTestId('query.detail.2.change').props.children).toBe('—');
     expect(screen.getByTestId('query.status.fetched').props.children).toMatch(/^更新于 /);
-    await act(() => new Promise((r) => setTimeout(r, 50))); // the keeping is not awaited
+    // The keeping is not awaited; the next screen's reading of the kept figures queues after it.
     screen.unmount();
 
     ServerConfig.baseUrL = UNREACHABLE;
