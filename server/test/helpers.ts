@@ -103,6 +103,8 @@ export async function startServer(
   const logs: string[] = [];
   const settings = readSettings({
     WEB_DIR: path.join(dataDir, 'no-web'),
+    // A connection a test left open is cut at once rather than after a stop's grace period.
+    STOP_GRACE_MS: '0',
     ...env,
     DATA_DIR: dataDir,
   });
@@ -185,10 +187,27 @@ export function dayStart(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} 00:00:00`;
 }
 
-export const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0 a tiny picture body'),
-  Buffer.from([0xff, 0xd9]),
+/** A marker segment: FF, the marker, a length that counts itself, the body. */
+function segment(marker: number, body: number[]): number[] {
+  return [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+}
+
+/**
+ * A whole baseline JPEG of one mid-grey 8×8 block: every coefficient is zero, so each Huffman
+ * table needs one code and the coded block is the two bits "0 0" padded with ones.
+ */
+export const JPEG = Buffer.from([
+  0xff,
+  0xd8,
+  ...segment(0xe0, [...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  ...segment(0xdb, [0x00, ...new Array(64).fill(1)]),
+  ...segment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
+  ...segment(0xc4, [0x00, 1, ...new Array(15).fill(0), 0x00]),
+  ...segment(0xc4, [0x10, 1, ...new Array(15).fill(0), 0x00]),
+  ...segment(0xda, [1, 1, 0x00, 0, 63, 0]),
+  0x3f,
+  0xff,
+  0xd9,
 ]);
 
 export function pictureForm(bytes: Buffer, type = 'image/jpeg', name = 'image.jpg'): FormData {
