@@ -3,6 +3,7 @@
 // changed nothing.
 
 import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -215,3 +216,62 @@ export function pictureForm(bytes: Buffer, type = 'image/jpeg', name = 'image.jp
   form.append('file', new Blob([bytes], { type }), name);
   return form;
 }
+
+export interface PushEvent {
+  event: string;
+  data: string;
+}
+
+export interface PushStream {
+  headers: Headers;
+  /** The next event, or null when the stream has ended. */
+  next(timeoutMs?: number): Promise<PushEvent | null>;
+  close(): Promise<void>;
+}
+
+/** The push stream of `token`, read as the app's web client reads it. */
+export async function openStream(url: string, token: string): Promise<PushStream> {
+  const res = await fetch(`${url}/api/push/stream`, { headers: { token } });
+  assert.equal(res.status, 200);
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const next = async (timeoutMs = 5000): Promise<PushEvent | null> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (block.startsWith(':')) continue; // a comment: connected, ping
+        const event = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
+        const data = /^data: (.*)$/m.exec(block)?.[1] ?? '';
+        return { event, data };
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('no event in time');
+      let timer: NodeJS.Timeout | undefined;
+      const chunk = await Promise.race([
+        reader.read(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no event in time')), left);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      if (chunk.done) return null;
+      buffer += decoder.decode(chunk.value, { stream: true });
+    }
+  };
+  return { headers: res.headers, next, close: () => reader.cancel() };
+}
+
+/** Raises an alarm through the demo control, with a JSON body or a form. */
+export const alarm = (url: string, body?: unknown, form?: FormData) =>
+  fetch(`${url}/api/demo/alarm`, {
+    method: 'POST',
+    ...(form
+      ? { body: form }
+      : body === undefined
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+
