@@ -143,6 +143,9 @@ export async function buildServer(
     reply.raw.setHeader('Access-Control-Max-Age', '600');
   });
 
+  // Set once a stop begins: replies then close their connection instead of keeping it alive.
+  let closing = false;
+
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.sessionToken && reply.statusCode >= 200 && reply.statusCode < 300) {
       reply.header('token', request.sessionToken);
@@ -150,6 +153,7 @@ export async function buildServer(
     if (settings.latencyMs > 0 && request.url.startsWith('/api/')) {
       await new Promise((resolve) => setTimeout(resolve, settings.latencyMs));
     }
+    if (closing) reply.header('connection', 'close');
     return payload;
   });
 
@@ -191,6 +195,7 @@ export async function buildServer(
   // in flight the grace period to finish before what is left is cut.
   let cut: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
+    closing = true;
     hub.closeAll();
     app.server.closeIdleConnections();
     cut = setTimeout(() => app.server.closeAllConnections(), settings.stopGraceMs);

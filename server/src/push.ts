@@ -103,7 +103,8 @@ export class PushHub {
 
   private end(stream: Stream): void {
     this.streams.delete(stream);
-    stream.res.end();
+    // The connection goes with the stream: it was opened for it, and a stop waits for it.
+    stream.res.end(() => stream.res.socket?.end());
   }
 
   private drop(stream: Stream): void {
