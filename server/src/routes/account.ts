@@ -55,9 +55,13 @@ function imageRef(ctx: Context, form: Form): string {
   return value;
 }
 
-/** Removes an account's older pictures, keeping its current one and the few newest. */
+/**
+ * Removes an account's older pictures, keeping the one its record shows and the few newest (the
+ * one just uploaded among them: the app saves it as the picture next).
+ */
 function keepRecentUploads(ctx: Context, userId: number, name: string): void {
-  const stale = ctx.store.addUpload(name, userId, ctx.now().getTime(), ctx.settings.uploadsKept + 1);
+  const keep = Math.max(1, ctx.settings.uploadsKept);
+  const stale = ctx.store.addUpload(name, userId, ctx.now().getTime(), keep);
   for (const old of stale) rmSync(path.join(ctx.uploadsDir, old), { force: true });
 }
 
