@@ -36,7 +36,8 @@ export function openDataFolder(
   writable(uploadsDir);
 
   const existed = existsSync(file);
-  if (existed && statSync(file).size === 0) throw new StartError(`the database ${file} is empty; ${aside}`);
+  if (existed && statSync(file).size === 0)
+    throw new StartError(`the database ${file} is empty; ${aside}`);
 
   let store: Store;
   try {

@@ -225,7 +225,10 @@ function statements(db: Database.Database) {
       'DELETE FROM sessions WHERE last_used_ms < ? RETURNING token_hash',
     ),
     // All but the `keep` most recently used of an account's sessions, the one just opened aside.
-    deleteOldestSessions: db.prepare<[number, string, number, string, number], { token_hash: string }>(
+    deleteOldestSessions: db.prepare<
+      [number, string, number, string, number],
+      { token_hash: string }
+    >(
       'DELETE FROM sessions WHERE user_id = ? AND token_hash != ? AND token_hash NOT IN ' +
         '(SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash != ? ' +
         'ORDER BY last_used_ms DESC LIMIT ?) RETURNING token_hash',
@@ -238,7 +241,10 @@ function statements(db: Database.Database) {
     newestMessage: db.prepare<[], MessageRank>(
       'SELECT time, seq, n1, n2, n3 FROM messages ORDER BY seq DESC LIMIT 1',
     ),
-    insertMessage: db.prepare<[string, string, string, number, number, number, number, number], MessageRow>(
+    insertMessage: db.prepare<
+      [string, string, string, number, number, number, number, number],
+      MessageRow
+    >(
       'INSERT INTO messages (title, content, time, category, seq, n1, n2, n3) ' +
         `VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${MESSAGE_FIELDS}`,
     ),

@@ -16,7 +16,11 @@ export interface PictureInfo {
 }
 
 const saneSize = (width: number, height: number) =>
-  width >= 1 && height >= 1 && width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS;
+  width >= 1 &&
+  height >= 1 &&
+  width <= MAX_SIDE &&
+  height <= MAX_SIDE &&
+  width * height <= MAX_PIXELS;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
@@ -39,7 +43,8 @@ const ADAM7 = [
 ];
 
 function pngRawSize(width: number, height: number, bitsPerPixel: number, interlaced: boolean) {
-  const rows = (w: number, h: number) => (w === 0 || h === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8)));
+  const rows = (w: number, h: number) =>
+    w === 0 || h === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8));
   if (!interlaced) return rows(width, height);
   return ADAM7.reduce(
     (sum, [x0, y0, dx, dy]) =>
@@ -71,7 +76,8 @@ function readPng(bytes: Buffer): PictureInfo | null {
       const [depth, colour, compression, filter, interlace] = body.subarray(8);
       const channels = PNG_CHANNELS[colour];
       if (!channels || !PNG_DEPTHS[colour].includes(depth)) return null;
-      if (compression !== 0 || filter !== 0 || interlace > 1 || !saneSize(width, height)) return null;
+      if (compression !== 0 || filter !== 0 || interlace > 1 || !saneSize(width, height))
+        return null;
       header = { width, height, bits: depth * channels, interlaced: interlace === 1 };
       ready = colour !== 3; // a palette picture needs its PLTE first
     } else if (type === 'PLTE') {
@@ -88,7 +94,9 @@ function readPng(bytes: Buffer): PictureInfo | null {
       } catch {
         return null;
       }
-      return raw.length === expected ? { kind: 'png', width: header.width, height: header.height } : null;
+      return raw.length === expected
+        ? { kind: 'png', width: header.width, height: header.height }
+        : null;
     }
     at = end;
   }

@@ -40,7 +40,13 @@ export class Sessions {
     const tokenHash = hashToken(token);
     const now = this.nowMs();
     const idleBefore = now - this.rules.ttlMs - WRITE_STEP_MS;
-    const ended = this.store.createSession(tokenHash, userId, now, idleBefore, this.rules.perAccount);
+    const ended = this.store.createSession(
+      tokenHash,
+      userId,
+      now,
+      idleBefore,
+      this.rules.perAccount,
+    );
     this.lastUse.set(tokenHash, now);
     this.forget(ended);
     return token;

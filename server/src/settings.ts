@@ -80,7 +80,9 @@ function origins(env: Env, name: string): string[] {
     }
     const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username;
     if (!url || !bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-      throw new Error(`${name} must list origins such as http://localhost:8081, separated by commas`);
+      throw new Error(
+        `${name} must list origins such as http://localhost:8081, separated by commas`,
+      );
     }
     return url.origin;
   });

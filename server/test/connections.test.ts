@@ -70,14 +70,16 @@ describe('unfinished requests', () => {
 
   it('HEAD on the push stream is answered at once and joins nothing', limit, async () => {
     const { token } = await server.signIn(DEMO);
-    const head = await fetch(`${server.url}/api/push/stream`, { method: 'HEAD', headers: { token } });
+    const head = await fetch(`${server.url}/api/push/stream`, {
+      method: 'HEAD',
+      headers: { token },
+    });
     assert.equal(head.status, 405);
     assert.equal(head.headers.get('allow'), 'GET');
     // Nobody listening: an alarm reaches no stream and nothing hangs on the HEAD.
     const alarm = await fetch(`${server.url}/api/demo/alarm`, { method: 'POST' });
     assert.equal(alarm.status, 200);
   });
-
 });
 
 describe('push streams per session', () => {
@@ -87,17 +89,21 @@ describe('push streams per session', () => {
   });
   after(() => server.close());
 
-  it('a session holds only so many streams; a new one ends the oldest', { timeout: 10_000 }, async () => {
-    const { token } = await server.signIn(DEMO);
-    const first = await openStream(server.url, token);
-    const second = await openStream(server.url, token);
-    const third = await openStream(server.url, token);
-    assert.equal(await first.next(), null);
-    await fetch(`${server.url}/api/demo/alarm`, { method: 'POST' });
-    assert.equal((await second.next())?.event, 'notification');
-    assert.equal((await third.next())?.event, 'notification');
-    await Promise.all([second.close(), third.close()]);
-  });
+  it(
+    'a session holds only so many streams; a new one ends the oldest',
+    { timeout: 10_000 },
+    async () => {
+      const { token } = await server.signIn(DEMO);
+      const first = await openStream(server.url, token);
+      const second = await openStream(server.url, token);
+      const third = await openStream(server.url, token);
+      assert.equal(await first.next(), null);
+      await fetch(`${server.url}/api/demo/alarm`, { method: 'POST' });
+      assert.equal((await second.next())?.event, 'notification');
+      assert.equal((await third.next())?.event, 'notification');
+      await Promise.all([second.close(), third.close()]);
+    },
+  );
 });
 
 describe('a push reader that stops reading', () => {

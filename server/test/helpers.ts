@@ -274,4 +274,3 @@ export const alarm = (url: string, body?: unknown, form?: FormData) =>
         ? {}
         : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
   });
-

@@ -4,7 +4,15 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { alarm, DEMO, openStream, OPERATOR, startServer, toFormData, type TestServer } from './helpers.ts';
+import {
+  alarm,
+  DEMO,
+  openStream,
+  OPERATOR,
+  startServer,
+  toFormData,
+  type TestServer,
+} from './helpers.ts';
 
 describe('push stream', () => {
   let server: TestServer;

@@ -50,7 +50,9 @@ describe('wrong passwords', () => {
 
     const lines = server.logs.filter((line) => line.startsWith('sign-in'));
     assert.ok(lines.some((l) => /^sign-in refused: account demo from \S+, 3 failures/.test(l)));
-    assert.ok(lines.some((l) => /^sign-in held back: account demo from \S+, retry after 1s$/.test(l)));
+    assert.ok(
+      lines.some((l) => /^sign-in held back: account demo from \S+, retry after 1s$/.test(l)),
+    );
     for (const line of server.logs) assert.ok(!/guess|demo123/.test(line), line);
   });
 
