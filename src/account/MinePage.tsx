@@ -3,19 +3,18 @@
 // the account editor, which writes saved values into it.
 
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { updateCurrentUser, useAppSelector, type AppStore } from '../app/store';
-import { pushRoute, resetTo, type Dispatching } from '../navigation/nav';
+import { endSignIn } from '../app/session';
+import { useAppSelector, type AppStore } from '../app/store';
+import { pushRoute, useRootNavigation } from '../navigation/nav';
 import { api } from '../net/api';
 import { formText } from '../net/forms';
 import { isRecord, type SysUser } from '../net/records';
 import { send } from '../net/ServerClient';
 import { showAlert } from '../platform/dialog';
-import { LocalStore } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
 
 export const VERSION_TEXT = 'V1.0.0';
@@ -38,26 +37,40 @@ function MineRow(props: { glyph: Glyph; label: string; onPress: () => void; test
 }
 
 export function MinePage() {
-  const navigation = useNavigation() as unknown as Dispatching;
+  const navigation = useRootNavigation();
   const store = useStore() as AppStore;
   const [sysUser, setSysUser] = useState<SysUser>({});
   // A save in the account editor writes into `sysUser` itself and then replaces this slice:
   // reading it is what redraws the card with the saved values.
   useAppSelector((state) => state.currentUserInfo);
 
-  useEffect(() => {
-    let alive = true;
+  const alive = useRef(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const initUserInfo = useCallback(() => {
     const userName = store.getState().currentUserInfo?.sysUser?.userName;
-    send(api.findByUserName(userName)).then((outcome) => {
+    return send(api.findByUserName(userName)).then((outcome) => {
       // No record (an error status, no reply, a strange body): keep what the card shows.
-      if (alive && outcome.kind === 'value' && isRecord(outcome.value)) {
+      if (alive.current && outcome.kind === 'value' && isRecord(outcome.value)) {
         setSysUser(outcome.value as SysUser);
       }
     });
-    return () => {
-      alive = false;
-    };
   }, [store]);
+
+  useEffect(() => {
+    alive.current = true;
+    void initUserInfo();
+    return () => {
+      alive.current = false;
+    };
+  }, [initUserInfo]);
+
+  // A pull asks for the record again, e.g. after it was changed on another device.
+  const pull = () => {
+    setRefreshing(true);
+    void initUserInfo()
+      .catch(() => undefined)
+      .finally(() => alive.current && setRefreshing(false));
+  };
 
   const update = () => toastShort('已经是最新版本了！');
 
@@ -66,19 +79,18 @@ export function MinePage() {
       { text: '取消', style: 'cancel' },
       {
         text: '确定',
-        onPress: () => {
-          resetTo(navigation, 'Login');
-          store.dispatch(updateCurrentUser(null));
-          LocalStore._sava('token', '-1');
-          toastShort('退出成功');
-        },
+        onPress: () => endSignIn('退出成功', { store, navigation }),
       },
     ]);
   };
 
   const imageUrl = formText(sysUser.imageUrl);
   return (
-    <ScrollView style={styles.page}>
+    <ScrollView
+      style={styles.page}
+      testID="mine.page"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+    >
       <Pressable
         style={styles.card}
         onPress={() => pushRoute(navigation, 'SysUser', { sysUser })}
