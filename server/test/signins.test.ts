@@ -99,7 +99,10 @@ describe('session lifetimes', () => {
   });
 
   it("a password change ends the account's other sessions and streams, not the caller's", async () => {
+    // Apart in time, so the cap (3) keeps both over the sessions of the test before.
+    clock.advance(1000);
     const mine = await server.signIn(DEMO);
+    clock.advance(1000);
     const elsewhere = await server.signIn(DEMO);
     const theirStream = await openStream(server.url, elsewhere.token);
     const myStream = await openStream(server.url, mine.token);
