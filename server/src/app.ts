@@ -5,6 +5,7 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AlarmInput, Context } from './context.ts';
+import { compressReplies } from './compression.ts';
 import { openDataFolder } from './dataFolder.ts';
 import { randomMessage } from './generator.ts';
 import { FIELD_MAX_BYTES, Form, HttpError } from './http.ts';
@@ -156,6 +157,7 @@ export async function buildServer(
     if (closing) reply.header('connection', 'close');
     return payload;
   });
+  compressReplies(app);
 
   // Method, path, status and time only: never a header, a query or a form value.
   app.addHook('onResponse', async (request, reply) => {

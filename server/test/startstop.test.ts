@@ -41,8 +41,9 @@ function launch(dataDir: string, env: Record<string, string> = {}) {
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  // 'close' rather than 'exit': it comes once the last of the output has been read.
   const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
+    child.once('close', (code) => resolve(code)),
   );
   const ready = new Promise<string>((resolve, reject) => {
     const onData = () => {
