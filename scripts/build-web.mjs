@@ -1,7 +1,9 @@
-// Exports the production web build into dist/, tree-shaken.
+// Exports the production web build into dist/, tree-shaken, as an installable web app.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { finishWebApp } from './web-app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,6 +26,7 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
+  finishWebApp(path.resolve(root, outputDir));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb();
