@@ -1,7 +1,6 @@
 // The web app's service worker. It keeps one build's files in a cache named after the build, so
 // the app opens with no network; it never answers for the server's API, whose replies must be
 // fresh or fail (the app shows what it kept itself when they fail).
-/* global self, caches, fetch, URL, Request */
 
 const VERSION = '__VERSION__';
 const FILES = ['__FILES__'];
