@@ -59,7 +59,7 @@ export function ComprehensiveQuery() {
           />
         </View>
         <View style={styles.periodRow}>
-          <View style={styles.segments}>
+          <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel="统计周期">
             {PERIOD_BUTTONS.map(({ label, code }) => {
               const on = selection.seg === code;
               return (
@@ -68,6 +68,8 @@ export function ComprehensiveQuery() {
                   style={[styles.segment, on && styles.segmentOn]}
                   onPress={() => q.choosePeriod(code)}
                   testID={`query.period.${label}`}
+                  accessibilityRole="tab"
+                  accessibilityLabel={`按${label}`}
                   aria-selected={on}
                 >
                   <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{label}</Text>
@@ -75,7 +77,13 @@ export function ComprehensiveQuery() {
               );
             })}
           </View>
-          <Pressable style={styles.dateBox} onPress={() => setVisible(true)} testID="query.date">
+          <Pressable
+            style={styles.dateBox}
+            onPress={() => setVisible(true)}
+            testID="query.date"
+            accessibilityRole="button"
+            accessibilityLabel={`选择日期，${selection.date}`}
+          >
             <Text style={styles.date}>{selection.date}</Text>
           </Pressable>
         </View>
@@ -95,6 +103,8 @@ export function ComprehensiveQuery() {
             style={[styles.row, q.selected === index && styles.rowSelected]}
             onPress={() => q.setSelected(index)}
             testID={`query.detail.${index}`}
+            accessibilityRole="button"
+            aria-pressed={q.selected === index}
           >
             <Text style={styles.rowLabel}>{row.label}</Text>
             <Text style={styles.rowValue} testID={`query.detail.${index}.value`}>

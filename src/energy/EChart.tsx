@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import './echartsSetup';
-import type { ChartOption } from './chartOptions';
+import { describeChart, type ChartOption } from './chartOptions';
 import type { ChartViewProps } from './chartView';
 
 echarts.use([SVGRenderer]);
@@ -55,8 +55,15 @@ export function EChart({ option, width, height, whenNone, testID }: ChartViewPro
   if (option === null) {
     return whenNone === 'collapse' ? null : <View style={{ width, height }} testID={testID} />;
   }
+  const summary = describeChart(option);
   return (
-    <View style={{ width, height }} testID={testID}>
+    <View
+      style={{ width, height }}
+      testID={testID}
+      accessible={summary !== ''}
+      accessibilityRole="image"
+      accessibilityLabel={summary}
+    >
       <SvgChart ref={host} />
     </View>
   );

@@ -44,11 +44,14 @@ export function EChart({ option, width, height, whenNone, testID }: ChartViewPro
   );
 
   if (option === null && whenNone === 'collapse') return null;
+  // A picture to screen readers, named by what it shows; nothing to them while it shows nothing.
+  const summary = option === null ? '' : describeChart(option);
   return (
     <View
       style={{ width, height }}
       testID={testID}
-      aria-label={option === null ? '' : describeChart(option)}
+      role={summary ? 'img' : undefined}
+      aria-label={summary || undefined}
     >
       <div ref={host} style={{ width, height }} />
     </View>

@@ -51,6 +51,8 @@ export function HomeDashboard() {
               testID={`home.energy.${b.energyId}`}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               onPress={() => void changeOption(b.energyId)}
+              accessibilityRole="button"
+              aria-pressed={b.energyId === figures.shownEnergyId}
             >
               <Entypo
                 name={b.glyph}

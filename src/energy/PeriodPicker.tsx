@@ -85,6 +85,7 @@ export function PeriodPicker({
               style={[styles.action, { width: buttonWidth }]}
               onPress={onCancel}
               testID="picker.cancel"
+              accessibilityRole="button"
             >
               <Text style={styles.actionText}>取消</Text>
             </Pressable>
@@ -93,6 +94,7 @@ export function PeriodPicker({
               style={[styles.action, { width: buttonWidth }]}
               onPress={comfig}
               testID="picker.confirm"
+              accessibilityRole="button"
             >
               <Text style={styles.actionText}>确认</Text>
             </Pressable>

@@ -220,9 +220,17 @@ export function describeChart(option: ChartOption): string {
   const titleText = (option.title as { text?: string } | undefined)?.text ?? '';
   const series = (Array.isArray(option.series) ? option.series[0] : option.series) as
     { data?: unknown[] } | undefined;
-  const values = (series?.data ?? []).map((d) => {
+  const axis = (Array.isArray(option.xAxis) ? option.xAxis[0] : option.xAxis) as
+    { data?: unknown[] } | undefined;
+  const valueAxis = (Array.isArray(option.yAxis) ? option.yAxis[0] : option.yAxis) as
+    { name?: unknown } | undefined;
+  const unit = typeof valueAxis?.name === 'string' ? valueAxis.name : '';
+  const labels = axis?.data ?? [];
+  const values = (series?.data ?? []).map((d, i) => {
     if (isRecord(d)) return d.name === undefined ? String(d.value) : `${d.name} ${d.value}`;
-    return d === null ? '-' : String(d);
+    const value = d === null || d === undefined ? '无数据' : `${String(d)}${unit}`;
+    return labels[i] === undefined ? value : `${String(labels[i])} ${value}`;
   });
-  return `${titleText}: ${values.join(', ')}`;
+  if (!titleText && values.length === 0) return '';
+  return values.length === 0 ? `${titleText}：无数据` : `${titleText}：${values.join('，')}`;
 }

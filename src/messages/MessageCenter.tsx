@@ -48,7 +48,7 @@ export function MessageCenter() {
   );
 
   const header = (
-    <View style={styles.segments}>
+    <View style={styles.segments} accessibilityRole="tablist">
       {SEGMENTS.map(({ seg, label }, i) => {
         const selected = view.seg === seg;
         return (
@@ -56,6 +56,8 @@ export function MessageCenter() {
             key={seg}
             onPress={() => paging.select(seg)}
             testID={`messages.segment.${label}`}
+            accessibilityRole="tab"
+            aria-selected={selected}
             style={[
               styles.segment,
               i === 0 && styles.segmentFirst,
@@ -71,7 +73,7 @@ export function MessageCenter() {
   );
   const footer = view.nomore ? null : (
     <View style={styles.footer} testID="messages.spinner">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="加载中" />
     </View>
   );
 
@@ -97,7 +99,7 @@ export function MessageCenter() {
 /** The icon of the tab "消息", with the unread bubble over it whether selected or not. */
 export function MessageTabIcon({ focused }: { focused: boolean }) {
   return (
-    <View style={styles.tabIcon}>
+    <View style={styles.tabIcon} aria-hidden>
       <Ionicons name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
       <UnreadBadge />
     </View>
@@ -107,7 +109,13 @@ export function MessageTabIcon({ focused }: { focused: boolean }) {
 /** The main header's right button while the tab "消息" is selected. */
 export function MessageSearchButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.searchButton} testID="messages.searchButton">
+    <Pressable
+      onPress={onPress}
+      style={styles.searchButton}
+      testID="messages.searchButton"
+      accessibilityRole="button"
+      accessibilityLabel="搜索消息"
+    >
       <Ionicons name="search" size={30} color="#fff" />
     </Pressable>
   );

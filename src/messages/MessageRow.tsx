@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MessageRecord } from '../net/records';
 import { countRowRender } from './paging';
 import { idLabel } from './unread';
-import { UnreadDot } from './UnreadDot';
+import { UnreadDot, UnreadMark } from './UnreadDot';
 
 function shownText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -20,12 +20,18 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
   countRowRender(label);
   const open = () => onOpen(record);
   return (
-    <Pressable style={styles.row} onPress={open} testID={`messages.row.${label}`}>
-      <View style={styles.lead}>
+    <Pressable
+      style={styles.row}
+      onPress={open}
+      testID={`messages.row.${label}`}
+      accessibilityRole="button"
+    >
+      <View style={styles.lead} aria-hidden>
         <Entypo name="bell" size={25} color="#119DFF" />
         <UnreadDot messageId={record.messageId} />
       </View>
       <View style={styles.body}>
+        <UnreadMark messageId={record.messageId} />
         <Text style={styles.content}>{shownText(record.messageContent)}</Text>
         <View style={styles.noteLine}>
           <Text style={[styles.note, styles.title]} numberOfLines={1}>
@@ -34,7 +40,13 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
           <Text style={styles.note}>{shownText(record.messageTime)}</Text>
         </View>
       </View>
-      <Pressable onPress={open} hitSlop={8} testID={`messages.row.${label}.arrow`}>
+      <Pressable
+        onPress={open}
+        hitSlop={8}
+        testID={`messages.row.${label}.arrow`}
+        focusable={false}
+        aria-hidden
+      >
         <Entypo name="chevron-small-right" size={25} color="#4DA9E8" />
       </Pressable>
     </Pressable>
@@ -46,7 +58,13 @@ export const MessageRow = memo(Row);
 /** The "消息" segment's row: no text, no glyph. */
 export const BlankRow = memo(function BlankRow({ onOpen }: { onOpen: () => void }) {
   return (
-    <Pressable style={[styles.row, styles.blank]} onPress={onOpen} testID="messages.row.blank" />
+    <Pressable
+      style={[styles.row, styles.blank]}
+      onPress={onOpen}
+      testID="messages.row.blank"
+      accessibilityRole="button"
+      accessibilityLabel="消息"
+    />
   );
 });
 

@@ -48,6 +48,7 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
           key={index}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           testID={`drawer.area.${index}`}
+          accessibilityRole="button"
           onPress={() =>
             pushRoute(navigation as unknown as Dispatching, 'Drawer', {
               emodelId: area.emodelId ?? '',

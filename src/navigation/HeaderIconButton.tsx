@@ -6,15 +6,24 @@ type Glyph = ComponentProps<typeof FontAwesome>['name'];
 
 export function HeaderIconButton({
   iconName,
+  label,
   onPress,
   testID,
 }: {
   iconName: Glyph;
+  /** What a screen reader says for the glyph. */
+  label: string;
   onPress: () => void;
   testID?: string;
 }) {
   return (
-    <Pressable onPress={onPress} style={styles.button} testID={testID} accessibilityRole="button">
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       <FontAwesome name={iconName} size={20} color="#fff" />
     </Pressable>
   );

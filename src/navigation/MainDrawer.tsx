@@ -41,6 +41,7 @@ function MainHeader({ navigation, route }: DrawerHeaderProps) {
     drawer: drawerHeaderOptions(() => (
       <HeaderIconButton
         iconName="bars"
+        label="区域列表"
         testID="main.header.menu"
         onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
       />

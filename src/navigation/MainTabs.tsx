@@ -5,10 +5,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { ComponentProps } from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, View } from 'react-native';
 
 import { FunctionsMenu } from '../account/FunctionsMenu';
 import { MinePage } from '../account/MinePage';
+import { unreadCount, useAppSelector } from '../app/store';
 import { HomeDashboard } from '../energy/HomeDashboard';
 import { MessageCenter, MessageTabIcon } from '../messages/MessageCenter';
 import { ServerConfig } from '../net/ServerConfig';
@@ -28,8 +29,18 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 function glyph(name: Glyph) {
   return function TabIcon({ focused }: { focused: boolean }) {
-    return <Ionicons name={name} size={22} color={focused ? primary : '#C0C0C0'} />;
+    // The tab's name says it all; the glyph is kept out of what screen readers read.
+    return (
+      <View aria-hidden>
+        <Ionicons name={name} size={22} color={focused ? primary : '#C0C0C0'} />
+      </View>
+    );
   };
+}
+
+/** What a screen reader says for the tab "消息": its name and the unread count. */
+export function messagesTabLabel(unread: number): string {
+  return unread > 0 ? `${TAB_MESSAGES}，${unread}条未读` : TAB_MESSAGES;
 }
 
 function entry(tab: TabName) {
@@ -38,6 +49,7 @@ function entry(tab: TabName) {
 
 export function MainTabs({ params }: { params?: { emodelId?: string | number } }) {
   const { width, height } = Dimensions.get('window');
+  const unread = useAppSelector((state) => unreadCount(state.counter));
   return (
     <Tab.Navigator
       tabBarPosition="bottom"
@@ -79,6 +91,7 @@ export function MainTabs({ params }: { params?: { emodelId?: string | number } }
         initialParams={params}
         options={{
           ...entry(TAB_MESSAGES),
+          tabBarAccessibilityLabel: messagesTabLabel(unread),
           tabBarIcon: ({ focused }) => <MessageTabIcon focused={focused} />,
         }}
       />
