@@ -1,13 +1,15 @@
 // The comprehensive query: any area and energy type by day, month or year, with its trend line
 // and the period's total, same-period value "同期值" and preceding-period value "环比值".
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ChartView } from './ChartView';
+import type { ChartPicture } from './chartView';
 import { Dropdown } from './Dropdown';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
 import { rowText } from './energyValues';
+import { exportFigures, saveChartPicture } from './exportActions';
 import { PeriodPicker } from './PeriodPicker';
 import { useQueryData } from './useQueryData';
 
@@ -30,6 +32,9 @@ export function ComprehensiveQuery() {
   }, []);
 
   const close = () => setVisible(false);
+  const picture = useRef<ChartPicture | null>(null);
+  const periodLabel = PERIOD_BUTTONS.find((b) => b.code === selection.seg)?.label ?? '';
+  const nameParts = [selection.selectEmodelName, selection.selectEnergyName, selection.date];
 
   return (
     <View style={styles.screen}>
@@ -93,9 +98,37 @@ export function ComprehensiveQuery() {
           height={height * 0.5}
           whenNone="blank"
           testID="query.chart"
+          pictureRef={picture}
         />
         <View style={styles.strip}>
           <Text style={styles.stripText}>能耗详情</Text>
+          <View style={styles.exports}>
+            <Pressable
+              style={styles.exportButton}
+              onPress={() =>
+                void exportFigures(
+                  {
+                    period: `${periodLabel} ${selection.date}`,
+                    series: q.series,
+                    details: q.datas,
+                  },
+                  nameParts,
+                )
+              }
+              testID="query.export"
+              accessibilityRole="button"
+            >
+              <Text style={styles.exportText}>导出表格</Text>
+            </Pressable>
+            <Pressable
+              style={styles.exportButton}
+              onPress={() => void saveChartPicture(picture.current, nameParts)}
+              testID="query.picture"
+              accessibilityRole="button"
+            >
+              <Text style={styles.exportText}>保存图片</Text>
+            </Pressable>
+          </View>
         </View>
         {q.datas?.map((row, index) => (
           <Pressable
@@ -144,11 +177,16 @@ const styles = StyleSheet.create({
   date: { color: BLUE, textDecorationLine: 'underline', fontSize: 16 },
   strip: {
     height: 40,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     paddingHorizontal: 10,
     backgroundColor: '#f2f2f2',
   },
   stripText: { fontSize: 16, color: '#333' },
+  exports: { flexDirection: 'row' },
+  exportButton: { paddingHorizontal: 8, paddingVertical: 8 },
+  exportText: { fontSize: 14, color: BLUE },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

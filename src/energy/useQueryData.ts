@@ -9,6 +9,7 @@ import { recordsOf, type AreaRecord, type EnergyTypeRecord, type Id } from '../n
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
 import { PERIOD_DAY, getDateParam, pareDate, periodButtonDate, queryToday } from './dates';
 import { detailRows, type DetailRow } from './energyValues';
+import { seriesOf, type QuerySeries } from './queryExport';
 import { ask } from './useHomeFigures';
 
 export interface QuerySelection {
@@ -32,6 +33,8 @@ export function useQueryData() {
     date: '',
   });
   const [option, setOption] = useState<ChartSlot>(EMPTY_CHART);
+  // The line's figures as the server sent them, for the export.
+  const [series, setSeries] = useState<QuerySeries>(() => seriesOf(null));
   const [datas, setDatas] = useState<DetailRow[] | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
 
@@ -59,6 +62,7 @@ export function useQueryData() {
       void ask(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then((o) => {
         if (!alive.current || mine !== lineGeneration.current || o.kind !== 'value') return;
         setOption(queryOption(o.value, seg, now.current.selectEnergyName));
+        setSeries(seriesOf(o.value));
       });
     },
     [update],
@@ -149,6 +153,7 @@ export function useQueryData() {
     energyList,
     selection,
     option,
+    series,
     datas,
     selected,
     setSelected,
