@@ -36,7 +36,8 @@ describe('every screen has names and roles for screen readers', () => {
       await page.getByText('区域列表').first().waitFor().catch(() => undefined);
       await page.waitForTimeout(400);
       await expectAccessible(page, 'drawer');
-      await page.getByTestId('main.header.menu').click();
+      // The open drawer covers the header; the back key closes it.
+      await page.goBack();
       await page.waitForTimeout(400);
 
       await openTab(page, '功能');

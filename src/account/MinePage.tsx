@@ -17,6 +17,7 @@ import { send } from '../net/ServerClient';
 import { showAlert } from '../platform/dialog';
 import { LocalStore } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
+import { AppLockRow } from './AppLockRow';
 
 export const VERSION_TEXT = 'V1.0.0';
 
@@ -128,6 +129,7 @@ export function MinePage() {
         onPress={() => pushRoute(navigation, 'UpdatePassWord')}
         testID="mine.password"
       />
+      <AppLockRow />
       <View style={styles.spacer} />
       <MineRow glyph="log-out-outline" label="退出" onPress={loginOut} testID="mine.logout" />
     </ScrollView>

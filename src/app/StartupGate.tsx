@@ -16,6 +16,7 @@ import { logInfo } from '../platform/log';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
+import { AppLockGate, noteRestoredSignIn } from './AppLockGate';
 import { createExitRule } from './exitRule';
 import {
   isEmptyUser,
@@ -58,6 +59,7 @@ export async function token1(store: AppStore): Promise<void> {
   preloadSignedIn();
   const outcome = await send(api.revalidate());
   if (outcome.kind === 'value' && isAcceptedLogin(outcome.value)) {
+    noteRestoredSignIn();
     store.dispatch(updateCurrentUser(outcome.value));
     store.dispatch(updateCurrentUserInfo(outcome.value));
     return;
@@ -101,7 +103,11 @@ export function StartupGate() {
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
   if (!signedIn) return <LoginScreen key={built.generation} />;
-  return <RootStack key={built.generation} signedIn />;
+  return (
+    <AppLockGate key={built.generation}>
+      <RootStack signedIn />
+    </AppLockGate>
+  );
 }
 
 const styles = StyleSheet.create({
