@@ -67,7 +67,13 @@ export function Dropdown<T>({
           {chosen?.text ?? defaultValue}
         </Text>
       </Pressable>
-      <Modal transparent visible={open} onRequestClose={() => setOpen(false)} animationType="none">
+      <Modal
+        transparent
+        visible={open}
+        onRequestClose={() => setOpen(false)}
+        animationType="none"
+        aria-label={defaultValue}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}
@@ -75,6 +81,7 @@ export function Dropdown<T>({
           accessibilityRole="button"
           accessibilityLabel="关闭"
           focusable={false}
+          tabIndex={-1}
         />
         <View
           style={[styles.list, { left: place.x, top: place.y }]}

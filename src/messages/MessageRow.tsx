@@ -45,6 +45,7 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
         hitSlop={8}
         testID={`messages.row.${label}.arrow`}
         focusable={false}
+        tabIndex={-1}
         aria-hidden
       >
         <Entypo name="chevron-small-right" size={25} color="#4DA9E8" />

@@ -69,6 +69,7 @@ export function DialogHost() {
         accessibilityLabel="关闭"
         accessibilityRole="button"
         focusable={false}
+        tabIndex={-1}
       />
       <View style={styles.box} accessibilityRole="alert">
         <Text style={styles.title} testID="dialog.title">
