@@ -2,12 +2,11 @@
 // "消息" segment, the tab's icon with the unread bubble, and the header's search button.
 
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
-import { pushRoute, type Dispatching } from '../navigation/nav';
+import { pushRoute, useRootNavigation } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { PullList } from '../ui/PullList';
@@ -20,7 +19,7 @@ import { UnreadBadge } from './UnreadBadge';
 import { usePaging } from './usePaging';
 
 export function MessageCenter() {
-  const navigation = useNavigation() as unknown as Dispatching;
+  const navigation = useRootNavigation();
   const dispatch = useAppDispatch();
   const [view, setView] = useState<CentreView>({ seg: 1, shown: [], nomore: true });
   const paging = usePaging(() =>

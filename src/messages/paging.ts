@@ -81,11 +81,6 @@ export function pageRecords(outcome: Outcome): MessageRecord[] | null {
   return outcome.kind === 'value' ? recordsOf<MessageRecord>(outcome.value) : null;
 }
 
-/** `send` that never rejects: a thrown request is a failure like any other. */
-export function sendSafely(send: Send, request: ApiRequest): Promise<Outcome> {
-  return send(request).catch((): Outcome => ({ kind: 'failure', status: -1, reason: 'network' }));
-}
-
 /** The gathered records of one list: appends keep the server's order and skip known messages. */
 export class RecordList {
   private records: MessageRecord[] = [];

@@ -13,7 +13,7 @@ import { unreadCount, useAppSelector } from '../app/store';
 import { HomeDashboard } from '../energy/HomeDashboard';
 import { MessageCenter, MessageTabIcon } from '../messages/MessageCenter';
 import { ServerConfig } from '../net/ServerConfig';
-import { primary } from './header';
+import { primary } from '../ui/colours';
 import {
   TAB_FUNCTIONS,
   TAB_HOME,

@@ -2,7 +2,6 @@
 // typing does not redraw the screen. Enter in the password field signs in, and the fields carry
 // the hints a password manager needs to fill them.
 
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,10 +13,11 @@ import {
   View,
   type TextInput,
 } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { updateCurrentUser, updateCurrentUserInfo, useAppDispatch } from '../../app/store';
-import { resetTo } from '../../navigation/nav';
-import type { RootStackParamList } from '../../navigation/routes';
+import { startSession } from '../../app/session';
+import type { AppStore } from '../../app/store';
+import { resetTo, type RootScreenProps } from '../../navigation/nav';
 import { showAlert } from '../../platform/dialog';
 import { hideLaunchScreen } from '../../platform/splash';
 import { ActionButton } from '../../ui/ActionButton';
@@ -27,10 +27,8 @@ import { lastUserName, rememberUserName, signIn } from './signIn';
 
 const loginPicture = require('../../resources/login.png');
 
-export function LoginScreen({
-  navigation,
-}: Partial<StackScreenProps<RootStackParamList, 'Login'>>) {
-  const dispatch = useAppDispatch();
+export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
+  const store = useStore() as AppStore;
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
   const password = useRef('');
@@ -62,10 +60,9 @@ export function LoginScreen({
       return;
     }
     rememberUserName(userName.current);
-    dispatch(updateCurrentUserInfo(result.reply));
     // This rebuilds the root stack on a fresh main screen; a reset through a stack that held this
     // screen then finds it gone and changes nothing, so exactly one main screen remains.
-    dispatch(updateCurrentUser(result.reply));
+    startSession(store, result.reply);
     toastShort('登录成功');
     if (navigation) resetTo(navigation, 'Drawer');
   };
