@@ -117,7 +117,7 @@ it('shows the figures of the area chosen last, whatever order the replies come i
     await new Promise((r) => setTimeout(r, 100));
   });
   expect(screen.getByTestId('query.detail.0.value').props.children).toBe('2t');
-  expect(screen.getByTestId('query.chart').props.children).toBe('B趋势: 2');
+  expect(screen.getByTestId('query.chart').props.children).toBe('B趋势：点 2');
   expect(screen.getByText('乙区')).toBeTruthy();
 });
 

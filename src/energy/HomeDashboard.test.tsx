@@ -66,7 +66,7 @@ it('first show asks for the areas, then the five figures of the first area, and 
     ['EN001', 'A1', `${now.getFullYear()}-01-01 00:00:00`],
   ]);
   expect(text('home.dayValue')).toBe('12.5');
-  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势：01日 7');
 });
 
 it('shows the area it was opened for without asking for the list', async () => {
@@ -98,7 +98,7 @@ it('drops the electricity replies that arrive after water was chosen', async () 
   });
   expect(text('home.dayValue')).toBe('55');
   expect(text('home.yearValue')).toBe('55');
-  expect(screen.getByTestId('home.chart.proportion').props.children).toBe('用水占比: ');
+  expect(screen.getByTestId('home.chart.proportion').props.children).toBe('用水占比：无数据');
   expect(screen.getByTestId('home.energy.EN002.icon').props.style).toEqual(
     expect.arrayContaining([expect.objectContaining({ color: '#89C05A' })]),
   );
@@ -121,7 +121,7 @@ it('still shows the figures on their way when a later tap cannot get the area li
   await waitFor(() => expect(text('home.yearValue')).toBe('3400'));
   expect(text('home.dayValue')).toBe('12.5');
   expect(screen.getByText('日用电:', { exact: false })).toBeTruthy();
-  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势：01日 7');
 });
 
 it('keeps 0 for a failed total, shows nothing for a null one and removes a chart without title', async () => {

@@ -11,6 +11,7 @@ import {
   PIE_TOOLTIP,
   applyLabelRule,
   barColour,
+  describeChart,
   fillTemplate,
   proportionOption,
   queryOption,
@@ -247,5 +248,44 @@ describe('replies that give no chart', () => {
     ]) {
       expect(() => draw(option as ChartOption)).not.toThrow();
     }
+  });
+});
+
+describe('the short text a screen reader says for a chart', () => {
+  it.each([
+    ['nothing drawn', {}, ''],
+    [
+      'a pie names each slice',
+      proportionOption({
+        title: '用电',
+        legends: ['空调'],
+        datas: [
+          { name: '空调', value: 5 },
+          { name: '照明', value: 2 },
+        ],
+      }),
+      '用电占比：空调 5，照明 2',
+    ],
+    [
+      'a line pairs the axis labels as shown with the values and unit, a gap as no data',
+      queryOption(
+        {
+          title: '用电',
+          labels: ['2026-12-24 00:00:00', '2026-12-24 01:00:00'],
+          datas: [[3, null]],
+          yunitName: 'kWh',
+        },
+        '4',
+        '用电',
+      ),
+      '用电趋势：00点 3kWh，01点 无数据',
+    ],
+    [
+      'a chart of no values',
+      { title: { text: '用水占比' }, series: [{ data: [] }] },
+      '用水占比：无数据',
+    ],
+  ])('%s', (_name, option, expected) => {
+    expect(describeChart(option as ChartOption)).toBe(expected);
   });
 });

@@ -221,7 +221,11 @@ export function describeChart(option: ChartOption): string {
   const series = (Array.isArray(option.series) ? option.series[0] : option.series) as
     { data?: unknown[] } | undefined;
   const axis = (Array.isArray(option.xAxis) ? option.xAxis[0] : option.xAxis) as
-    { data?: unknown[] } | undefined;
+    { data?: unknown[]; axisLabel?: { formatter?: unknown } } | undefined;
+  // The labels as the axis shows them ("01日"), not as the server sent them.
+  const format = axis?.axisLabel?.formatter;
+  const shown = (label: unknown) =>
+    typeof format === 'function' ? String(format(String(label))) : String(label);
   const valueAxis = (Array.isArray(option.yAxis) ? option.yAxis[0] : option.yAxis) as
     { name?: unknown } | undefined;
   const unit = typeof valueAxis?.name === 'string' ? valueAxis.name : '';
@@ -229,7 +233,7 @@ export function describeChart(option: ChartOption): string {
   const values = (series?.data ?? []).map((d, i) => {
     if (isRecord(d)) return d.name === undefined ? String(d.value) : `${d.name} ${d.value}`;
     const value = d === null || d === undefined ? '无数据' : `${String(d)}${unit}`;
-    return labels[i] === undefined ? value : `${String(labels[i])} ${value}`;
+    return labels[i] === undefined ? value : `${shown(labels[i])} ${value}`;
   });
   if (!titleText && values.length === 0) return '';
   return values.length === 0 ? `${titleText}：无数据` : `${titleText}：${values.join('，')}`;
