@@ -286,7 +286,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       `${JSON.stringify({ screen, violations })}\n`,
     );
   }
-  if (severe.length > 0 && !process.env.E2E_AXE_SOFT) {
+  if (severe.length > 0) {
     const lines = severe.map(
       (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.html).join(' | ')}`,
     );

@@ -5,7 +5,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { ComponentProps } from 'react';
-import { Dimensions, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { FunctionsMenu } from '../account/FunctionsMenu';
 import { MinePage } from '../account/MinePage';
@@ -43,8 +43,26 @@ export function messagesTabLabel(unread: number): string {
   return unread > 0 ? `${TAB_MESSAGES}，${unread}条未读` : TAB_MESSAGES;
 }
 
+// The tab bar draws each label twice, in the selected and the plain colour, and cross-fades them;
+// only one of the two is read, so a screen reader hears the tab's name once.
+function TabLabel({
+  focused,
+  color,
+  children,
+}: {
+  focused: boolean;
+  color: string;
+  children: string;
+}) {
+  return (
+    <Text aria-hidden={!focused} style={[styles.label, { color }]}>
+      {children}
+    </Text>
+  );
+}
+
 function entry(tab: TabName) {
-  return { tabBarButtonTestID: `tabs.${tab}`, title: tab };
+  return { tabBarButtonTestID: `tabs.${tab}`, title: tab, tabBarLabel: TabLabel };
 }
 
 export function MainTabs({ params }: { params?: { emodelId?: string | number } }) {
@@ -104,3 +122,7 @@ export function MainTabs({ params }: { params?: { emodelId?: string | number } }
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { fontSize: 14, margin: 0 },
+});
