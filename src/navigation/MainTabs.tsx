@@ -44,18 +44,10 @@ export function messagesTabLabel(unread: number): string {
 }
 
 // The tab bar draws each label twice, in the selected and the plain colour, and cross-fades them;
-// only one of the two is read, so a screen reader hears the tab's name once.
-function TabLabel({
-  focused,
-  color,
-  children,
-}: {
-  focused: boolean;
-  color: string;
-  children: string;
-}) {
+// only the plain one is read, so a screen reader hears the tab's name once.
+function TabLabel({ color, children }: { color: string; children: string }) {
   return (
-    <Text aria-hidden={!focused} style={[styles.label, { color }]}>
+    <Text aria-hidden={color === primary} style={[styles.label, { color }]}>
       {children}
     </Text>
   );
