@@ -1,7 +1,6 @@
-// The tab "消息": alarms and faults ten at a time with paging and a pull to reload, a blank
-// "消息" segment, the tab's icon with the unread bubble, and the header's search button.
+// The tab "消息": alarms and faults ten at a time with paging and a pull to reload, and a blank
+// "消息" segment. The tab's icon and the header's search button are files of their own.
 
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,7 +14,6 @@ import { BLANK_RECORD, SEGMENTS, createCentrePaging, type CentreView } from './c
 import { BlankRow, MessageRow } from './MessageRow';
 import { topIndicatorRender } from './PullIndicator';
 import { rowKey } from './unread';
-import { UnreadBadge } from './UnreadBadge';
 import { usePaging } from './usePaging';
 
 export function MessageCenter() {
@@ -95,31 +93,6 @@ export function MessageCenter() {
   );
 }
 
-/** The icon of the tab "消息", with the unread bubble over it whether selected or not. */
-export function MessageTabIcon({ focused }: { focused: boolean }) {
-  return (
-    <View style={styles.tabIcon} aria-hidden>
-      <Ionicons name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
-      <UnreadBadge />
-    </View>
-  );
-}
-
-/** The main header's right button while the tab "消息" is selected. */
-export function MessageSearchButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.searchButton}
-      testID="messages.searchButton"
-      accessibilityRole="button"
-      accessibilityLabel="搜索消息"
-    >
-      <Ionicons name="search" size={30} color="#fff" />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5FCFF' },
   segments: { flexDirection: 'row', padding: 10 },
@@ -139,6 +112,4 @@ const styles = StyleSheet.create({
   segmentText: { color: '#057AFB' },
   selectedText: { color: '#fff' },
   footer: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  tabIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  searchButton: { marginRight: 13 },
 });

@@ -33,18 +33,6 @@ export interface PagingDeps<V extends PagingView> {
   onChange: (view: V) => void;
 }
 
-declare global {
-  var __VOLTARIX_COUNT_RENDERS__: boolean | undefined;
-  var __VOLTARIX_ROW_RENDERS__: string[] | undefined;
-}
-
-/** Benchmarks note each row draw with this switch; it costs one check when off. */
-export function countRowRender(label: string): void {
-  if (globalThis.__VOLTARIX_COUNT_RENDERS__) {
-    (globalThis.__VOLTARIX_ROW_RENDERS__ ??= []).push(label);
-  }
-}
-
 /** One-shot timers that all stop when the screen goes away. */
 export function createTimers() {
   const pending = new Set<ReturnType<typeof setTimeout>>();

@@ -11,7 +11,7 @@ import { DrawerActions, getFocusedRouteNameFromRoute } from '@react-navigation/n
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MessageSearchButton } from '../messages/MessageCenter';
+import { MessageSearchButton } from '../messages/MessageSearchButton';
 import { AreaDrawerPanel } from './AreaDrawerPanel';
 import { primary } from '../ui/colours';
 import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from './header';

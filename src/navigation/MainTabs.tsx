@@ -4,14 +4,17 @@
 
 import { Ionicons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { FunctionsMenu } from '../account/FunctionsMenu';
 import { MinePage } from '../account/MinePage';
-import { unreadCount, useAppSelector } from '../app/store';
+import { unreadCount, useAppSelector, type AppStore } from '../app/store';
+import { FunctionsMenu } from '../energy/FunctionsMenu';
 import { HomeDashboard } from '../energy/HomeDashboard';
-import { MessageCenter, MessageTabIcon } from '../messages/MessageCenter';
+import { MessageCenter } from '../messages/MessageCenter';
+import { installPushHandlers } from '../messages/push';
+import { MessageTabIcon } from '../messages/MessageTabIcon';
 import { ServerConfig } from '../net/ServerConfig';
 import { primary } from '../ui/colours';
 import {
@@ -57,6 +60,16 @@ function entry(tab: TabName) {
   return { tabBarButtonTestID: `tabs.${tab}`, title: tab, tabBarLabel: TabLabel };
 }
 
+/**
+ * The home tab: the dashboard, and on its first show the push listeners (safe to install again
+ * from every later main screen). They are the messages' own; the tab brings the two together.
+ */
+function HomeTab() {
+  const store = useStore() as AppStore;
+  useEffect(() => installPushHandlers(store), [store]);
+  return <HomeDashboard />;
+}
+
 export function MainTabs({ params }: { params?: { emodelId?: string | number } }) {
   const { width, height } = Dimensions.get('window');
   const unread = useAppSelector((state) => unreadCount(state.counter));
@@ -82,7 +95,7 @@ export function MainTabs({ params }: { params?: { emodelId?: string | number } }
     >
       <Tab.Screen
         name={TAB_HOME}
-        component={HomeDashboard}
+        component={HomeTab}
         initialParams={params}
         options={({ navigation }) => {
           ServerConfig.setNavigation(navigation);
