@@ -27,6 +27,7 @@ import {
 } from './routes';
 
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();
+const INACTIVE_LABEL = '#999';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -46,14 +47,20 @@ export function messagesTabLabel(unread: number): string {
   return unread > 0 ? `${TAB_MESSAGES}，${unread}条未读` : TAB_MESSAGES;
 }
 
-// The tab bar draws each label twice, in the selected and the plain colour, and cross-fades them;
-// only the plain one is read, so a screen reader hears the tab's name once.
-function TabLabel({ color, children }: { color: string; children: string }) {
-  return (
-    <Text aria-hidden={color === primary} style={[styles.label, { color }]}>
-      {children}
-    </Text>
-  );
+// The tab bar draws each label twice, in the selected and the plain colour, and cross-fades them
+// (the hidden copy keeps a trace of opacity). Only the copy in the colour the tab now wears is
+// drawn, so the tab shows and is read with its name once.
+function TabLabel({
+  focused,
+  color,
+  children,
+}: {
+  focused: boolean;
+  color: string;
+  children: string;
+}) {
+  if (color !== (focused ? primary : INACTIVE_LABEL)) return null;
+  return <Text style={[styles.label, { color }]}>{children}</Text>;
 }
 
 function entry(tab: TabName) {
@@ -86,7 +93,7 @@ export function MainTabs({ params }: { params?: { emodelId?: string | number } }
         tabBarShowLabel: true,
         tabBarLabelStyle: { fontSize: 14, margin: 0 },
         tabBarActiveTintColor: primary,
-        tabBarInactiveTintColor: '#999',
+        tabBarInactiveTintColor: INACTIVE_LABEL,
         tabBarStyle: { backgroundColor: '#fff' },
         tabBarIndicatorStyle: { height: 0 },
         tabBarIndicator: () => null,
