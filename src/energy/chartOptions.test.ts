@@ -281,6 +281,16 @@ describe('the short text a screen reader says for a chart', () => {
       '用电趋势：00点 3kWh，01点 无数据',
     ],
     [
+      'bars pair each day with its value',
+      rankOption({
+        title: '用电',
+        labels: ['2026-12-01 00:00:00', '2026-12-02 00:00:00'],
+        datas: [[4, 5]],
+        yunitName: 'kWh',
+      }),
+      '用电对比：01日 4kWh，02日 5kWh',
+    ],
+    [
       'a chart of no values',
       { title: { text: '用水占比' }, series: [{ data: [] }] },
       '用水占比：无数据',

@@ -231,8 +231,10 @@ export function describeChart(option: ChartOption): string {
   const unit = typeof valueAxis?.name === 'string' ? valueAxis.name : '';
   const labels = axis?.data ?? [];
   const values = (series?.data ?? []).map((d, i) => {
-    if (isRecord(d)) return d.name === undefined ? String(d.value) : `${d.name} ${d.value}`;
-    const value = d === null || d === undefined ? '无数据' : `${String(d)}${unit}`;
+    // Pie slices carry their names; bars are records of a value and its colour.
+    if (isRecord(d) && d.name !== undefined) return `${d.name} ${d.value}`;
+    const raw = isRecord(d) ? d.value : d;
+    const value = raw === null || raw === undefined ? '无数据' : `${String(raw)}${unit}`;
     return labels[i] === undefined ? value : `${shown(labels[i])} ${value}`;
   });
   if (!titleText && values.length === 0) return '';
