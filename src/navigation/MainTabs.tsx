@@ -48,8 +48,8 @@ export function messagesTabLabel(unread: number): string {
 }
 
 // The tab bar draws each label twice, in the selected and the plain colour, and cross-fades them
-// (the hidden copy keeps a trace of opacity). Only the copy in the colour the tab now wears is
-// drawn, so the tab shows and is read with its name once.
+// (the faded copy keeps a trace of opacity). Only the copy in the colour the tab now wears is
+// seen, so the tab shows and is read with its name once.
 function TabLabel({
   focused,
   color,
@@ -59,8 +59,13 @@ function TabLabel({
   color: string;
   children: string;
 }) {
-  if (color !== (focused ? primary : INACTIVE_LABEL)) return null;
-  return <Text style={[styles.label, { color }]}>{children}</Text>;
+  // The other copy keeps its place (the two are laid over each other) but shows nothing.
+  const shown = color === (focused ? primary : INACTIVE_LABEL);
+  return (
+    <Text aria-hidden={!shown} style={[styles.label, { color }, !shown && styles.unseen]}>
+      {children}
+    </Text>
+  );
 }
 
 function entry(tab: TabName) {
@@ -137,4 +142,5 @@ export function MainTabs({ params }: { params?: { emodelId?: string | number } }
 
 const styles = StyleSheet.create({
   label: { fontSize: 14, margin: 0 },
+  unseen: { opacity: 0 },
 });

@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   picture: { height: 100, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
   pictureImage: { width: 100, height: 100 },
   spinner: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  reveal: { paddingHorizontal: 12, height: '100%', justifyContent: 'center' },
+  reveal: { paddingHorizontal: 12, paddingVertical: 10 },
   revealText: { color: '#057AFB', fontSize: 15 },
   link: { textAlign: 'center', marginTop: 20, color: '#057AFB', fontSize: 15 },
 });
