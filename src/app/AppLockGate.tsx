@@ -5,13 +5,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appLock, type AppLock } from './appLock';
-
-// Set by the start-up check when the stored token signed the user in again; read once by the
-// first lock gate, since every later sign-in in this process was made with the password.
-let restoredSignIn = false;
-export function noteRestoredSignIn(): void {
-  restoredSignIn = true;
-}
+import { takeRestoredSignIn } from './restoredSignIn';
 
 export function AppLockGate({ children, lock = appLock }: { children: ReactNode; lock?: AppLock }) {
   const locked = useSyncExternalStore(lock.subscribe, lock.isLocked);
@@ -24,8 +18,7 @@ export function AppLockGate({ children, lock = appLock }: { children: ReactNode;
   };
 
   useEffect(() => {
-    const kept = restoredSignIn;
-    restoredSignIn = false;
+    const kept = takeRestoredSignIn();
     void lock.start(kept).then(() => {
       if (lock.isLocked()) void unlock();
     });

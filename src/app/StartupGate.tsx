@@ -17,8 +17,8 @@ import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
-import { AppLockGate, noteRestoredSignIn } from './AppLockGate';
 import { createExitRule } from './exitRule';
+import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from './session';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
 
@@ -100,11 +100,7 @@ export function StartupGate() {
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
   if (!signedIn) return <LoginScreen key={built.generation} />;
-  return (
-    <AppLockGate key={built.generation}>
-      <RootStack signedIn />
-    </AppLockGate>
-  );
+  return <RootStack key={built.generation} signedIn />;
 }
 
 const styles = StyleSheet.create({

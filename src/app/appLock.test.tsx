@@ -5,7 +5,8 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { AppLockRow } from '../account/AppLockRow';
-import { AppLockGate, noteRestoredSignIn } from './AppLockGate';
+import { AppLockGate } from './AppLockGate';
+import { noteRestoredSignIn } from './restoredSignIn';
 import { LOCK_AFTER_MS, createAppLock, shouldLock, type LockEvent } from './appLock';
 import { askDeviceUnlock, deviceLockState } from '../platform/deviceLock';
 
