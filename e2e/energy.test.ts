@@ -46,7 +46,10 @@ const AXIS_LABELS: Record<string, [number, string]> = {
   '8': [8, '日'],
   '11': [5, '月'],
 };
-/** What a screen reader hears for a chart: each point as the axis shows it, value and unit. */
+/**
+ * What a screen reader hears for a chart: each point as the axis shows it, value and unit; a
+ * period without a reading yet (null) is a gap in the chart and reads "-".
+ */
 const chartText = (
   reply: { labels: string[]; datas: unknown[][]; yunitName?: string },
   period = '8',
@@ -54,7 +57,7 @@ const chartText = (
   const [start, unit] = AXIS_LABELS[period];
   return reply.datas[0]
     .map((v, i) => {
-      const value = v === null ? '无数据' : `${String(v)}${reply.yunitName ?? ''}`;
+      const value = v === null ? '-' : `${String(v)}${reply.yunitName ?? ''}`;
       return `${String(reply.labels[i]).slice(start, start + 2)}${unit} ${value}`;
     })
     .join('，');
@@ -109,7 +112,8 @@ describe('home dashboard', () => {
       await expectHomeFigures(page, five);
       assert.equal(
         await page.getByTestId('home.day').textContent(),
-        `日用电:${await top(page, 'home.dayValue').textContent()}`,
+        `日用电:${await top(page, 'home.dayValue').textContent()}` +
+          (await top(page, 'home.dayUnit').textContent()),
       );
 
       sent.splice(0);
@@ -172,13 +176,21 @@ async function expectQuery(page: Page, sent: SentRequest[], time: string, period
     async () =>
       (await page.getByTestId('query.detail.0.value').textContent()) === shown(details.value),
   );
+  // Beside each comparison value: the period's change against it, in percent.
+  const change = (base: number) => {
+    const b = Math.max(base, 0);
+    if (b === 0) return '—';
+    const p = Math.round((Math.abs(details.value - b) / b) * 1000) / 10;
+    if (p === 0) return '0.0%';
+    return `${details.value > b ? '+' : '-'}${p.toFixed(1)}%`;
+  };
   assert.equal(
     await page.getByTestId('query.detail.1').textContent(),
-    `同期值${shown(details.tongQiValue)}`,
+    `同期值${change(details.tongQiValue)}${shown(details.tongQiValue)}`,
   );
   assert.equal(
     await page.getByTestId('query.detail.2').textContent(),
-    `环比值${shown(details.huanBiValue)}`,
+    `环比值${change(details.huanBiValue)}${shown(details.huanBiValue)}`,
   );
   return { line, chart };
 }
@@ -188,8 +200,9 @@ describe('comprehensive query', () => {
     await flow('query', async (page, sent) => {
       const [areas, types] = await Promise.all([ask('emodel/getAll'), ask('energy/selectAll')]);
       await openTab(page, '功能');
+      await page.clock.install();
       await page.getByTestId('functions.button.1.0').click(); // the second "综合查询" opens nothing
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
       assert.equal(await page.getByTestId('query.page').count(), 0);
       await page.getByTestId('functions.button.0.0').click();
       await page.getByTestId('query.page').waitFor();

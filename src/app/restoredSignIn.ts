@@ -1,6 +1,6 @@
 // Whether this process's sign-in came back from the stored token (rather than from the password
-// just typed): the app lock asks only then at start. Kept apart from the lock itself, so the
-// start-up check carries none of the lock's code.
+// just typed): the app lock asks only then at start. The start-up check sets it, the lock gate
+// reads it.
 
 let restored = false;
 

@@ -20,6 +20,16 @@ export const PIE_TOOLTIP = '{a}\n {b}：{c} \n </br> 占比： {d}% ';
 export const BAR_TOOLTIP = '{a}</br> {b} </br>{c}</br>';
 export const LINE_COLOUR = '#58c020';
 export const HOME_SERIES_NAME = '用电';
+/** What a tooltip shows for a period that has no reading yet. */
+export const NO_READING = '—';
+
+/** A line's tooltip value: a period without a reading reads "—", not 0 or a stray "-". */
+export function tooltipValue(value: unknown): string {
+  if (Array.isArray(value)) return tooltipValue(value[value.length - 1]);
+  if (value === null || value === undefined || value === '-' || value === '') return NO_READING;
+  if (typeof value === 'number' && !Number.isFinite(value)) return NO_READING;
+  return String(value);
+}
 
 /** Label rules: two characters of a yyyy-MM-dd HH:mm:ss label and a unit. */
 export type LabelRule = 'hour' | 'day' | 'month';
@@ -172,7 +182,7 @@ export function trendOption(reply: unknown): ChartSlot {
   if (!isDrawableChart(reply)) return NO_CHART;
   return {
     title: title(reply, '趋势'),
-    tooltip: { trigger: 'axis' },
+    tooltip: { trigger: 'axis', valueFormatter: tooltipValue },
     xAxis: categoryAxis(reply, 'day', false),
     yAxis: valueAxis(reply, true),
     series: [line(HOME_SERIES_NAME, reply)],
@@ -207,7 +217,7 @@ export function queryOption(reply: unknown, code: unknown, energyName: string): 
   const { rule, gridLeft } = queryLayout(code);
   return {
     title: title(reply, '趋势'),
-    tooltip: { trigger: 'axis' },
+    tooltip: { trigger: 'axis', valueFormatter: tooltipValue },
     grid: { left: gridLeft },
     xAxis: categoryAxis(reply, rule, false),
     yAxis: valueAxis(reply, true),
@@ -230,11 +240,13 @@ export function describeChart(option: ChartOption): string {
     { name?: unknown } | undefined;
   const unit = typeof valueAxis?.name === 'string' ? valueAxis.name : '';
   const labels = axis?.data ?? [];
+  // A period without a reading (a gap, also a coloured bar of null) reads "-".
+  const gap = (v: unknown) => (v === null || v === undefined ? '-' : undefined);
   const values = (series?.data ?? []).map((d, i) => {
     // Pie slices carry their names; bars are records of a value and its colour.
-    if (isRecord(d) && d.name !== undefined) return `${d.name} ${d.value}`;
+    if (isRecord(d) && d.name !== undefined) return `${d.name} ${gap(d.value) ?? String(d.value)}`;
     const raw = isRecord(d) ? d.value : d;
-    const value = raw === null || raw === undefined ? '无数据' : `${String(raw)}${unit}`;
+    const value = gap(raw) ?? `${String(raw)}${unit}`;
     return labels[i] === undefined ? value : `${shown(labels[i])} ${value}`;
   });
   if (!titleText && values.length === 0) return '';

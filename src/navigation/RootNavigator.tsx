@@ -8,10 +8,9 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppLockGate } from '../app/AppLockGate';
 import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { primary } from '../ui/colours';
@@ -101,55 +100,51 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
     [navigation],
   );
 
-  // The app lock covers the signed-in screens; its code travels with them, not with the login.
-  const Lock = signedIn ? AppLockGate : Fragment;
   return (
-    <Lock>
-      <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
-        <Stack.Navigator initialRouteName={signedIn ? 'Drawer' : 'Login'}>
-          <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="Drawer" component={MainDrawer} options={{ headerShown: false }} />
-          <Stack.Screen name="AboutMe" component={AboutMe} options={titledRoute('AboutMe')} />
-          <Stack.Screen name="SysUser" component={SysUserEdit} options={withSave('SysUser')} />
-          <Stack.Screen
-            name="UpdatePassWord"
-            component={UpdatePassWord}
-            options={withSave('UpdatePassWord')}
-          />
-          <Stack.Screen
-            name="EmodelEnergyComprehensiveQuery"
-            component={ComprehensiveQuery}
-            options={titledRoute('EmodelEnergyComprehensiveQuery')}
-          />
-          <Stack.Screen
-            name="MessageInfo"
-            component={MessageInfo}
-            options={titledRoute('MessageInfo')}
-          />
-          <Stack.Screen name="FaultInfo" component={FaultInfo} options={titledRoute('FaultInfo')} />
-          <Stack.Screen
-            name="CvAlarmInfo"
-            component={CvAlarmInfo}
-            options={titledRoute('CvAlarmInfo')}
-          />
-          <Stack.Screen
-            name="RsFaultInfo"
-            component={RsFaultInfo}
-            options={titledRoute('RsFaultInfo')}
-          />
-          <Stack.Screen
-            name="MessageDetail"
-            component={MessageDetail}
-            options={titledRoute('MessageDetail')}
-          />
-          <Stack.Screen
-            name="SearchMessage"
-            component={SearchMessage}
-            options={{ headerShown: false }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Lock>
+    <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName={signedIn ? 'Drawer' : 'Login'}>
+        <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+        <Stack.Screen name="Drawer" component={MainDrawer} options={{ headerShown: false }} />
+        <Stack.Screen name="AboutMe" component={AboutMe} options={titledRoute('AboutMe')} />
+        <Stack.Screen name="SysUser" component={SysUserEdit} options={withSave('SysUser')} />
+        <Stack.Screen
+          name="UpdatePassWord"
+          component={UpdatePassWord}
+          options={withSave('UpdatePassWord')}
+        />
+        <Stack.Screen
+          name="EmodelEnergyComprehensiveQuery"
+          component={ComprehensiveQuery}
+          options={titledRoute('EmodelEnergyComprehensiveQuery')}
+        />
+        <Stack.Screen
+          name="MessageInfo"
+          component={MessageInfo}
+          options={titledRoute('MessageInfo')}
+        />
+        <Stack.Screen name="FaultInfo" component={FaultInfo} options={titledRoute('FaultInfo')} />
+        <Stack.Screen
+          name="CvAlarmInfo"
+          component={CvAlarmInfo}
+          options={titledRoute('CvAlarmInfo')}
+        />
+        <Stack.Screen
+          name="RsFaultInfo"
+          component={RsFaultInfo}
+          options={titledRoute('RsFaultInfo')}
+        />
+        <Stack.Screen
+          name="MessageDetail"
+          component={MessageDetail}
+          options={titledRoute('MessageDetail')}
+        />
+        <Stack.Screen
+          name="SearchMessage"
+          component={SearchMessage}
+          options={{ headerShown: false }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
