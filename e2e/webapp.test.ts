@@ -2,7 +2,7 @@
 // still opens it, the server's API never comes from the worker's cache, and a new build served
 // replaces the kept one by itself.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -170,6 +170,11 @@ describe('the installable web app', () => {
         writeServiceWorker: (dir: string) => { version: string };
       };
       const { version } = writeServiceWorker(webDir);
+      // The compressed copies of the old page and worker would be served in their place.
+      for (const name of ['index.html', 'sw.js']) {
+        for (const ending of ['.br', '.gz'])
+          rmSync(path.join(webDir, name + ending), { force: true });
+      }
 
       await page.reload();
       await eventually(

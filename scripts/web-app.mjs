@@ -37,7 +37,8 @@ function listFiles(dir, prefix = '') {
   for (const entry of readdirSync(path.join(dir, prefix), { withFileTypes: true })) {
     const name = prefix ? `${prefix}/${entry.name}` : entry.name;
     if (entry.isDirectory()) files.push(...listFiles(dir, name));
-    else if (!SKIP.has(name) && !name.endsWith('.map')) files.push(name);
+    // Compressed copies are the server's to send in place of their file, never fetched by name.
+    else if (!SKIP.has(name) && !/\.(map|br|gz)$/.test(name)) files.push(name);
   }
   return files.sort();
 }

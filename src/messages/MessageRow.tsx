@@ -2,11 +2,11 @@
 // content, title and time, and an arrow with taps of its own. Rows are memoised on their record
 // and a stable `onOpen`, so appending a page draws only the new rows.
 
-import { Entypo } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessageRecord } from '../net/records';
+import { Glyph } from '../ui/Glyph';
 import { idLabel } from './unread';
 import { UnreadDot, UnreadMark } from './UnreadDot';
 
@@ -25,7 +25,7 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
       accessibilityRole="button"
     >
       <View style={styles.lead} aria-hidden>
-        <Entypo name="bell" size={25} color="#119DFF" />
+        <Glyph name="bell" size={25} color="#119DFF" />
         <UnreadDot messageId={record.messageId} />
       </View>
       <View style={styles.body}>
@@ -46,7 +46,7 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
         tabIndex={-1}
         aria-hidden
       >
-        <Entypo name="chevron-small-right" size={25} color="#4DA9E8" />
+        <Glyph name="chevron-small-right" size={25} color="#4DA9E8" />
       </Pressable>
     </Pressable>
   );

@@ -1,7 +1,8 @@
 // The way into message search from the main header, shown there while the tab "消息" is selected.
 
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
+
+import { Glyph } from '../ui/Glyph';
 
 /** The main header's right button while the tab "消息" is selected. */
 export function MessageSearchButton({ onPress }: { onPress: () => void }) {
@@ -13,7 +14,7 @@ export function MessageSearchButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="搜索消息"
     >
-      <Ionicons name="search" size={30} color="#fff" />
+      <Glyph name="search" size={30} color="#fff" />
     </Pressable>
   );
 }

@@ -1,8 +1,6 @@
-import { FontAwesome } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-type Glyph = ComponentProps<typeof FontAwesome>['name'];
+import { Glyph, type GlyphName } from '../ui/Glyph';
 
 export function HeaderIconButton({
   iconName,
@@ -10,7 +8,7 @@ export function HeaderIconButton({
   onPress,
   testID,
 }: {
-  iconName: Glyph;
+  iconName: GlyphName;
   /** What a screen reader says for the glyph. */
   label: string;
   onPress: () => void;
@@ -24,7 +22,7 @@ export function HeaderIconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <FontAwesome name={iconName} size={20} color="#fff" />
+      <Glyph name={iconName} size={20} color="#fff" />
     </Pressable>
   );
 }
