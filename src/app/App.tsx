@@ -12,10 +12,12 @@ import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/push';
 import { GestureRoot } from './GestureRoot';
 import { keepLaunchScreen } from '../platform/splash';
+import { noteStartDate } from './startDate';
 import { StartupGate } from './StartupGate';
 import { createAppStore } from './store';
 
 keepLaunchScreen();
+noteStartDate();
 
 export function App() {
   const [store] = useState(() => {

@@ -2,7 +2,7 @@
 // and the period's total, same-period value "同期值" and preceding-period value "环比值".
 
 import { useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ChartView } from './ChartView';
 import { Dropdown } from './Dropdown';
@@ -18,7 +18,8 @@ const PERIOD_BUTTONS = [
 ];
 
 export function ComprehensiveQuery() {
-  const [{ width, height }] = useState(() => Dimensions.get('window'));
+  // Charts follow the window: turning the phone (or resizing the browser) redraws them to fit.
+  const { width, height } = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const q = useQueryData();
   const { selection } = q;

@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import './echartsSetup';
-import type { ChartOption } from './chartOptions';
+import { forDrawing, type ChartOption } from './chartOptions';
 import type { ChartViewProps } from './chartView';
 
 echarts.use([SVGRenderer]);
@@ -38,7 +38,7 @@ export function EChart({ option, width, height, whenNone, testID }: ChartViewPro
       chart.current.resize({ width, height });
     }
     try {
-      chart.current.setOption(forRichText(option), true);
+      chart.current.setOption(forRichText(forDrawing(option)), true);
     } catch {
       chart.current.clear();
     }

@@ -6,7 +6,13 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import './echartsSetup';
-import { describeChart, proportionOption, rankOption, trendOption } from './chartOptions';
+import {
+  describeChart,
+  forDrawing,
+  proportionOption,
+  rankOption,
+  trendOption,
+} from './chartOptions';
 import type { ChartViewProps } from './chartView';
 
 echarts.use([SVGRenderer]);
@@ -28,7 +34,7 @@ export function EChart({ option, width, height, whenNone, testID }: ChartViewPro
       chart.current.resize({ width, height });
     }
     try {
-      chart.current.setOption(option, true);
+      chart.current.setOption(forDrawing(option), true);
     } catch {
       // A reply ECharts cannot draw leaves the slot blank rather than breaking the screen.
       chart.current.clear();

@@ -3,8 +3,8 @@
 
 import Entypo from '@expo/vector-icons/Entypo';
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../app/store';
@@ -23,7 +23,8 @@ void preloadCharts().catch(() => undefined);
 export function HomeDashboard() {
   const route = useRoute();
   const store = useStore() as AppStore;
-  const [{ width, height }] = useState(() => Dimensions.get('window'));
+  // Charts follow the window: turning the phone (or resizing the browser) redraws them to fit.
+  const { width, height } = useWindowDimensions();
   const { figures, changeOption } = useHomeFigures();
   const emodelId = (route.params as { emodelId?: Id } | undefined)?.emodelId;
 

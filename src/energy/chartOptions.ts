@@ -74,8 +74,18 @@ export function fillTemplate(
     .replace(/\{d\}/g, text(params.percent));
 }
 
+/**
+ * A reply's value as a text. Only plain values are read: an object sent where a text belongs
+ * gives nothing, since turning it into text can throw (a `toString` that is not a function).
+ */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 function labelsOf(reply: ChartReply): string[] {
-  return Array.isArray(reply.labels) ? reply.labels.map((l) => String(l ?? '')) : [];
+  return Array.isArray(reply.labels) ? reply.labels.map(plainText) : [];
 }
 
 /** Only the first series of a line reply is drawn; anything but numbers draws as a gap. */
@@ -92,7 +102,7 @@ function toNumberOrNull(v: unknown): number | null {
 }
 
 function title(reply: ChartReply, ending: string): ChartOption['title'] {
-  return { text: `${String(reply.title)}${ending}`, left: 'center' };
+  return { text: `${plainText(reply.title)}${ending}`, left: 'center' };
 }
 
 function categoryAxis(reply: ChartReply, rule: LabelRule, boundaryGap?: boolean) {
@@ -128,16 +138,19 @@ function line(name: string, reply: ChartReply) {
   };
 }
 
-/** Home share pie from the pie chart reply; the no-chart mark without `title` or `datas`. */
+/**
+ * Home share pie from the pie chart reply; the no-chart mark without `title` or `datas`. The
+ * slices go to the pie as the server sent them; the chart view copes with ones it cannot draw.
+ */
 export function proportionOption(reply: unknown): ChartSlot {
   if (!isDrawableChart(reply)) return NO_CHART;
-  const slices = Array.isArray(reply.datas) ? reply.datas.filter(isRecord) : [];
+  const slices: unknown[] = Array.isArray(reply.datas) ? reply.datas : [];
   return {
     title: title(reply, '占比'),
     color: PIE_PALETTE,
     tooltip: { trigger: 'item', formatter: PIE_TOOLTIP },
     legend: {
-      data: Array.isArray(reply.legends) ? reply.legends.map((l) => String(l ?? '')) : [],
+      data: Array.isArray(reply.legends) ? reply.legends.map(plainText) : [],
       left: 'center',
       bottom: 10,
     },
@@ -154,16 +167,47 @@ export function proportionOption(reply: unknown): ChartSlot {
           borderWidth: 1,
           borderRadius: 4,
           padding: [2, 4],
-          // On a phone's width a label beside the ring has little room: set it against the
-          // chart's edge and wrap it there rather than cut it.
+          // On a phone's width a label beside the ring has little room. Set against the chart's
+          // edge, on short lines, a name fits whole; it is never wrapped (that splits a word
+          // such as 照明插座) nor cut. The edge keeps room for the 10 a selected slice moves out.
           alignTo: 'edge',
-          edgeDistance: 4,
-          overflow: 'break',
+          edgeDistance: 20,
+          overflow: 'none',
         },
-        labelLine: { show: true },
-        data: slices,
+        labelLine: { show: true, length: 8, length2: 6 },
+        data: slices as never[],
       },
     ],
+  };
+}
+
+/** A pie slice ECharts can draw: a record keeps a plain name and value, a plain value stays. */
+function drawableSlice(slice: unknown): unknown {
+  if (isRecord(slice)) {
+    const { value } = slice;
+    return {
+      name: plainText(slice.name),
+      value: typeof value === 'number' || typeof value === 'string' ? value : null,
+    };
+  }
+  return typeof slice === 'number' || typeof slice === 'string' ? slice : null;
+}
+
+/**
+ * The description as the chart view hands it to ECharts. Pie slices that are not plain records
+ * (a list, a name that is an object) would make ECharts throw and blank the whole pie; they are
+ * drawn as empty slices instead, and the others as they came.
+ */
+export function forDrawing(option: ChartOption): ChartOption {
+  const series = option.series;
+  if (!Array.isArray(series) || !series.some((s) => s?.type === 'pie')) return option;
+  return {
+    ...option,
+    series: series.map((s) =>
+      s?.type === 'pie' && Array.isArray(s.data)
+        ? { ...s, data: (s.data as unknown[]).map(drawableSlice) as never[] }
+        : s,
+    ),
   };
 }
 
@@ -221,8 +265,11 @@ export function describeChart(option: ChartOption): string {
   const series = (Array.isArray(option.series) ? option.series[0] : option.series) as
     { data?: unknown[] } | undefined;
   const values = (series?.data ?? []).map((d) => {
-    if (isRecord(d)) return d.name === undefined ? String(d.value) : `${d.name} ${d.value}`;
-    return d === null ? '-' : String(d);
+    if (isRecord(d)) {
+      const value = plainText(d.value);
+      return d.name === undefined ? value : `${plainText(d.name)} ${value}`;
+    }
+    return d === null ? '-' : plainText(d);
   });
   return `${titleText}: ${values.join(', ')}`;
 }
