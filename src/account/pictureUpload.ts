@@ -4,7 +4,7 @@
 
 import { paths, uploadedPictureUrl } from '../net/api';
 import { isRecord } from '../net/records';
-import { fetchWithTimeout, isOk, readJson, renewToken } from '../net/ServerClient';
+import { fetchWithTimeout, isOk, readJson, renewTokenSentWith } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';
 import { appendPicture } from '../platform/imagePicker';
 import { logInfo } from '../platform/log';
@@ -14,8 +14,9 @@ import { LocalStore } from '../storage/LocalStore';
 export async function uploadPicture(uri: string): Promise<string | null> {
   const baseUrL = ServerConfig.baseUrL;
   let reply: Response;
+  let token: string;
   try {
-    const token = await LocalStore.loadAsync('token');
+    token = await LocalStore.loadAsync('token');
     const form = new FormData();
     await appendPicture(form, uri);
     reply = await fetchWithTimeout(baseUrL + paths.uploadImage, {
@@ -28,7 +29,7 @@ export async function uploadPicture(uri: string): Promise<string | null> {
     return null;
   }
   const ok = isOk(reply.status);
-  if (ok) renewToken(reply);
+  if (ok) await renewTokenSentWith(reply, token);
   const body = await readJson(reply);
   const data = body.ok && isRecord(body.value) ? body.value.data : undefined;
   const name = typeof data === 'number' ? String(data) : data;

@@ -17,6 +17,7 @@ import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { createExitRule } from './exitRule';
+import { followSharedSignIn } from './sharedSignIn';
 import {
   isEmptyUser,
   updateCurrentUser,
@@ -90,6 +91,9 @@ export function StartupGate() {
         hideLaunchScreen();
       });
   }, [prepared, store]);
+
+  // Another tab of the browser may sign out or sign someone in: this one follows.
+  useEffect(() => (prepared ? followSharedSignIn(store) : undefined), [prepared, store]);
 
   const signedIn = !isEmptyUser(currentUser);
   useEffect(() => {

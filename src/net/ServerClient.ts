@@ -40,6 +40,19 @@ export function renewToken(reply: Response): void {
 }
 
 /**
+ * `renewToken` for the answer to a request sent with the token `sent`. While the request was on
+ * its way the sign-in may have ended (a sign-out, a 406, here or in another tab of the browser)
+ * or been replaced by another user's: the renewal is then dropped, so it never brings back a
+ * token that was signed out nor overwrites a newer one.
+ */
+export async function renewTokenSentWith(reply: Response, sent: string): Promise<void> {
+  const renewed = reply.headers.get('token') ?? '';
+  if (!(await LocalStore.savaIfStill('token', sent, renewed))) {
+    logInfo('token renewal dropped', 'sign-in changed');
+  }
+}
+
+/**
  * The reply body as JSON. The body has a time limit of its own: a server that sends its headers
  * and then stops would otherwise hold the caller (and its spinner) forever.
  */
@@ -82,7 +95,7 @@ export async function post<T = unknown>(path: string, form?: FormFields): Promis
     reply.body?.cancel().catch(() => undefined);
     return { kind: 'none', status: reply.status };
   }
-  renewToken(reply);
+  await renewTokenSentWith(reply, token);
   const body = await readJson(reply);
   if (!body.ok) {
     logInfo(`request failed (${path})`, 'not-json');
