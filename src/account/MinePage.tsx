@@ -3,8 +3,8 @@
 // the account editor, which writes saved values into it.
 
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -16,6 +16,7 @@ import { isRecord, type SysUser } from '../net/records';
 import { send } from '../net/ServerClient';
 import { showAlert } from '../platform/dialog';
 import { LocalStore } from '../storage/LocalStore';
+import { LoadFailedLine, useRetryingLoad } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
 
 export const VERSION_TEXT = 'V1.0.0';
@@ -45,19 +46,18 @@ export function MinePage() {
   // reading it is what redraws the card with the saved values.
   useAppSelector((state) => state.currentUserInfo);
 
-  useEffect(() => {
-    let alive = true;
+  // The record is asked for on first show. When that fails (an error status, no reply, a strange
+  // body) the card stays as it is, a line says so, and the record is asked for again the next
+  // time the tab is shown.
+  const record = useRetryingLoad(async () => {
     const userName = store.getState().currentUserInfo?.sysUser?.userName;
-    send(api.findByUserName(userName)).then((outcome) => {
-      // No record (an error status, no reply, a strange body): keep what the card shows.
-      if (alive && outcome.kind === 'value' && isRecord(outcome.value)) {
-        setSysUser(outcome.value as SysUser);
-      }
-    });
-    return () => {
-      alive = false;
-    };
-  }, [store]);
+    const outcome = await send(api.findByUserName(userName));
+    if (outcome.kind !== 'value' || !isRecord(outcome.value)) return false;
+    setSysUser(outcome.value as SysUser);
+    return true;
+  });
+  const { retry } = record;
+  useFocusEffect(retry);
 
   const update = () => toastShort('已经是最新版本了！');
 
@@ -103,6 +103,9 @@ export function MinePage() {
         </View>
         <Ionicons name="chevron-forward" size={24} color="#fff" />
       </Pressable>
+      {record.state === 'failed' && (
+        <LoadFailedLine text="用户信息加载失败，点击重试" onRetry={retry} testID="mine.failed" />
+      )}
       <View style={styles.spacer} />
       <Pressable
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}

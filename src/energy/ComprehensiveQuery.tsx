@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { LoadFailedLine } from '../ui/retryingLoad';
 import { ChartView } from './ChartView';
 import { Dropdown } from './Dropdown';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
@@ -41,6 +42,7 @@ export function ComprehensiveQuery() {
             testID="query.area"
             defaultValue={selection.selectEmodelName || '选择区域'}
             options={q.emodelList}
+            onOpen={() => void q.retryLists()}
             labelOf={(a) => String(a.emodelName ?? '')}
             onSelect={(_i, area) => {
               q.chooseArea(area);
@@ -52,6 +54,7 @@ export function ComprehensiveQuery() {
             testID="query.energy"
             defaultValue={selection.selectEnergyName || '选择能耗'}
             options={q.energyList}
+            onOpen={() => void q.retryLists()}
             labelOf={(t) => String(t.energyName ?? '')}
             onSelect={(_i, type) => {
               q.chooseEnergy(type);
@@ -59,6 +62,15 @@ export function ComprehensiveQuery() {
             }}
           />
         </View>
+        {q.listFailed !== null && (
+          <LoadFailedLine
+            text={
+              q.listFailed === 'areas' ? '区域列表加载失败，点击重试' : '能耗类型加载失败，点击重试'
+            }
+            onRetry={() => void q.retryLists()}
+            testID="query.failed"
+          />
+        )}
         <View style={styles.periodRow}>
           <View style={styles.segments}>
             {PERIOD_BUTTONS.map(({ label, code }) => {

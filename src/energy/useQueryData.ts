@@ -91,10 +91,20 @@ export function useQueryData() {
     [queryEmodelEnergyLineData, queryEmodelEnergyTableData],
   );
 
-  const firstShow = useCallback(async () => {
+  // The two lists are asked for in turn on first show, and the first query follows them. A list
+  // that could not be had is asked for again (`retryLists`: a selector opened, the failure line
+  // tapped); one that came is never asked for twice.
+  const [listFailed, setListFailed] = useState<'areas' | 'types' | null>(null);
+  const listsLoading = useRef(false);
+  const areasLoaded = useRef(false);
+  const typesLoaded = useRef(false);
+  const firstQuerySent = useRef(false);
+
+  const loadAreas = useCallback(async () => {
     const areas = await ask(api.areas());
     const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
-    if (!alive.current || !areaList) return;
+    if (!alive.current || !areaList) return false;
+    areasLoaded.current = true;
     setEmodelList(areaList);
     if (areaList.length > 0) {
       update({
@@ -102,9 +112,14 @@ export function useQueryData() {
         selectEmodelName: String(areaList[0].emodelName ?? ''),
       });
     }
+    return true;
+  }, [update]);
+
+  const loadTypes = useCallback(async () => {
     const types = await ask(api.energyTypes());
     const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
-    if (!alive.current || !typeList) return;
+    if (!alive.current || !typeList) return false;
+    typesLoaded.current = true;
     setEnergyList(typeList);
     if (typeList.length > 0) {
       update({
@@ -112,9 +127,30 @@ export function useQueryData() {
         selectEnergyName: String(typeList[0].energyName ?? ''),
       });
     }
-    // A period or date the user chose while the lists were loading stands.
-    queryBoth(shownDate());
-  }, [queryBoth, shownDate, update]);
+    return true;
+  }, [update]);
+
+  const firstShow = useCallback(async () => {
+    if (listsLoading.current || firstQuerySent.current) return;
+    listsLoading.current = true;
+    setListFailed(null);
+    try {
+      if (!areasLoaded.current && !(await loadAreas())) {
+        if (alive.current) setListFailed('areas');
+        return;
+      }
+      if (!typesLoaded.current && !(await loadTypes())) {
+        if (alive.current) setListFailed('types');
+        return;
+      }
+      if (!alive.current) return;
+      firstQuerySent.current = true;
+      // A period or date the user chose while the lists were loading stands.
+      queryBoth(shownDate());
+    } finally {
+      listsLoading.current = false;
+    }
+  }, [loadAreas, loadTypes, queryBoth, shownDate]);
 
   const choosePeriod = useCallback(
     (code: number) => {
@@ -153,6 +189,8 @@ export function useQueryData() {
     selected,
     setSelected,
     firstShow,
+    listFailed,
+    retryLists: firstShow,
     queryBoth,
     choosePeriod,
     chooseArea,

@@ -1,7 +1,8 @@
 // The drawer: a cover picture with the user's picture over it, and the site's areas. A tap on
-// an area pushes a new main screen for it; the one beneath stays for the back key.
+// an area pushes a new main screen for it; the one beneath stays for the back key. The list is
+// asked for once; a list that could not be had is asked for again when the drawer next opens.
 
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -9,6 +10,7 @@ import { useAppSelector } from '../app/store';
 import { api } from '../net/api';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
 import { send } from '../net/ServerClient';
+import { LoadFailedLine, useRetryingLoad } from '../ui/retryingLoad';
 import { pushRoute, type Dispatching } from './nav';
 
 const COVER = require('../resources/drawer_cover.png');
@@ -20,20 +22,29 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const sysUser = isRecord(info) && isRecord(info.sysUser) ? info.sysUser : null;
   const imageUrl = typeof sysUser?.imageUrl === 'string' ? sysUser.imageUrl : '';
 
+  const areas = useRetryingLoad(async () => {
+    const outcome = await send(api.areas());
+    const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
+    if (list === null) return false;
+    setDatas(list);
+    return true;
+  });
+  const open = useDrawerStatus() === 'open';
+  const { retry } = areas;
   useEffect(() => {
-    let alive = true;
-    send(api.areas())
-      .then((o) => {
-        if (alive) setDatas(o.kind === 'value' ? (recordsOf<AreaRecord>(o.value) ?? []) : []);
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
+    if (open) retry();
+  }, [open, retry]);
 
   return (
-    <ScrollView style={styles.page} bounces={false} overScrollMode="never" testID="drawer.panel">
+    <ScrollView
+      style={styles.page}
+      bounces={false}
+      overScrollMode="never"
+      testID="drawer.panel"
+      // Closed, the drawer lies beside the window: neither the Tab key nor a screen reader may
+      // land on its rows.
+      aria-hidden={!open}
+    >
       <Image source={COVER} style={[styles.cover, { height: height / 3.5 }]} resizeMode="stretch" />
       {sysUser && (
         <Image
@@ -43,9 +54,13 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
           testID="drawer.userPicture"
         />
       )}
+      {areas.state === 'failed' && (
+        <LoadFailedLine text="区域列表加载失败，点击重试" onRetry={retry} testID="drawer.failed" />
+      )}
       {datas.map((area, index) => (
         <Pressable
           key={index}
+          focusable={open}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           testID={`drawer.area.${index}`}
           onPress={() =>
