@@ -55,12 +55,18 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
         />
       )}
       {areas.state === 'failed' && (
-        <LoadFailedLine text="区域列表加载失败，点击重试" onRetry={retry} testID="drawer.failed" />
+        <LoadFailedLine
+          text="区域列表加载失败，点击重试"
+          onRetry={retry}
+          testID="drawer.failed"
+          reachable={open}
+        />
       )}
       {datas.map((area, index) => (
         <Pressable
           key={index}
           focusable={open}
+          tabIndex={open ? 0 : -1}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           testID={`drawer.area.${index}`}
           onPress={() =>

@@ -55,13 +55,23 @@ export function LoadFailedLine({
   text,
   onRetry,
   testID,
+  reachable = true,
 }: {
   text: string;
   onRetry: () => void;
   testID: string;
+  /** False while the line is out of sight (a closed drawer): the Tab key passes it by. */
+  reachable?: boolean;
 }) {
   return (
-    <Pressable style={styles.line} onPress={onRetry} testID={testID} accessibilityRole="button">
+    <Pressable
+      style={styles.line}
+      onPress={onRetry}
+      testID={testID}
+      accessibilityRole="button"
+      focusable={reachable}
+      tabIndex={reachable ? 0 : -1}
+    >
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
