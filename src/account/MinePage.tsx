@@ -3,20 +3,20 @@
 // the account editor, which writes saved values into it.
 
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useState, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { updateCurrentUser, useAppSelector, type AppStore } from '../app/store';
-import { pushRoute, resetTo, type Dispatching } from '../navigation/nav';
+import { endSignIn } from '../app/session';
+import { useAppSelector, type AppStore } from '../app/store';
+import { pushRoute, useRootNavigation } from '../navigation/nav';
 import { api } from '../net/api';
 import { formText } from '../net/forms';
 import { isRecord, type SysUser } from '../net/records';
 import { send } from '../net/ServerClient';
 import { showAlert } from '../platform/dialog';
-import { LocalStore } from '../storage/LocalStore';
-import { LoadFailedLine, useRetryingLoad } from '../ui/retryingLoad';
+import { LoadFailedLine } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
 
 export const VERSION_TEXT = 'V1.0.0';
@@ -39,25 +39,58 @@ function MineRow(props: { glyph: Glyph; label: string; onPress: () => void; test
 }
 
 export function MinePage() {
-  const navigation = useNavigation() as unknown as Dispatching;
+  const navigation = useRootNavigation();
   const store = useStore() as AppStore;
   const [sysUser, setSysUser] = useState<SysUser>({});
   // A save in the account editor writes into `sysUser` itself and then replaces this slice:
   // reading it is what redraws the card with the saved values.
   useAppSelector((state) => state.currentUserInfo);
 
-  // The record is asked for on first show. When that fails (an error status, no reply, a strange
-  // body) the card stays as it is, a line says so, and the record is asked for again the next
-  // time the tab is shown.
-  const record = useRetryingLoad(async () => {
+  const alive = useRef(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // A first load that failed leaves a line saying so, and the record is asked for again the next
+  // time the tab is shown (or on a pull); once it came, only a pull asks again.
+  const loaded = useRef(false);
+  const asking = useRef(false);
+  const [failed, setFailed] = useState(false);
+  const initUserInfo = useCallback(() => {
     const userName = store.getState().currentUserInfo?.sysUser?.userName;
-    const outcome = await send(api.findByUserName(userName));
-    if (outcome.kind !== 'value' || !isRecord(outcome.value)) return false;
-    setSysUser(outcome.value as SysUser);
-    return true;
-  });
-  const { retry } = record;
-  useFocusEffect(retry);
+    asking.current = true;
+    return send(api.findByUserName(userName))
+      .then((outcome) => {
+        // No record (an error status, no reply, a strange body): keep what the card shows.
+        const ok = outcome.kind === 'value' && isRecord(outcome.value);
+        if (ok) loaded.current = true;
+        if (!alive.current) return;
+        if (ok) setSysUser(outcome.value as SysUser);
+        setFailed(!loaded.current);
+      })
+      .finally(() => {
+        asking.current = false;
+      });
+  }, [store]);
+
+  useEffect(() => {
+    alive.current = true;
+    void initUserInfo();
+    return () => {
+      alive.current = false;
+    };
+  }, [initUserInfo]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!loaded.current && !asking.current) void initUserInfo().catch(() => undefined);
+    }, [initUserInfo]),
+  );
+
+  // A pull asks for the record again, e.g. after it was changed on another device.
+  const pull = () => {
+    setRefreshing(true);
+    void initUserInfo()
+      .catch(() => undefined)
+      .finally(() => alive.current && setRefreshing(false));
+  };
 
   const update = () => toastShort('已经是最新版本了！');
 
@@ -66,19 +99,18 @@ export function MinePage() {
       { text: '取消', style: 'cancel' },
       {
         text: '确定',
-        onPress: () => {
-          resetTo(navigation, 'Login');
-          store.dispatch(updateCurrentUser(null));
-          LocalStore._sava('token', '-1');
-          toastShort('退出成功');
-        },
+        onPress: () => endSignIn('退出成功', { store, navigation }),
       },
     ]);
   };
 
   const imageUrl = formText(sysUser.imageUrl);
   return (
-    <ScrollView style={styles.page}>
+    <ScrollView
+      style={styles.page}
+      testID="mine.page"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+    >
       <Pressable
         style={styles.card}
         onPress={() => pushRoute(navigation, 'SysUser', { sysUser })}
@@ -103,8 +135,12 @@ export function MinePage() {
         </View>
         <Ionicons name="chevron-forward" size={24} color="#fff" />
       </Pressable>
-      {record.state === 'failed' && (
-        <LoadFailedLine text="用户信息加载失败，点击重试" onRetry={retry} testID="mine.failed" />
+      {failed && (
+        <LoadFailedLine
+          text="用户信息加载失败，点击重试"
+          onRetry={() => void initUserInfo().catch(() => undefined)}
+          testID="mine.failed"
+        />
       )}
       <View style={styles.spacer} />
       <Pressable

@@ -7,13 +7,14 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { ServerConfig } from '../net/ServerConfig';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/push';
 import { GestureRoot } from './GestureRoot';
+import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
-import { noteStartDate } from './startDate';
+import { noteStartDate } from '../platform/startDate';
 import { StartupGate } from './StartupGate';
+import { bindSession } from './session';
 import { createAppStore } from './store';
 
 keepLaunchScreen();
@@ -22,7 +23,8 @@ noteStartDate();
 export function App() {
   const [store] = useState(() => {
     const created = createAppStore();
-    ServerConfig.bindStore(created);
+    bindSession(created);
+    bindKeptFigures(created);
     return created;
   });
   return (

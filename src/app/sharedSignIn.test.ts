@@ -8,6 +8,7 @@ import { ServerConfig } from '../net/ServerConfig';
 import type { KeyValueBackend } from '../platform/memoryStorage';
 import { LocalStore, ONE_DAY_MS, resetLocalStoreForTests } from '../storage/LocalStore';
 import { gate, startFakeServer } from '../testing/fakeServer';
+import { bindSession } from './session';
 import { followSharedSignIn } from './sharedSignIn';
 import { createAppStore, updateCurrentUser, updateCurrentUserInfo } from './store';
 
@@ -59,7 +60,7 @@ beforeEach(() => {
     headers: { token: r.token },
   }));
   store = createAppStore();
-  ServerConfig.bindStore(store);
+  bindSession(store);
   ServerConfig.navigation_ = null;
   store.dispatch(updateCurrentUser(DEMO));
   store.dispatch(updateCurrentUserInfo(DEMO));

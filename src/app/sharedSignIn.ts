@@ -10,13 +10,8 @@ import { send } from '../net/ServerClient';
 import { logInfo } from '../platform/log';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
-import {
-  isEmptyUser,
-  updateCurrentUser,
-  updateCurrentUserInfo,
-  type AppStore,
-  type CurrentUser,
-} from './store';
+import { endSignIn, startSession } from './session';
+import { isEmptyUser, updateCurrentUser, type AppStore, type CurrentUser } from './store';
 
 function sameUser(shown: CurrentUser, checked: LoginReply): boolean {
   const a = (shown as LoginReply | null | undefined)?.sysUser;
@@ -37,9 +32,7 @@ export function followSharedSignIn(store: AppStore): () => void {
 async function follow(store: AppStore, value: string, isLatest: () => boolean): Promise<void> {
   const signedIn = !isEmptyUser(store.getState().currentUser);
   if (value === MISSING) {
-    if (!signedIn) return;
-    store.dispatch(updateCurrentUser(null));
-    toastShort('已在其他页面退出登录');
+    if (signedIn) endSignIn('已在其他页面退出登录', { store });
     return;
   }
   const outcome = await send(api.revalidate());
@@ -49,8 +42,7 @@ async function follow(store: AppStore, value: string, isLatest: () => boolean): 
     const checked = outcome.value;
     // The same user signed in again elsewhere: the screens here are still theirs.
     if (signedIn && sameUser(store.getState().currentUser, checked)) return;
-    store.dispatch(updateCurrentUser(checked));
-    store.dispatch(updateCurrentUserInfo(checked));
+    startSession(store, checked);
     const name = checked.sysUser?.userName;
     toastShort(typeof name === 'string' && name !== '' ? `当前用户：${name}` : '登录已更新');
     return;

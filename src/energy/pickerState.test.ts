@@ -41,7 +41,7 @@ describe('start date', () => {
     jest.useFakeTimers({ now: new Date(2024, 11, 31, 23, 59, 30) });
     jest.isolateModules(() => {
       /* eslint-disable @typescript-eslint/no-require-imports -- modules loaded at a chosen time */
-      require('../app/startDate').noteStartDate(); // as the root component does
+      require('../platform/startDate').noteStartDate(); // as the root component does
       jest.setSystemTime(new Date(2025, 0, 1, 0, 0, 30));
       const picker = require('./pickerState') as typeof import('./pickerState');
       /* eslint-enable @typescript-eslint/no-require-imports */

@@ -2,7 +2,7 @@
 // month, and a day past the end of a newly chosen month becomes its last day, so the picker
 // only ever hands back real dates.
 
-import { startDate } from '../app/startDate';
+import { startDate } from '../platform/startDate';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, daysInMonth, periodOf } from './dates';
 
 export interface PickerEntry {

@@ -1,26 +1,25 @@
-// The tab "消息": alarms and faults ten at a time with paging and a pull to reload, a blank
-// "消息" segment, the tab's icon with the unread bubble, and the header's search button.
+// The tab "消息": alarms and faults ten at a time with paging and a pull to reload, and a blank
+// "消息" segment. The tab's icon and the header's search button are files of their own.
 
-import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
-import { pushRoute, type Dispatching } from '../navigation/nav';
+import { fetchedText, useReconnect } from '../ui/freshness';
+import { pushRoute, useRootNavigation } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
+import { FiguresStatus } from '../ui/FiguresStatus';
 import { PullList } from '../ui/PullList';
 import { toastShort } from '../ui/toast';
 import { BLANK_RECORD, SEGMENTS, createCentrePaging, type CentreView } from './centrePaging';
 import { BlankRow, MessageRow } from './MessageRow';
 import { topIndicatorRender } from './PullIndicator';
 import { rowKey } from './unread';
-import { UnreadBadge } from './UnreadBadge';
 import { usePaging } from './usePaging';
 
 export function MessageCenter() {
-  const navigation = useNavigation() as unknown as Dispatching;
+  const navigation = useRootNavigation();
   const dispatch = useAppDispatch();
   const [view, setView] = useState<CentreView>({ seg: 1, shown: [], nomore: true });
   const paging = usePaging(() =>
@@ -39,6 +38,9 @@ export function MessageCenter() {
     () => pushRoute(navigation, 'FaultInfo', { data: { ...BLANK_RECORD } }),
     [navigation],
   );
+
+  // Kept rows stand in while the server is away; its return brings the first page at once.
+  useReconnect(view.offline === true, paging.serverBack);
 
   const blank = view.seg === 2;
   const renderItem = useCallback(
@@ -77,6 +79,13 @@ export function MessageCenter() {
 
   return (
     <View style={styles.screen}>
+      {view.offline && (
+        <FiguresStatus
+          fetched={view.fetchedAt ? fetchedText(view.fetchedAt, new Date()) : ''}
+          offline
+          testID="messages.status"
+        />
+      )}
       <PullList
         testID="messages.list"
         data={view.shown}
@@ -91,25 +100,6 @@ export function MessageCenter() {
         topIndicatorRender={topIndicatorRender}
       />
     </View>
-  );
-}
-
-/** The icon of the tab "消息", with the unread bubble over it whether selected or not. */
-export function MessageTabIcon({ focused }: { focused: boolean }) {
-  return (
-    <View style={styles.tabIcon}>
-      <Ionicons name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
-      <UnreadBadge />
-    </View>
-  );
-}
-
-/** The main header's right button while the tab "消息" is selected. */
-export function MessageSearchButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} style={styles.searchButton} testID="messages.searchButton">
-      <Ionicons name="search" size={30} color="#fff" />
-    </Pressable>
   );
 }
 
@@ -132,6 +122,4 @@ const styles = StyleSheet.create({
   segmentText: { color: '#057AFB' },
   selectedText: { color: '#fff' },
   footer: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  tabIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  searchButton: { marginRight: 13 },
 });

@@ -1,12 +1,11 @@
 // Message search: a keyword and one category, ten messages at a time, each keystroke asking
 // again for the text so far. Rows are the message centre's; opening one reads it.
 
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
-import { pushRoute, type Dispatching } from '../navigation/nav';
+import { pushRoute, useRootNavigation } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { PullList } from '../ui/PullList';
@@ -17,7 +16,7 @@ import { rowKey } from './unread';
 import { usePaging } from './usePaging';
 
 export function SearchMessage() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const dispatch = useAppDispatch();
   const [view, setView] = useState<SearchView>({ seg: 1, text: '', shown: [], nomore: false });
   const paging = usePaging(() =>
@@ -26,7 +25,7 @@ export function SearchMessage() {
 
   const open = useCallback(
     (record: MessageRecord) => {
-      pushRoute(navigation as unknown as Dispatching, 'MessageDetail', { data: record });
+      pushRoute(navigation, 'MessageDetail', { data: record });
       dispatch(decrease(record.messageId));
     },
     [navigation, dispatch],

@@ -9,7 +9,9 @@
 // its list's flag, or that list would never page again.
 
 import { api } from '../net/api';
-import type { MessageRecord } from '../net/records';
+import { isUnreachable } from '../net/reachability';
+import { recordsOf, type MessageRecord } from '../net/records';
+import { keptFigures } from '../storage/keptFigures';
 import {
   NO_MORE,
   PULL_CLOSE_MS,
@@ -18,7 +20,6 @@ import {
   SHOW_DELAY_MS,
   createTimers,
   pageRecords,
-  sendSafely,
   type PagingDeps,
   type PagingView,
 } from './paging';
@@ -45,7 +46,12 @@ interface ListState {
 
 export interface CentreView extends PagingView {
   seg: Segment;
+  /** The first page could not be fetched: the rows are the ones kept, fetched at `fetchedAt`. */
+  offline?: boolean;
+  fetchedAt?: number | null;
 }
+
+const keptKey = (seg: 1 | 3) => `messages.${seg}`;
 
 export function createCentrePaging(deps: PagingDeps<CentreView>) {
   const timers = createTimers();
@@ -63,8 +69,35 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
   // While a pull's first page is on its way, paging waits for it: both would ask for page one.
   let pulling = false;
   let pausedUntil = 0;
+  // The rows are the first page kept from an earlier visit, shown while the server is away.
+  let showingKept = false;
+  let offline = false;
+  let fetchedAt: number | null = null;
 
-  const view = (): CentreView => ({ seg, shown, nomore });
+  const view = (): CentreView => ({ seg, shown, nomore, offline, fetchedAt });
+
+  /** The first page as fetched now: kept for the next time the server cannot be reached. */
+  function firstPageFetched(at: 1 | 3, records: MessageRecord[]): void {
+    offline = false;
+    fetchedAt = Date.now();
+    void keptFigures.keep(keptKey(at), records);
+  }
+
+  /** The first page could not be fetched: the one kept shows in its place, when there is one. */
+  function showKept(at: 1 | 3, sent: { seg: number; data: number }): void {
+    offline = true;
+    emit();
+    void keptFigures.recall(keptKey(at)).then((kept) => {
+      const records = kept ? recordsOf<MessageRecord>(kept.value) : null;
+      if (timers.stopped || sent.seg !== segEpoch || sent.data !== dataEpoch || !records) return;
+      if (dataSource.copy().length > 0) return;
+      showingKept = true;
+      dataSource.restore(records);
+      shown = dataSource.copy();
+      fetchedAt = kept?.savedAt ?? null;
+      emit();
+    });
+  }
   const emit = () => {
     if (!timers.stopped) deps.onChange(view());
   };
@@ -89,39 +122,46 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     emit();
     const from = list.pageNum - 1;
     const sent = { seg: segEpoch, data: dataEpoch };
-    void sendSafely(deps.send, api.messageList({ from, categories: CATEGORIES[at] })).then(
-      (outcome) => {
-        if (timers.stopped || sent.seg !== segEpoch) return;
-        const records = pageRecords(outcome);
-        if (sent.data !== dataEpoch || records === null) {
-          // A failed page, or one a pull has overtaken: free the list so the next end retries.
-          if (records === null) pausedUntil = Date.now() + RETRY_PAUSE_MS;
-          list.flag = true;
-          nomore = true;
-          emit();
-          return;
-        }
-        dataSource.append(records);
-        if (records.length === 0) {
-          nomore = true;
-          refreshFlag = false;
-          deps.toast(NO_MORE);
-        }
-        list.pageNum = from + 2;
+    void deps.send(api.messageList({ from, categories: CATEGORIES[at] })).then((outcome) => {
+      if (timers.stopped || sent.seg !== segEpoch) return;
+      const records = pageRecords(outcome);
+      if (sent.data !== dataEpoch || records === null) {
+        // A failed page, or one a pull has overtaken: free the list so the next end retries.
+        if (records === null) pausedUntil = Date.now() + RETRY_PAUSE_MS;
+        list.flag = true;
+        nomore = true;
         emit();
-        timers.later(SHOW_DELAY_MS, () => {
-          if (sent.seg !== segEpoch) return;
-          list.flag = true;
-          nomore = true;
-          if (sent.data === dataEpoch) shown = dataSource.copy();
-          emit();
-        });
-      },
-    );
+        if (records === null && from === 0 && isUnreachable(outcome)) showKept(at, sent);
+        return;
+      }
+      if (from === 0) {
+        if (showingKept) dataSource.clear();
+        showingKept = false;
+        firstPageFetched(at, records);
+      }
+      dataSource.append(records);
+      if (records.length === 0) {
+        nomore = true;
+        refreshFlag = false;
+        deps.toast(NO_MORE);
+      }
+      list.pageNum = from + 2;
+      emit();
+      timers.later(SHOW_DELAY_MS, () => {
+        if (sent.seg !== segEpoch) return;
+        list.flag = true;
+        nomore = true;
+        if (sent.data === dataEpoch) shown = dataSource.copy();
+        emit();
+      });
+    });
   }
 
   function select(next: Segment): void {
     seg = next;
+    showingKept = false;
+    offline = false;
+    fetchedAt = null;
     segEpoch += 1;
     dataEpoch += 1;
     pulling = false;
@@ -148,26 +188,42 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     list.pageNum = 1;
     pulling = true;
     const sent = { seg: segEpoch, data: dataEpoch };
-    void sendSafely(deps.send, api.messageList({ from: 0, categories: CATEGORIES[at] })).then(
-      (outcome) => {
-        if (timers.stopped || sent.seg !== segEpoch || sent.data !== dataEpoch) return;
-        pulling = false;
-        const records = pageRecords(outcome);
-        if (records === null) {
-          // Nothing came: the rows on screen stay the list that later pages extend.
-          dataSource.restore(before);
-          list.pageNum = pageBefore;
-          return;
-        }
-        dataSource.append(records);
-        list.pageNum = 2;
-        timers.later(SHOW_DELAY_MS, () => {
-          if (sent.seg !== segEpoch || sent.data !== dataEpoch) return;
-          shown = dataSource.copy();
+    void deps.send(api.messageList({ from: 0, categories: CATEGORIES[at] })).then((outcome) => {
+      if (timers.stopped || sent.seg !== segEpoch || sent.data !== dataEpoch) return;
+      pulling = false;
+      const records = pageRecords(outcome);
+      if (records === null) {
+        // Nothing came: the rows on screen stay the list that later pages extend.
+        dataSource.restore(before);
+        list.pageNum = pageBefore;
+        if (isUnreachable(outcome)) {
+          offline = true;
           emit();
-        });
-      },
-    );
+        }
+        return;
+      }
+      showingKept = false;
+      firstPageFetched(at, records);
+      dataSource.append(records);
+      list.pageNum = 2;
+      timers.later(SHOW_DELAY_MS, () => {
+        if (sent.seg !== segEpoch || sent.data !== dataEpoch) return;
+        shown = dataSource.copy();
+        emit();
+      });
+    });
+  }
+
+  /** The server answers again: the first page is asked for at once, in place of the kept one. */
+  function serverBack(): void {
+    if (!offline) return;
+    pausedUntil = 0;
+    if (showingKept || dataSource.copy().length === 0) {
+      const at = seg;
+      if (at !== 2) lists[at].pageNum = 1;
+      refreshFlag = true;
+    }
+    loadMore();
   }
 
   return {
@@ -175,6 +231,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     loadMore,
     select,
     pullRelease,
+    serverBack,
     /** Stops every timer and ignores every later reply. */
     dispose: () => timers.stop(),
     resume: () => timers.resume(),

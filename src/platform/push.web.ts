@@ -2,11 +2,9 @@
 // (server-sent events), shown as an in-page banner and, when allowed, a browser notification;
 // a tap on either is "opened". Phones use expo-notifications (push.native.ts).
 
-import { ServerConfig } from '../net/ServerConfig';
-import { LocalStore, MISSING } from '../storage/LocalStore';
 import { logInfo } from './log';
 import { showBanner } from './pushBanner';
-import type { PushClient, PushListener } from './push';
+import type { PushClient, PushListener, PushSource } from './push';
 
 export { PushBannerHost } from './pushBanner';
 
@@ -97,8 +95,8 @@ function takeEvents(buffer: string, onEvent: (event: string, data: string) => vo
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Reads one connection to its end; resolves with the reply status (0 when none came). */
-async function readStream(token: string, signal: AbortSignal): Promise<number> {
-  const reply = await fetch(`${ServerConfig.baseUrL}push/stream`, {
+async function readStream(url: string, token: string, signal: AbortSignal): Promise<number> {
+  const reply = await fetch(url, {
     headers: { token, accept: 'text/event-stream' },
     cache: 'no-store',
     signal,
@@ -123,42 +121,48 @@ async function readStream(token: string, signal: AbortSignal): Promise<number> {
 }
 
 /**
- * Ends the open stream once the stored token is no longer the one it was opened with: sign-out
- * and a 406 elsewhere write "-1", a new sign-in its own token. The server keeps the token's text
- * for the whole sign-in, so any change means the stream belongs to a sign-in that has ended.
+ * Ends the open stream once the sign-in's token is no longer the one it was opened with: sign-out
+ * and a 406 elsewhere end the sign-in, a new sign-in brings its own token. The server keeps the
+ * token's text for the whole sign-in, so any change means the stream belongs to one that ended.
  */
-function endOnTokenChange(token: string, controller: AbortController): () => void {
+function endOnTokenChange(
+  source: PushSource,
+  token: string,
+  controller: AbortController,
+): () => void {
   const timer = setInterval(() => {
-    void LocalStore.loadAsync('token')
-      .catch(() => MISSING)
-      .then((now) => {
-        if (now !== token) controller.abort();
-      });
+    void tokenOf(source).then((now) => {
+      if (now !== token) controller.abort();
+    });
   }, TOKEN_POLL_MS);
   return () => clearInterval(timer);
+}
+
+function tokenOf(source: PushSource): Promise<string | null> {
+  return source.signedInToken().catch(() => null);
 }
 
 let running = false;
 let current: AbortController | null = null;
 
 /** Keeps one connection open while someone is signed in, with backoff between attempts. */
-async function run(): Promise<void> {
+async function run(source: PushSource): Promise<void> {
   let delay = FIRST_RETRY_MS;
   let refused: string | null = null;
   while (running) {
     // The token is read anew before every attempt: a sign-in since the last one counts.
-    const token = await LocalStore.loadAsync('token').catch(() => MISSING);
+    const token = await tokenOf(source);
     if (!running) return;
-    if (token === MISSING || token === '' || token === refused) {
+    if (token === null || token === refused) {
       await wait(TOKEN_POLL_MS);
       continue;
     }
     let status = 0;
     const controller = new AbortController();
     current = controller;
-    const stopWatching = endOnTokenChange(token, controller);
+    const stopWatching = endOnTokenChange(source, token, controller);
     try {
-      status = await readStream(token, controller.signal);
+      status = await readStream(source.streamUrl(), token, controller.signal);
       if (status === 200) delay = FIRST_RETRY_MS;
     } catch {
       if (!controller.signal.aborted) logInfo('push stream failed', 'network');
@@ -191,10 +195,10 @@ export function stopPushClient(): void {
 }
 
 export const Push: PushClient = {
-  notifyReady() {
+  notifyReady(source) {
     if (running || typeof fetch !== 'function') return;
     running = true;
-    void run();
+    void run(source);
   },
   addReceivedListener(listener) {
     received.add(listener);
