@@ -5,7 +5,8 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
-import { pushRoute, useRootNavigation } from '../navigation/nav';
+import { pushRoute } from '../navigation/nav';
+import { useRootNavigation } from '../navigation/useRootNavigation';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { PullList } from '../ui/PullList';

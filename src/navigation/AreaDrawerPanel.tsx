@@ -2,14 +2,14 @@
 // an area pushes a new main screen for it; the one beneath stays for the back key. The list is
 // asked for once; a list that could not be had is asked for again when the drawer next opens.
 
-import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useContext, useEffect, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { useAppSelector } from '../app/store';
-import { api } from '../net/api';
+import { useAppSelector, type AppStore } from '../app/store';
+import { signInAreas } from '../energy/areaList';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
-import { send } from '../net/ServerClient';
 import { LoadFailedLine, useRetryingLoad } from '../ui/retryingLoad';
 import { pushRoute, sameArea, useShownArea } from './nav';
 
@@ -18,19 +18,23 @@ const COVER = require('../resources/drawer_cover.png');
 export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   const [datas, setDatas] = useState<AreaRecord[]>([]);
+  const store = useStore() as AppStore;
   const info = useAppSelector((s) => s.currentUserInfo);
   const sysUser = isRecord(info) && isRecord(info.sysUser) ? info.sysUser : null;
   const imageUrl = typeof sysUser?.imageUrl === 'string' ? sysUser.imageUrl : '';
   const shown = useShownArea().emodelId;
 
   const areas = useRetryingLoad(async () => {
-    const outcome = await send(api.areas());
+    const outcome = await signInAreas(store);
     const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
     if (list === null) return false;
     setDatas(list);
     return true;
   });
-  const open = useDrawerStatus() === 'open';
+  // Read without `useDrawerStatus`, which throws where the panel is drawn outside a drawer (a
+  // panel on its own is in sight).
+  const status = useContext(DrawerStatusContext);
+  const open = status === undefined || status === 'open';
   const { retry } = areas;
   useEffect(() => {
     if (open) retry();
