@@ -1,6 +1,6 @@
 // The tab "我的": the signed-in user's card, the version, the way into the account screens, and
-// the sign-out. The page owns the record it fetched on first show and hands that very object to
-// the account editor, which writes saved values into it.
+// the sign-out. The page holds the record of this sign-in (fetched on the first show of the
+// sign-in) and hands that very object to the account editor, which writes saved values into it.
 
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -11,14 +11,13 @@ import { endSignIn } from '../app/session';
 import { useAppSelector, type AppStore } from '../app/store';
 import { pushRoute } from '../navigation/nav';
 import { useRootNavigation } from '../navigation/useRootNavigation';
-import { api } from '../net/api';
 import { formText } from '../net/forms';
-import { isRecord, type SysUser } from '../net/records';
-import { send } from '../net/ServerClient';
+import type { SysUser } from '../net/records';
 import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { LoadFailedLine } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
+import { mineRecord } from './mineRecord';
 
 export const VERSION_TEXT = 'V1.0.0';
 
@@ -47,27 +46,28 @@ export function MinePage() {
 
   const alive = useRef(true);
   const [refreshing, setRefreshing] = useState(false);
-  // A first load that failed leaves a line saying so, and the record is asked for again the next
-  // time the tab is shown (or on a pull); once it came, only a pull asks again.
+  // The record of this sign-in; a pull (`again`) asks for it anew. A first load that failed
+  // leaves a line saying so, and the record is asked for again the next time the tab is shown
+  // (or on the line, or a pull); once it came, only a pull asks again.
   const loaded = useRef(false);
   const asking = useRef(false);
   const [failed, setFailed] = useState(false);
-  const initUserInfo = useCallback(() => {
-    const userName = store.getState().currentUserInfo?.sysUser?.userName;
-    asking.current = true;
-    return send(api.findByUserName(userName))
-      .then((outcome) => {
-        // No record (an error status, no reply, a strange body): keep what the card shows.
-        const ok = outcome.kind === 'value' && isRecord(outcome.value);
-        if (ok) loaded.current = true;
-        if (!alive.current) return;
-        if (ok) setSysUser(outcome.value as SysUser);
-        setFailed(!loaded.current);
-      })
-      .finally(() => {
-        asking.current = false;
-      });
-  }, [store]);
+  const initUserInfo = useCallback(
+    (again = false) => {
+      asking.current = true;
+      return mineRecord(store, again)
+        .then((record) => {
+          if (record !== null) loaded.current = true;
+          if (!alive.current) return;
+          if (record !== null) setSysUser(record);
+          setFailed(!loaded.current);
+        })
+        .finally(() => {
+          asking.current = false;
+        });
+    },
+    [store],
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -86,7 +86,7 @@ export function MinePage() {
   // A pull asks for the record again, e.g. after it was changed on another device.
   const pull = () => {
     setRefreshing(true);
-    void initUserInfo()
+    void initUserInfo(true)
       .catch(() => undefined)
       .finally(() => alive.current && setRefreshing(false));
   };
