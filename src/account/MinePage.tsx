@@ -17,6 +17,7 @@ import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { LoadFailedLine } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
+import { AppLockRow } from './AppLockRow';
 import { mineRecord } from './mineRecord';
 
 export const VERSION_TEXT = 'V1.0.0';
@@ -166,6 +167,7 @@ export function MinePage() {
         onPress={() => pushRoute(navigation, 'UpdatePassWord')}
         testID="mine.password"
       />
+      <AppLockRow />
       <View style={styles.spacer} />
       <MineRow glyph="log-out-outline" label="退出" onPress={loginOut} testID="mine.logout" />
     </ScrollView>
