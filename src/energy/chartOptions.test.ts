@@ -250,7 +250,8 @@ describe('share pie on a phone', () => {
     const shown = texts(draw(forDrawing(option as ChartOption)).svg);
     expect(shown).toContain('用电占比');
     expect(shown).toContain('A');
-    expect(describeChart(option as ChartOption)).toBe('用电占比: A 30, 5, 7, -, ,  ');
+    // Only what is drawn is read out.
+    expect(describeChart(option as ChartOption)).toBe('用电占比：A 30，5，7');
   });
 });
 

@@ -272,8 +272,11 @@ export function queryOption(reply: unknown, code: unknown, energyName: string): 
 /** A short text of what a chart shows, for screen readers: title and the values drawn. */
 export function describeChart(option: ChartOption): string {
   const titleText = (option.title as { text?: string } | undefined)?.text ?? '';
-  const series = (Array.isArray(option.series) ? option.series[0] : option.series) as
-    { data?: unknown[] } | undefined;
+  // Read what is drawn: a pie slice the chart cannot draw has nothing to read either.
+  const drawn = forDrawing(option);
+  const series = (Array.isArray(drawn.series) ? drawn.series[0] : drawn.series) as
+    { type?: unknown; data?: unknown[] } | undefined;
+  const pie = series?.type === 'pie';
   const axis = (Array.isArray(option.xAxis) ? option.xAxis[0] : option.xAxis) as
     { data?: unknown[]; axisLabel?: { formatter?: unknown } } | undefined;
   // The labels as the axis shows them ("01日"), not as the server sent them.
@@ -286,7 +289,10 @@ export function describeChart(option: ChartOption): string {
   const labels = axis?.data ?? [];
   // A period without a reading (a gap, also a coloured bar of null) reads "-".
   const gap = (v: unknown) => (v === null || v === undefined ? '-' : undefined);
-  const values = (series?.data ?? []).map((d, i) => {
+  const slices = (series?.data ?? []).filter(
+    (d) => !pie || (d !== null && !(isRecord(d) && d.name === '' && d.value === null)),
+  );
+  const values = slices.map((d, i) => {
     // Pie slices carry their names; bars are records of a value and its colour.
     if (isRecord(d) && d.name !== undefined) {
       return `${plainText(d.name)} ${gap(d.value) ?? plainText(d.value)}`;
