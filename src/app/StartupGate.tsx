@@ -23,6 +23,7 @@ import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from './session';
 import { followSharedSignIn } from './sharedSignIn';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
+import { colours } from '../ui/theme';
 
 // The root stack and the main screen load in chunks of their own: a signed-out start draws the
 // login screen from the first bundle alone, and fetches them while the user types.
@@ -114,5 +115,5 @@ export function StartupGate() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#fff' },
+  blank: { flex: 1, backgroundColor: colours.background },
 });

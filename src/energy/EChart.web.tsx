@@ -14,6 +14,7 @@ import {
   trendOption,
 } from './chartOptions';
 import type { ChartViewProps } from './chartView';
+import { chartColours } from '../ui/theme';
 
 echarts.use([SVGRenderer]);
 
@@ -28,7 +29,7 @@ function svgToPng(svg: string, width: number, height: number): Promise<string | 
       canvas.height = height * scale;
       const context = canvas.getContext('2d');
       if (!context) return resolve(null);
-      context.fillStyle = '#ffffff';
+      context.fillStyle = chartColours.pictureBackground;
       context.fillRect(0, 0, canvas.width, canvas.height);
       context.drawImage(image, 0, 0, canvas.width, canvas.height);
       resolve(canvas.toDataURL('image/png'));

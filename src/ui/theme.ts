@@ -167,11 +167,3 @@ export const fontSizes = {
   name: 25,
   display: 30,
 } as const;
-
-/** The steps of space between and around things. */
-export const spacing = {
-  hairline: 1,
-  tight: 5,
-  page: 10,
-  wide: 20,
-} as const;
