@@ -6,6 +6,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colours, fontSizes } from './theme';
+
 export type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
@@ -79,5 +81,5 @@ export function LoadFailedLine({
 
 const styles = StyleSheet.create({
   line: { paddingVertical: 12, paddingHorizontal: 16, alignItems: 'center' },
-  text: { fontSize: 14, color: '#999' },
+  text: { fontSize: fontSizes.label, color: colours.muted },
 });
