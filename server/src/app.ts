@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AlarmInput, Context } from './context.ts';
 import { compressReplies } from './compression.ts';
 import { openDataFolder } from './dataFolder.ts';
-import { randomMessage } from './generator.ts';
+import { randomMessage } from './messageGenerator.ts';
 import { FIELD_MAX_BYTES, Form, HttpError } from './http.ts';
 import { allowedOrigin } from './origins.ts';
 import { PushHub } from './push.ts';

@@ -3,7 +3,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import type { Store } from './db.ts';
-import type { Category } from './generator.ts';
+import type { Category } from './messageGenerator.ts';
 import { HttpError, SESSION_ENDED } from './http.ts';
 import type { PushHub } from './push.ts';
 import type { Readings } from './readings.ts';

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseTimeText } from '../calendar.ts';
 import { authenticate, type Context } from '../context.ts';
-import { ENERGIES } from '../generator.ts';
+import { ENERGIES } from '../site.ts';
 import { badRequest, readForm } from '../http.ts';
 import type { Period } from '../readings.ts';
 
