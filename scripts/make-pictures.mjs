@@ -1,12 +1,15 @@
 // Draws the app's own pictures (banners, drawer cover, login logo) as PNG files into
-// src/resources/. Run: node scripts/make-pictures.mjs
-import { writeFileSync } from 'node:fs';
+// src/resources/, and the web app's home-screen icons into public/icons/.
+// Run: node scripts/make-pictures.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { png } from './png.mjs';
 
-const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'resources');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'src', 'resources');
+const iconsOut = path.join(root, 'public', 'icons');
 
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 const inBolt = (x, y, cx, cy, s) => {
@@ -67,6 +70,18 @@ function logo(x, y) {
   return r > 88 ? [17, 157, 255] : [137, 192, 90];
 }
 
+// Home-screen icon: the login logo on a full blue square. The logo keeps to the middle 60%, so
+// a launcher that cuts the icon to a circle or a rounded square (a "maskable" icon) loses none of it.
+function icon(size) {
+  return (x, y) => {
+    const s = size / 200;
+    const u = (x - size / 2) / (s * 0.6) + 100;
+    const v = (y - size / 2) / (s * 0.6) + 100;
+    const c = logo(u, v);
+    return c.length === 4 ? [17, 157, 255] : c;
+  };
+}
+
 const pictures = [
   ['banner1.png', 750, 400, banner1],
   ['banner2.png', 750, 400, banner2],
@@ -77,4 +92,10 @@ for (const [name, w, h, draw] of pictures) {
   const file = png(w, h, draw);
   writeFileSync(path.join(out, name), file);
   console.log(`${name} ${Math.round(file.length / 1024)} KB`);
+}
+mkdirSync(iconsOut, { recursive: true });
+for (const size of [180, 192, 512]) {
+  const file = png(size, size, icon(size));
+  writeFileSync(path.join(iconsOut, `icon-${size}.png`), file);
+  console.log(`icons/icon-${size}.png ${Math.round(file.length / 1024)} KB`);
 }
