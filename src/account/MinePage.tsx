@@ -2,6 +2,7 @@
 // the sign-out. The page holds the record of this sign-in (fetched on the first show of the
 // sign-in) and hands that very object to the account editor, which writes saved values into it.
 
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -14,9 +15,11 @@ import { formText } from '../net/forms';
 import type { SysUser } from '../net/records';
 import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';
+import { LoadFailedLine } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
 import { AppLockRow } from './AppLockRow';
 import { mineRecord } from './mineRecord';
+import { colours, fontSizes } from '../ui/theme';
 
 export const VERSION_TEXT = 'V1.0.0';
 
@@ -28,9 +31,9 @@ function MineRow(props: { glyph: GlyphName; label: string; onPress: () => void; 
       testID={props.testID}
       accessibilityRole="button"
     >
-      <Glyph name={props.glyph} size={20} color="#119DFF" />
+      <Glyph name={props.glyph} size={20} color={colours.primary} />
       <Text style={styles.rowLabel}>{props.label}</Text>
-      <Glyph name="chevron-forward" size={14} color="#999" />
+      <Glyph name="chevron-forward" size={14} color={colours.muted} />
     </Pressable>
   );
 }
@@ -45,12 +48,26 @@ export function MinePage() {
 
   const alive = useRef(true);
   const [refreshing, setRefreshing] = useState(false);
-  // The record of this sign-in; a pull (`again`) asks for it anew.
+  // The record of this sign-in; a pull (`again`) asks for it anew. A first load that failed
+  // leaves a line saying so, and the record is asked for again the next time the tab is shown
+  // (or on the line, or a pull); once it came, only a pull asks again.
+  const loaded = useRef(false);
+  const asking = useRef(false);
+  const [failed, setFailed] = useState(false);
   const initUserInfo = useCallback(
-    (again = false) =>
-      mineRecord(store, again).then((record) => {
-        if (alive.current && record !== null) setSysUser(record);
-      }),
+    (again = false) => {
+      asking.current = true;
+      return mineRecord(store, again)
+        .then((record) => {
+          if (record !== null) loaded.current = true;
+          if (!alive.current) return;
+          if (record !== null) setSysUser(record);
+          setFailed(!loaded.current);
+        })
+        .finally(() => {
+          asking.current = false;
+        });
+    },
     [store],
   );
 
@@ -61,6 +78,12 @@ export function MinePage() {
       alive.current = false;
     };
   }, [initUserInfo]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!loaded.current && !asking.current) void initUserInfo().catch(() => undefined);
+    }, [initUserInfo]),
+  );
 
   // A pull asks for the record again, e.g. after it was changed on another device.
   const pull = () => {
@@ -111,8 +134,15 @@ export function MinePage() {
             {formText(sysUser.place)}
           </Text>
         </View>
-        <Glyph name="chevron-forward" size={24} color="#fff" />
+        <Glyph name="chevron-forward" size={24} color={colours.onPrimary} />
       </Pressable>
+      {failed && (
+        <LoadFailedLine
+          text="用户信息加载失败，点击重试"
+          onRetry={() => void initUserInfo().catch(() => undefined)}
+          testID="mine.failed"
+        />
+      )}
       <View style={styles.spacer} />
       <Pressable
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
@@ -120,7 +150,7 @@ export function MinePage() {
         testID="mine.version"
         accessibilityRole="button"
       >
-        <Glyph name="layers-outline" size={20} color="#119DFF" />
+        <Glyph name="layers-outline" size={20} color={colours.primary} />
         <Text style={styles.rowLabel}>版本号</Text>
         <Text style={styles.version}>{VERSION_TEXT}</Text>
       </Pressable>
@@ -146,29 +176,29 @@ export function MinePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   card: {
     height: 120,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
-    backgroundColor: '#119DFF',
+    backgroundColor: colours.primary,
   },
   picture: { width: 100, height: 100 },
   facts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  name: { fontSize: 25, color: '#fff' },
-  fact: { fontSize: 14, color: '#fff', marginTop: 4 },
-  spacer: { height: 20, backgroundColor: '#f0f0f0' },
+  name: { fontSize: fontSizes.name, color: colours.onPrimary },
+  fact: { fontSize: fontSizes.label, color: colours.onPrimary, marginTop: 4 },
+  spacer: { height: 20, backgroundColor: colours.gap },
   row: {
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
-    backgroundColor: '#fff',
+    borderColor: colours.separator,
+    backgroundColor: colours.background,
   },
-  rowPressed: { backgroundColor: '#f5f5f5' },
-  rowLabel: { flex: 1, marginLeft: 10, fontSize: 15, color: '#333' },
-  version: { fontSize: 14, color: '#999' },
+  rowPressed: { backgroundColor: colours.rowPressed },
+  rowLabel: { flex: 1, marginLeft: 10, fontSize: fontSizes.body, color: colours.text },
+  version: { fontSize: fontSizes.label, color: colours.muted },
 });

@@ -21,6 +21,7 @@ import { AccountRow, RowInput } from './AccountRow';
 import { uploadPicture } from './pictureUpload';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';
+import { colours, fontSizes } from '../ui/theme';
 
 type Edited = Pick<SysUser, 'realName' | 'userName' | 'email' | 'tel' | 'place' | 'imageUrl'>;
 
@@ -77,10 +78,10 @@ export function SysUserEdit() {
       imageUrl,
     };
     send(api.userSave({ ...record, ...edited })).then((outcome) => {
-      // No reply reached the phone: the transport has logged it, and nothing has changed.
-      if (outcome.kind === 'failure') return;
+      // Whatever kept the save from being confirmed (a refusal, an error status, no reply or
+      // an unreadable one, the time limit), the user hears of it; the screen keeps what was
+      // typed, so another tap of "保存" can try again.
       if (outcome.kind !== 'value' || !isOperationOk(outcome.value)) {
-        // The screen keeps what was typed, so another tap of "保存" can try again.
         toastShort('保存失败');
         return;
       }
@@ -171,7 +172,7 @@ export function SysUserEdit() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   picture: { width: 40, height: 30 },
-  plain: { fontSize: 15, color: '#333' },
+  plain: { fontSize: fontSizes.body, color: colours.text },
 });

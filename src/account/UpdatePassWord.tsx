@@ -14,6 +14,7 @@ import { AccountRow, RowInput } from './AccountRow';
 import { checkPasswordChange } from './passwordChange';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';
+import { colours } from '../ui/theme';
 
 export function UpdatePassWord() {
   const store = useStore() as AppStore;
@@ -30,8 +31,8 @@ export function UpdatePassWord() {
       return;
     }
     send(api.updatePwdById(check.digest, signedIn?.userId)).then((outcome) => {
-      // No reply reached the phone: the transport has logged it and nothing changed.
-      if (outcome.kind === 'failure') return;
+      // A change not confirmed by the server, for whatever reason (no reply and the time limit
+      // included), is reported; the typed passwords stay for another try.
       if (outcome.kind === 'value' && isOperationOk(outcome.value)) {
         const info = store.getState().currentUserInfo;
         const sysUser = info?.sysUser ?? signedIn ?? {};
@@ -94,5 +95,5 @@ export function UpdatePassWord() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
 });

@@ -21,7 +21,9 @@ import { AppLockGate } from './AppLockGate';
 import { createExitRule } from './exitRule';
 import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from './session';
+import { followSharedSignIn } from './sharedSignIn';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
+import { colours } from '../ui/theme';
 
 // The root stack and the main screen load in chunks of their own: a signed-out start draws the
 // login screen from the first bundle alone, and fetches them while the user types.
@@ -91,6 +93,9 @@ export function StartupGate() {
       });
   }, [prepared, store]);
 
+  // Another tab of the browser may sign out or sign someone in: this one follows.
+  useEffect(() => (prepared ? followSharedSignIn(store) : undefined), [prepared, store]);
+
   const signedIn = !isEmptyUser(currentUser);
   useEffect(() => {
     if (!haveData || signedIn) return;
@@ -110,5 +115,5 @@ export function StartupGate() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#fff' },
+  blank: { flex: 1, backgroundColor: colours.background },
 });

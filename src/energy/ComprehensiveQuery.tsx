@@ -3,17 +3,19 @@
 
 import { useEffect, useRef, useState } from 'react';
 import {
-  Dimensions,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 import { FiguresStatus } from '../ui/FiguresStatus';
+import { SegmentedButtons } from '../ui/SegmentedButtons';
 
+import { LoadFailedLine } from '../ui/retryingLoad';
 import { ChartView } from './ChartView';
 import type { ChartPicture } from './chartView';
 import { Dropdown } from './Dropdown';
@@ -23,6 +25,7 @@ import { exportFigures, saveChartPicture } from './exportActions';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { PeriodPicker } from './PeriodPicker';
 import { useQueryData } from './useQueryData';
+import { colours, fontSizes } from '../ui/theme';
 
 const PERIOD_BUTTONS = [
   { label: '年', code: PERIOD_YEAR },
@@ -30,8 +33,16 @@ const PERIOD_BUTTONS = [
   { label: '日', code: PERIOD_DAY },
 ];
 
+const PERIOD_SEGMENTS = PERIOD_BUTTONS.map(({ label, code }) => ({
+  key: code,
+  label,
+  testID: `query.period.${label}`,
+  accessibilityLabel: `按${label}`,
+}));
+
 export function ComprehensiveQuery() {
-  const [{ width, height }] = useState(() => Dimensions.get('window'));
+  // Charts follow the window: turning the phone (or resizing the browser) redraws them to fit.
+  const { width, height } = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const q = useQueryData();
   const { selection } = q;
@@ -69,6 +80,7 @@ export function ComprehensiveQuery() {
             testID="query.area"
             defaultValue={selection.selectEmodelName || '选择区域'}
             options={q.emodelList}
+            onOpen={() => void q.retryLists()}
             labelOf={(a) => String(a.emodelName ?? '')}
             onSelect={(_i, area) => {
               q.chooseArea(area);
@@ -80,6 +92,7 @@ export function ComprehensiveQuery() {
             testID="query.energy"
             defaultValue={selection.selectEnergyName || '选择能耗'}
             options={q.energyList}
+            onOpen={() => void q.retryLists()}
             labelOf={(t) => String(t.energyName ?? '')}
             onSelect={(_i, type) => {
               q.chooseEnergy(type);
@@ -87,25 +100,23 @@ export function ComprehensiveQuery() {
             }}
           />
         </View>
+        {q.listFailed !== null && (
+          <LoadFailedLine
+            text={
+              q.listFailed === 'areas' ? '区域列表加载失败，点击重试' : '能耗类型加载失败，点击重试'
+            }
+            onRetry={() => void q.retryLists()}
+            testID="query.failed"
+          />
+        )}
         <View style={styles.periodRow}>
-          <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel="统计周期">
-            {PERIOD_BUTTONS.map(({ label, code }) => {
-              const on = selection.seg === code;
-              return (
-                <Pressable
-                  key={code}
-                  style={[styles.segment, on && styles.segmentOn]}
-                  onPress={() => q.choosePeriod(code)}
-                  testID={`query.period.${label}`}
-                  accessibilityRole="tab"
-                  accessibilityLabel={`按${label}`}
-                  aria-selected={on}
-                >
-                  <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <SegmentedButtons
+            look="framed"
+            accessibilityLabel="统计周期"
+            segments={PERIOD_SEGMENTS}
+            selected={selection.seg}
+            onSelect={q.choosePeriod}
+          />
           <Pressable
             style={styles.dateBox}
             onPress={() => setVisible(true)}
@@ -196,44 +207,39 @@ export function ComprehensiveQuery() {
   );
 }
 
-const BLUE = '#057AFB';
+const BLUE = colours.accent;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  page: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colours.background },
+  page: { flex: 1, backgroundColor: colours.background },
   selectors: { flexDirection: 'row' },
   selector: { flex: 1 },
   periodRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderColor: BLUE, borderRadius: 4 },
-  segment: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#ffffff' },
-  segmentOn: { backgroundColor: BLUE },
-  segmentText: { color: BLUE, fontSize: 16 },
-  segmentTextOn: { color: '#ffffff' },
   dateBox: { flex: 1, alignItems: 'center' },
-  date: { color: BLUE, textDecorationLine: 'underline', fontSize: 16 },
+  date: { color: BLUE, textDecorationLine: 'underline', fontSize: fontSizes.large },
   strip: {
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
-    backgroundColor: '#f2f2f2',
+    backgroundColor: colours.band,
   },
-  stripText: { fontSize: 16, color: '#333' },
+  stripText: { fontSize: fontSizes.large, color: colours.text },
   exports: { flexDirection: 'row' },
   exportButton: { paddingHorizontal: 8, paddingVertical: 8 },
-  exportText: { fontSize: 14, color: BLUE },
+  exportText: { fontSize: fontSizes.label, color: BLUE },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colours.separator,
   },
-  rowSelected: { backgroundColor: '#e6f2ff' },
-  rowLabel: { fontSize: 16, color: '#333' },
-  rowValue: { fontSize: 16, color: '#333' },
+  rowSelected: { backgroundColor: colours.selectedBackground },
+  rowLabel: { fontSize: fontSizes.large, color: colours.text },
+  rowValue: { fontSize: fontSizes.large, color: colours.text },
   rowRight: { flexDirection: 'row', alignItems: 'baseline' },
-  change: { fontSize: 13, color: '#999', marginRight: 10 },
+  change: { fontSize: fontSizes.small, color: colours.muted, marginRight: 10 },
 });

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useModalBackKey } from '../platform/modalBack';
+import { colours, fontSizes } from '../ui/theme';
 
 export interface DropdownProps<T> {
   /** The button's text until a row has been chosen. */
@@ -22,6 +23,8 @@ export interface DropdownProps<T> {
   labelOf: (item: T) => string;
   /** Called with the chosen row; answers the button's new text. */
   onSelect: (index: number, item: T) => string;
+  /** Called each time the list opens (a screen may ask again for a list it could not have). */
+  onOpen?: () => void;
   style?: StyleProp<ViewStyle>;
   testID: string;
 }
@@ -34,6 +37,7 @@ export function Dropdown<T>({
   options,
   labelOf,
   onSelect,
+  onOpen,
   style,
   testID,
 }: DropdownProps<T>) {
@@ -43,6 +47,7 @@ export function Dropdown<T>({
   const [chosen, setChosen] = useState<{ index: number; text: string } | null>(null);
 
   const show = () => {
+    onOpen?.();
     setOpen(true);
     button.current?.measureInWindow((x, y, _w, h) => setPlace({ x, y: y + h }));
   };
@@ -118,24 +123,24 @@ function Separator() {
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: '#057AFB',
+    backgroundColor: colours.accent,
     height: 44,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 8,
   },
-  buttonText: { color: '#fff', fontSize: 18 },
+  buttonText: { color: colours.onPrimary, fontSize: fontSizes.heading },
   list: {
     position: 'absolute',
     width: LIST_WIDTH,
     height: LIST_HEIGHT,
-    backgroundColor: '#fff',
+    backgroundColor: colours.background,
     borderWidth: 1,
     borderColor: 'cornflowerblue',
   },
-  row: { backgroundColor: '#fff', paddingVertical: 10, paddingHorizontal: 8 },
+  row: { backgroundColor: colours.background, paddingVertical: 10, paddingHorizontal: 8 },
   oddRow: { backgroundColor: 'lemonchiffon' },
-  rowText: { color: 'navy', fontSize: 16 },
+  rowText: { color: 'navy', fontSize: fontSizes.large },
   chosenText: { color: 'mediumaquamarine' },
   separator: { height: 1, backgroundColor: 'cornflowerblue' },
 });

@@ -19,6 +19,7 @@ import {
   type PickerChoice,
   type PickerEntry,
 } from './pickerState';
+import { colours, fontSizes } from '../ui/theme';
 
 export interface PeriodPickerProps {
   visible: boolean;
@@ -28,8 +29,6 @@ export interface PeriodPickerProps {
   onComfig: (dateText: string) => void;
 }
 
-const YEARS = yearEntries();
-
 export function PeriodPicker({
   visible,
   type,
@@ -38,6 +37,7 @@ export function PeriodPicker({
   onComfig,
 }: PeriodPickerProps) {
   const [choice, setChoice] = useState<PickerChoice>(() => initialChoice());
+  const [years] = useState(() => yearEntries());
   const [width] = useState(() => Dimensions.get('window').width);
   const code = periodOf(type);
   const set = (field: keyof PickerChoice) => (value: string | number) =>
@@ -81,7 +81,7 @@ export function PeriodPicker({
           </Text>
           <View style={styles.rule} />
           <View style={styles.lists}>
-            {list('datetimeYear', YEARS, '请选择年份')}
+            {list('datetimeYear', years, '请选择年份')}
             {(code === PERIOD_MONTH || code === PERIOD_DAY) &&
               list('datetimeMoth', MONTH_ENTRIES, '请选择月份')}
             {code === PERIOD_DAY && list('datetimeDay', dayEntries(choice), '请选择日')}
@@ -112,17 +112,22 @@ export function PeriodPicker({
   );
 }
 
-const BLUE = 'rgb(75,139,249)';
+const BLUE = colours.pickerAccent;
 
 const styles = StyleSheet.create({
   dim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colours.scrim,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  box: { height: 300, backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
-  title: { fontSize: 20, color: 'black', textAlign: 'center', paddingVertical: 16 },
+  box: { height: 300, backgroundColor: colours.background, borderRadius: 10, overflow: 'hidden' },
+  title: {
+    fontSize: fontSizes.title,
+    color: colours.strong,
+    textAlign: 'center',
+    paddingVertical: 16,
+  },
   rule: { height: 1, backgroundColor: BLUE },
   lists: {
     flex: 1,
@@ -134,6 +139,6 @@ const styles = StyleSheet.create({
   list: { width: 120 },
   actions: { flexDirection: 'row', height: 60, justifyContent: 'center' },
   action: { height: 60, justifyContent: 'center', alignItems: 'center' },
-  actionText: { fontSize: 16, color: BLUE },
+  actionText: { fontSize: fontSizes.large, color: BLUE },
   divider: { width: 1, backgroundColor: BLUE },
 });

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '../net/records';
+import { colours, fontSizes } from '../ui/theme';
 
 interface Row {
   label: string;
@@ -19,6 +20,12 @@ export function shownValue(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
+}
+
+/** A unit belongs to its value: with no value to follow, the row stays empty. */
+function rowValue(data: Record<string, unknown>, field: string, withUnit?: boolean): string {
+  const value = shownValue(data[field]);
+  return value !== '' && withUnit ? value + shownValue(data.unit) : value;
 }
 
 function useRecord(): { data: Record<string, unknown>; type: unknown } {
@@ -39,7 +46,7 @@ function Fields({ rows, wide }: { rows: readonly Row[]; wide?: boolean }) {
         <View key={field} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
           <Text style={[styles.value, wide && styles.valueRoom]} testID={`detail.${field}`}>
-            {shownValue(data[field]) + (withUnit ? shownValue(data.unit) : '')}
+            {rowValue(data, field, withUnit)}
           </Text>
         </View>
       ))}
@@ -106,15 +113,15 @@ export function RsFaultInfo() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   row: {
     flexDirection: 'row',
     paddingHorizontal: 15,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colours.separator,
   },
-  label: { fontSize: 15, color: '#333' },
-  value: { flex: 1, marginLeft: 20, fontSize: 15, color: '#666' },
+  label: { fontSize: fontSizes.body, color: colours.text },
+  value: { flex: 1, marginLeft: 20, fontSize: fontSizes.body, color: colours.textSecondary },
   valueRoom: { marginRight: 20 },
 });

@@ -17,11 +17,11 @@ import { signInAreas } from '../energy/areaList';
 import { preloadCharts } from '../energy/ChartView';
 import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { primary } from '../ui/colours';
 import { backAction } from './backRules';
 import { coveredScreenLayout, coveredScreenOptions } from './CoveredScreen';
 import { lazyScreen } from './lazyScreen';
 import { routeTitles, type RootStackParamList, type RouteName } from './routes';
+import { colours, fontSizes } from '../ui/theme';
 
 const AboutMe = lazyScreen(() => import('../account/AboutMe').then((m) => m.AboutMe));
 const SysUserEdit = lazyScreen(() => import('../account/SysUserEdit').then((m) => m.SysUserEdit));
@@ -45,8 +45,13 @@ const RsFaultInfo = lazyScreen(() => details().then((m) => m.RsFaultInfo));
 const Stack = createStackNavigator<RootStackParamList>();
 
 const titled: StackNavigationOptions = {
-  headerStyle: { backgroundColor: primary, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
-  headerTintColor: '#ffffff',
+  headerStyle: {
+    backgroundColor: colours.primary,
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: 0,
+  },
+  headerTintColor: colours.onPrimary,
   headerTitleAlign: 'center',
   headerBackTestID: 'header.back',
 };
@@ -82,6 +87,30 @@ export function preloadMainScreen(): void {
   void preloadCharts().catch(() => undefined);
 }
 
+const PUSHED_SCREENS = [
+  AboutMe,
+  SysUserEdit,
+  UpdatePassWord,
+  ComprehensiveQuery,
+  SearchMessage,
+  MessageDetail,
+];
+
+/**
+ * Once signed in, every screen's code is fetched in the background, when the main screen has had
+ * its turn: a screen first opened while the server is unreachable then still comes up, with its
+ * own notices, instead of a blank page waiting for its chunk.
+ */
+function preloadPushedScreensWhenIdle(): () => void {
+  const run = () => PUSHED_SCREENS.forEach((screen) => screen.preload());
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 1000);
+  return () => clearTimeout(timer);
+}
+
 export function RootNavigator({ signedIn }: { signedIn: boolean }) {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const store = useStore() as AppStore;
@@ -113,6 +142,8 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
       }),
     [navigation],
   );
+
+  useEffect(() => (signedIn ? preloadPushedScreensWhenIdle() : undefined), [signedIn]);
 
   return (
     <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
@@ -168,5 +199,5 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
 
 const styles = StyleSheet.create({
   save: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
-  saveText: { color: '#fff', fontSize: 20 },
+  saveText: { color: colours.onPrimary, fontSize: fontSizes.title },
 });
