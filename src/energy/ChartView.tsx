@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import type { ChartViewProps } from './chartView';
+import type { ChartViewProps } from './chartViewProps';
 
 type ChartModule = typeof import('./EChart');
 

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 
 import './echartsSetup';
 import { describeChart, proportionOption, rankOption, trendOption } from './chartOptions';
-import type { ChartViewProps } from './chartView';
+import type { ChartViewProps } from './chartViewProps';
 
 echarts.use([SVGRenderer]);
 
