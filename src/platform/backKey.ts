@@ -5,7 +5,9 @@
 import { toastShort } from '../ui/toast';
 import { dismissDialog } from './dialog';
 
-export type BackListener = () => boolean;
+import type { BackListener } from './backKey.types';
+
+export type { BackListener } from './backKey.types';
 
 const listeners: BackListener[] = [];
 let installed = false;

@@ -2,9 +2,10 @@
 // Phones crop in the system cropper (3:4) and send the file by uri (imagePicker.native.ts); the
 // browser opens its file chooser (the camera one where it has it) and sends the bytes as a blob.
 
-import { pickPicture, type PickedPicture } from './pictureCrop';
+import type { PickedPicture } from './imagePicker.types';
+import { pickPicture } from './pictureCrop';
 
-export type { PickedPicture } from './pictureCrop';
+export type { PickedPicture } from './imagePicker.types';
 
 /** One picture from the gallery, cropped to 300 × 400 JPEG; null when the user cancels. */
 export function pickFromGallery(): Promise<PickedPicture | null> {

@@ -8,11 +8,13 @@ import { Platform } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { logInfo } from './log';
-import type { PushClient, PushListener } from './push';
+import type { PushClient, PushListener } from './push.types';
 import { startPushStream, type Pushed } from './pushStream';
 
 /** Android shows nothing without a channel; alarms get their own, loud enough to be seen. */
 export const ALARM_CHANNEL = 'alarms';
+
+export type { PushClient, PushListener } from './push.types';
 
 const received = new Set<PushListener>();
 const opened = new Set<PushListener>();

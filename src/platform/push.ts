@@ -3,15 +3,9 @@
 
 import type { ReactElement } from 'react';
 
-/** A listener gets the notification's `extras` text, exactly as the server wrote it. */
-export type PushListener = (extras: string) => void;
+import type { PushClient } from './push.types';
 
-export interface PushClient {
-  /** Tells the client that the app's side is ready for its events. */
-  notifyReady(): void;
-  addReceivedListener(listener: PushListener): () => void;
-  addOpenedListener(listener: PushListener): () => void;
-}
+export type { PushClient, PushListener } from './push.types';
 
 export const Push: PushClient = {
   notifyReady() {},

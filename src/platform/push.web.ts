@@ -3,11 +3,13 @@
 // a tap on either is "opened". Phones use expo-notifications (push.native.ts).
 
 import { logInfo } from './log';
-import type { PushClient, PushListener } from './push';
+import type { PushClient, PushListener } from './push.types';
 import { showBanner } from './pushBanner';
 import { startPushStream, stopPushStream, type Pushed } from './pushStream';
 
 export { PushBannerHost } from './pushBanner';
+
+export type { PushClient, PushListener } from './push.types';
 
 const received = new Set<PushListener>();
 const opened = new Set<PushListener>();
