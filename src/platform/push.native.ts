@@ -9,7 +9,7 @@ import type { ReactElement } from 'react';
 
 import { logInfo } from './log';
 import type { PushClient, PushListener } from './push.types';
-import { startPushStream, type Pushed } from './pushStream';
+import { startPushStream, stopPushStream, type Pushed } from './pushStream';
 
 /** Android shows nothing without a channel; alarms get their own, loud enough to be seen. */
 export const ALARM_CHANNEL = 'alarms';
@@ -47,6 +47,7 @@ function tell(listeners: Set<PushListener>, data: unknown): void {
 /** Whether the system will show our notifications; a refusal leaves the in-app count working. */
 let mayNotify = false;
 let started = false;
+let listening = false;
 
 async function askToNotify(): Promise<boolean> {
   if (Platform.OS === 'android') {
@@ -97,21 +98,24 @@ export const Push: PushClient = {
   notifyReady() {
     if (started) return;
     started = true;
-    // While the app is in front the notification still shows as a banner.
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
-    });
-    Notifications.addNotificationReceivedListener((notification) =>
-      tell(received, notification.request.content.data),
-    );
-    Notifications.addNotificationResponseReceivedListener((response) =>
-      tell(opened, response.notification.request.content.data),
-    );
+    if (!listening) {
+      listening = true;
+      // While the app is in front the notification still shows as a banner.
+      Notifications.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: false,
+        }),
+      });
+      Notifications.addNotificationReceivedListener((notification) =>
+        tell(received, notification.request.content.data),
+      );
+      Notifications.addNotificationResponseReceivedListener((response) =>
+        tell(opened, response.notification.request.content.data),
+      );
+    }
     void start();
   },
   addReceivedListener(listener) {
@@ -123,6 +127,12 @@ export const Push: PushClient = {
     return () => opened.delete(listener);
   },
 };
+
+/** Ends the stream; a later `notifyReady` asks and starts afresh. For tests. */
+export function stopPushClient(): void {
+  started = false;
+  stopPushStream();
+}
 
 /** Phones show their notifications themselves. */
 export function PushBannerHost(): ReactElement | null {
