@@ -124,7 +124,9 @@ describe(`push on ${Platform.OS}`, () => {
       body: '告警 7',
       data: { extras: extras(7) },
     });
-    expect(trigger).toEqual(Platform.OS === 'android' ? { channelId: 'alarms' } : null);
+    expect(trigger).toEqual(
+      Platform.OS === 'android' ? { type: 'channel', channelId: 'alarms' } : null,
+    );
 
     tapNotification({ title: '越限告警', body: '告警 7', data: { extras: extras(7) } });
     expect(opened).toEqual([extras(7)]);
