@@ -6,6 +6,25 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 const keychain = new Map<string, string>();
 
+/** Each step the image manipulator was asked for, in order. */
+const manipulated: unknown[] = [];
+const SAVED_PICTURE = 'file:///cache/ImageManipulator/saved.jpg';
+
+function manipulate(uri: string) {
+  manipulated.push(['from', uri]);
+  const context = {
+    crop: (rect: unknown) => (manipulated.push(['crop', rect]), context),
+    resize: (size: unknown) => (manipulated.push(['resize', size]), context),
+    renderAsync: async () => ({
+      saveAsync: async (options: unknown) => {
+        manipulated.push(['save', options]);
+        return { uri: SAVED_PICTURE, width: 300, height: 400 };
+      },
+    }),
+  };
+  return context;
+}
+
 /** What the phone's settings answer when the app asks to notify. */
 export const notificationAnswer = { granted: true, canAskAgain: true };
 const permission = () => ({
@@ -37,6 +56,16 @@ export function tapNotification(content: Content): void {
 
 export const phoneModules = {
   keychain,
+  manipulated,
+  SAVED_PICTURE,
+  ExponentImagePicker: {
+    requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    launchCameraAsync: jest.fn(async (_options: object): Promise<object> => ({ canceled: true })),
+    launchImageLibraryAsync: jest.fn(async (_options: object): Promise<object> => ({
+      canceled: true,
+    })),
+  },
+  ExpoImageManipulator: { manipulate },
   ExpoSecureStore: {
     WHEN_UNLOCKED: 5,
     getValueWithKeyAsync: jest.fn(async (key: string) => keychain.get(key) ?? null),
@@ -114,9 +143,10 @@ const unused = [
 const registry = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
   .modules;
 for (const [name, module] of Object.entries(phoneModules)) {
-  if (name !== 'keychain') registry[name] = module;
+  if (/^[A-Z]/.test(name) && name !== 'SAVED_PICTURE') registry[name] = module;
 }
-for (const name of unused) registry[name] ??= { addListener: jest.fn(), removeListeners: jest.fn() };
+for (const name of unused)
+  registry[name] ??= { addListener: jest.fn(), removeListeners: jest.fn() };
 
 /**
  * The app runs as its own build, not inside Expo Go (which the preset pretends by default, and
