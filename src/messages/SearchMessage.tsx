@@ -4,6 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decrease, useAppDispatch } from '../app/store';
 import { pushRoute, type Dispatching } from '../navigation/nav';
@@ -19,6 +20,8 @@ import { usePaging } from './usePaging';
 export function SearchMessage() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
+  // The screen has no navigation header, so its own bar must clear the status bar and notch.
+  const insets = useSafeAreaInsets();
   const [view, setView] = useState<SearchView>({ seg: 1, text: '', shown: [], nomore: false });
   const paging = usePaging(() =>
     createSearchPaging({ send, toast: toastShort, onChange: setView }),
@@ -37,7 +40,13 @@ export function SearchMessage() {
   );
 
   const header = (
-    <View style={styles.header}>
+    <View
+      style={[
+        styles.header,
+        { height: 100 + insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <View style={[styles.statusArea, { height: insets.top }]} testID="search.statusArea" />
       <View style={styles.bar}>
         <View style={styles.box}>
           <TextInput
@@ -99,6 +108,7 @@ export function SearchMessage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5FCFF' },
   header: { height: 100, backgroundColor: '#fff' },
+  statusArea: { backgroundColor: '#D4D4D4' },
   bar: {
     height: 50,
     backgroundColor: '#D4D4D4',
