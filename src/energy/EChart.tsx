@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import './echartsSetup';
+import { chartGestures } from './chartGestures';
 import type { ChartOption } from './chartOptions';
 import type { ChartViewProps } from './chartViewProps';
 
@@ -57,7 +58,7 @@ export function EChart({ option, width, height, whenNone, testID }: ChartViewPro
   }
   return (
     <View style={{ width, height }} testID={testID}>
-      <SvgChart ref={host} />
+      <SvgChart ref={host} useRNGH gesture={chartGestures} />
     </View>
   );
 }
