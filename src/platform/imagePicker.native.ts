@@ -3,18 +3,14 @@
 
 import { File } from 'expo-file-system';
 
-import type { PickedPicture } from './imagePicker.types';
+import type { ImagePicking } from './imagePicker.types';
 import { pickPicture } from './pictureCrop';
 
 export type { PickedPicture } from './imagePicker.types';
 
-export function pickFromGallery(): Promise<PickedPicture | null> {
-  return pickPicture('gallery');
-}
+export const pickFromGallery: ImagePicking['pickFromGallery'] = () => pickPicture('gallery');
 
-export function takePhoto(): Promise<PickedPicture | null> {
-  return pickPicture('camera');
-}
+export const takePhoto: ImagePicking['takePhoto'] = () => pickPicture('camera');
 
 /**
  * Phones send requests through expo's fetch, whose form encoder takes a part that gives its own
@@ -22,8 +18,8 @@ export function takePhoto(): Promise<PickedPicture | null> {
  * request, so a picture that cannot be read fails the upload instead of sending an empty part;
  * `uri` stays for React Native's own encoder, should a build send through it.
  */
-export async function appendPicture(form: FormData, uri: string): Promise<void> {
+export const appendPicture: ImagePicking['appendPicture'] = async (form, uri) => {
   const bytes = await new File(uri).bytes();
   const part = { uri, name: 'image.jpg', type: 'image/jpeg', bytes: async () => bytes };
   form.append('file', part as unknown as Blob);
-}
+};
