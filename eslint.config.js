@@ -4,6 +4,134 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+// The layers of src/, lowest first: platform, storage, net, ui, the store and the sign-in
+// (app/store, app/session), the route table (navigation/routes, nav, header), the features
+// (energy, messages, account, screens), the navigators, and the app's root. A file imports its own
+// layer and those below it, never one above, so no two layers import each other; a feature
+// reaches another only by a route. Imports are written without a platform suffix, so each rule
+// holds for a file's `.web` and `.native` sides alike, and for every side it may resolve to.
+const UP = '^(\\.\\./)+';
+const FEATURES = ['energy', 'messages', 'account', 'screens'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+function below(layer, why, folders) {
+  return {
+    regex: `${UP}(${folders.join('|')})(/|$)`,
+    message: `${layer} ${why}`,
+  };
+}
+
+function layer(files, patterns) {
+  return {
+    files,
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+/** Above the store and the sign-in, app/ holds the root: nothing below it may import that. */
+const appRoot = {
+  regex: `${UP}app/(?!(store|session)$)`,
+  message:
+    'only the store and the sign-in (app/store, app/session) are for the layers below the root',
+};
+/** The navigators draw the features; a feature names a screen by its route instead. */
+const navigators = {
+  regex: `${UP}navigation/(?!(nav|routes)$)`,
+  message:
+    'outside navigation/, only the route table and its operations (navigation/routes, nav) are imported',
+};
+const featureLayer = (own) =>
+  layer(
+    [`src/${own}/**`],
+    [
+      below(
+        `${own}/`,
+        'reaches another feature only by a route (pushRoute in navigation/nav), never by importing it',
+        FEATURES.filter((f) => f !== own),
+      ),
+      appRoot,
+      navigators,
+    ],
+  );
+
+const layerRules = [
+  layer(
+    ['src/platform/**'],
+    [
+      below(
+        'platform/',
+        'stands in for platform services and knows nothing of the app: what it needs is handed in',
+        ['net', 'storage', 'ui', 'app', 'navigation', ...FEATURES],
+      ),
+    ],
+  ),
+  layer(
+    ['src/storage/**'],
+    [
+      below('storage/', 'sits under the requests and the screens', [
+        'net',
+        'ui',
+        'app',
+        'navigation',
+        ...FEATURES,
+      ]),
+    ],
+  ),
+  layer(
+    ['src/net/**'],
+    [
+      below(
+        'net/',
+        'only reports (a 406 through ServerConfig.onSessionEnded); what that means is decided above it',
+        ['ui', 'app', 'navigation', ...FEATURES],
+      ),
+    ],
+  ),
+  layer(
+    ['src/ui/**'],
+    [
+      below('ui/', 'draws what it is given and never navigates', [
+        'app',
+        'navigation',
+        ...FEATURES,
+      ]),
+    ],
+  ),
+  layer(
+    ['src/app/store.ts', 'src/app/session.ts'],
+    [
+      below('The store and the sign-in', 'sit under the screens that use them', [
+        'navigation',
+        ...FEATURES,
+      ]),
+      {
+        regex: '^\\./(?!(store|session)$)',
+        message: 'the store and the sign-in do not import the app root',
+      },
+    ],
+  ),
+  ...FEATURES.map(featureLayer),
+  layer(['src/navigation/**'], [appRoot]),
+  layer(
+    ['src/navigation/routes.ts', 'src/navigation/nav.ts', 'src/navigation/header.ts'],
+    [
+      below('The route table', 'is imported by the features, so it imports none of them', [
+        'app',
+        ...FEATURES,
+      ]),
+      {
+        regex: '^\\./(?!(routes|nav|header)$)',
+        message: 'the route table does not import the navigators',
+      },
+    ],
+  ),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,4 +152,5 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
     rules: { 'import/no-unresolved': 'off' },
   },
+  ...layerRules,
 ]);

@@ -3,8 +3,10 @@ import { AppRegistry, LogBox } from 'react-native';
 
 import { App } from './src/app/App';
 
-// Two development-build warnings that say nothing about this app.
-LogBox.ignoreLogs(['Require cycle:', 'Non-serializable values were found in the navigation state']);
+// The account screens hand their save to the header through route parameters (a function), which
+// React Navigation warns about in development builds; the app never persists navigation state,
+// which is all the warning is about. Import cycles are not hidden: the linter forbids them.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 AppRegistry.registerComponent('voltarix', () => App);
 

@@ -58,11 +58,62 @@ declare global {
   interface Window {
     __pageReplies: PageReply[];
   }
+  /** The label of every message row draw, in order; the bench empties it between steps. */
+  var __VOLTARIX_ROW_RENDERS__: string[] | undefined;
 }
 
-/** Runs in the page before the app: row counting on, and the arrival time of every page reply. */
+interface Fiber {
+  memoizedProps?: Record<string, unknown> | null;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  return: Fiber | null;
+}
+
+/**
+ * Runs in the page before the app: row draws counted, and the arrival time of every page reply.
+ * The app carries no counting code: React reports each commit to the hook its developer tools
+ * use, also in a production build. A row (a memoised component taking `record` and `onOpen`)
+ * drew in a commit when its props object is new: a row React skipped keeps the old one.
+ */
 function instrument() {
-  globalThis.__VOLTARIX_COUNT_RENDERS__ = true;
+  const seen = new WeakSet<object>();
+  const ROW = /^messages\.row\.([^.]+)$/;
+  const rowProps = (fiber: Fiber) => {
+    // The row's own testID sits on the Pressable it draws, a few fibers below the row itself.
+    for (let up = fiber.return, steps = 0; up && steps < 6; up = up.return, steps++) {
+      const props = up.memoizedProps;
+      if (props && 'record' in props && 'onOpen' in props) return props;
+    }
+    return null;
+  };
+  const noteDraws = (root: Fiber) => {
+    const stack: Fiber[] = [root];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      const testID = fiber.memoizedProps?.testID;
+      const label = typeof testID === 'string' ? ROW.exec(testID)?.[1] : undefined;
+      const props = label === undefined ? null : rowProps(fiber);
+      if (props && !seen.has(props)) {
+        seen.add(props);
+        (globalThis.__VOLTARIX_ROW_RENDERS__ ??= []).push(label!);
+      }
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+  };
+  let renderers = 0;
+  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ =
+    {
+      supportsFiber: true,
+      isDisabled: false,
+      renderers: new Map(),
+      inject: () => ++renderers,
+      checkDCE: () => undefined,
+      onScheduleFiberRoot: () => undefined,
+      onCommitFiberRoot: (_id: number, root: { current: Fiber }) => noteDraws(root.current),
+      onPostCommitFiberRoot: () => undefined,
+      onCommitFiberUnmount: () => undefined,
+    };
   const send = window.fetch.bind(window);
   window.__pageReplies = [];
   window.fetch = async (input, init) => {

@@ -4,35 +4,32 @@
 
 import { paths, uploadedPictureUrl } from '../net/api';
 import { isRecord } from '../net/records';
-import { fetchWithTimeout, isOk, readJson, renewToken } from '../net/ServerClient';
+import { exchange, isOk, loadToken } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';
 import { appendPicture } from '../platform/imagePicker';
 import { logInfo } from '../platform/log';
-import { LocalStore } from '../storage/LocalStore';
 
 /** The new picture's address, or null when the upload did not give one. */
 export async function uploadPicture(uri: string): Promise<string | null> {
   const baseUrL = ServerConfig.baseUrL;
-  let reply: Response;
+  const token = await loadToken();
+  const form = new FormData();
   try {
-    const token = await LocalStore.loadAsync('token');
-    const form = new FormData();
     await appendPicture(form, uri);
-    reply = await fetchWithTimeout(baseUrL + paths.uploadImage, {
-      method: 'POST',
-      headers: { token },
-      body: form,
-    });
   } catch {
+    logInfo(`request failed (${paths.uploadImage})`, 'no picture');
+    return null;
+  }
+  const reply = await exchange(paths.uploadImage, { token, body: form, readErrorBody: true });
+  if (reply.kind === 'no-reply') {
     logInfo(`request failed (${paths.uploadImage})`, 'network');
     return null;
   }
-  const ok = isOk(reply.status);
-  if (ok) renewToken(reply);
-  const body = await readJson(reply);
-  const data = body.ok && isRecord(body.value) ? body.value.data : undefined;
+  const data = reply.body?.ok && isRecord(reply.body.value) ? reply.body.value.data : undefined;
   const name = typeof data === 'number' ? String(data) : data;
-  if (ok && typeof name === 'string' && name !== '') return uploadedPictureUrl(baseUrL, name);
+  if (isOk(reply.status) && typeof name === 'string' && name !== '') {
+    return uploadedPictureUrl(baseUrL, name);
+  }
   logInfo(`request answered (${paths.uploadImage})`, reply.status);
   return null;
 }

@@ -2,15 +2,12 @@
 // over through its route parameters once, and the handed-over function always runs the newest
 // save, so it sees what was typed last.
 
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-interface SettingParams {
-  setParams(params: { navigatePress: () => void }): void;
-}
+import { useRootNavigation } from '../navigation/nav';
 
 export function useHeaderSave(navigatePress: () => void): void {
-  const navigation = useNavigation() as unknown as SettingParams;
+  const navigation = useRootNavigation<'SysUser' | 'UpdatePassWord'>();
   const latest = useRef(navigatePress);
   useEffect(() => {
     latest.current = navigatePress;

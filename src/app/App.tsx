@@ -7,12 +7,12 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { ServerConfig } from '../net/ServerConfig';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/push';
 import { GestureRoot } from './GestureRoot';
 import { keepLaunchScreen } from '../platform/splash';
 import { StartupGate } from './StartupGate';
+import { bindSession } from './session';
 import { createAppStore } from './store';
 
 keepLaunchScreen();
@@ -20,7 +20,7 @@ keepLaunchScreen();
 export function App() {
   const [store] = useState(() => {
     const created = createAppStore();
-    ServerConfig.bindStore(created);
+    bindSession(created);
     return created;
   });
   return (

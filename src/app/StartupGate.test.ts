@@ -6,6 +6,7 @@ import { createMemoryBackend } from '../platform/memoryStorage';
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
 import { UNREACHABLE, startFakeServer, type Reply } from '../testing/fakeServer';
 import { token1 } from './StartupGate';
+import { bindSession } from './session';
 import { createAppStore } from './store';
 
 jest.mock('../ui/toast', () => ({ toastShort: jest.fn(), toastLong: jest.fn() }));
@@ -36,7 +37,7 @@ describe('the start-up decision', () => {
     ['500', { status: 500, raw: '{}' }, false],
   ])('a stored token answered with %s', async (_name, reply, signedIn) => {
     const store = createAppStore();
-    ServerConfig.bindStore(store);
+    bindSession(store);
     LocalStore._sava('token', 'stored');
     server.handle(() => reply);
     await token1(store);

@@ -16,14 +16,10 @@ import { logInfo } from '../platform/log';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
+import { toastShort } from '../ui/toast';
 import { createExitRule } from './exitRule';
-import {
-  isEmptyUser,
-  updateCurrentUser,
-  updateCurrentUserInfo,
-  useAppSelector,
-  type AppStore,
-} from './store';
+import { startSession } from './session';
+import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
 
 // The root stack and the main screen load in chunks of their own: a signed-out start draws the
 // login screen from the first bundle alone, and fetches them while the user types.
@@ -44,7 +40,9 @@ function prepareProcess(): void {
   ServerConfig.initStorage();
   if (backKeyInstalled) return;
   backKeyInstalled = true;
-  addBackListener(createExitRule({ now: Date.now, notice: showSystemNotice, exit: exitApp }));
+  // Where the system has no short notice of its own, the app's notice stands in.
+  const notice = showSystemNotice ?? toastShort;
+  addBackListener(createExitRule({ now: Date.now, notice, exit: exitApp }));
 }
 
 /** Re-validates the stored token; anything but a confirmed sign-in means signed out. */
@@ -58,8 +56,7 @@ export async function token1(store: AppStore): Promise<void> {
   preloadSignedIn();
   const outcome = await send(api.revalidate());
   if (outcome.kind === 'value' && isAcceptedLogin(outcome.value)) {
-    store.dispatch(updateCurrentUser(outcome.value));
-    store.dispatch(updateCurrentUserInfo(outcome.value));
+    startSession(store, outcome.value);
     return;
   }
   if (outcome.kind === 'failure') logInfo('sign-in check failed', outcome.reason);

@@ -5,13 +5,10 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
-import type { AppStore } from '../app/store';
-import { installPushHandlers } from '../messages/push';
 import type { Id } from '../net/records';
+import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
-import { afterInteractions } from './afterInteractions';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './useHomeFigures';
@@ -22,14 +19,12 @@ void preloadCharts().catch(() => undefined);
 
 export function HomeDashboard() {
   const route = useRoute();
-  const store = useStore() as AppStore;
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   const { figures, changeOption } = useHomeFigures();
   const emodelId = (route.params as { emodelId?: Id } | undefined)?.emodelId;
 
   useEffect(() => {
     hideLaunchScreen();
-    installPushHandlers(store);
     const task = afterInteractions(() => {
       // Once the five requests are out, the wait for their replies is idle time: spend it on
       // ECharts' first-draw costs.

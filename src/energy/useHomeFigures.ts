@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../net/api';
 import { recordsOf, isRecord, type AreaRecord, type Id } from '../net/records';
-import { send, type Outcome } from '../net/ServerClient';
+import { send } from '../net/ServerClient';
 import {
   EMPTY_CHART,
   proportionOption,
@@ -65,11 +65,6 @@ const INITIAL: HomeFigures = {
   emodelList: [],
 };
 
-/** `send`, with anything thrown on the way taken as a failed request. */
-export function ask(request: Parameters<typeof send>[0]): Promise<Outcome> {
-  return send(request).catch((): Outcome => ({ kind: 'failure', status: -1, reason: 'network' }));
-}
-
 export function useHomeFigures() {
   const [figures, setFigures] = useState<HomeFigures>(INITIAL);
   // `calls` counts the taps, so that only the newest one's area list is used; `generation`
@@ -88,7 +83,7 @@ export function useHomeFigures() {
     let area = emodelId;
     if (area === undefined) {
       const call = ++calls.current;
-      const outcome = await ask(api.areas());
+      const outcome = await send(api.areas());
       // A newer tap has taken over; this one's area list no longer matters.
       if (!alive.current || calls.current !== call) return;
       const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
@@ -114,7 +109,7 @@ export function useHomeFigures() {
       build: (r: unknown) => ChartSlot,
       request: ReturnType<typeof api.pieChart>,
     ) => {
-      void ask(request).then((outcome) => {
+      void send(request).then((outcome) => {
         if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
       });
     };
@@ -123,7 +118,7 @@ export function useHomeFigures() {
     chart('rankOption', rankOption, api.lineChart(energyId, area, dayStart, '8'));
     const total = (key: 'dayValue' | 'yearValue', time: string, period: '4' | '11') => {
       apply({ [key]: 0 });
-      void ask(api.energyValue(energyId, area, time, period)).then((outcome) => {
+      void send(api.energyValue(energyId, area, time, period)).then((outcome) => {
         if (outcome.kind === 'value') {
           apply({ [key]: isRecord(outcome.value) ? outcome.value.value : undefined });
         }

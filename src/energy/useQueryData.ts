@@ -5,11 +5,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../net/api';
+import { send } from '../net/ServerClient';
 import { recordsOf, type AreaRecord, type EnergyTypeRecord, type Id } from '../net/records';
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
 import { PERIOD_DAY, getDateParam, pareDate, periodButtonDate, queryToday } from './dates';
 import { detailRows, type DetailRow } from './energyValues';
-import { ask } from './useHomeFigures';
 
 export interface QuerySelection {
   selectEmodelId: Id;
@@ -56,7 +56,7 @@ export function useQueryData() {
       update({ date: d });
       const { seg, selectEnergyId, selectEmodelId } = now.current;
       const mine = ++lineGeneration.current;
-      void ask(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then((o) => {
+      void send(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then((o) => {
         if (!alive.current || mine !== lineGeneration.current || o.kind !== 'value') return;
         setOption(queryOption(o.value, seg, now.current.selectEnergyName));
       });
@@ -76,7 +76,7 @@ export function useQueryData() {
     setSelected(null);
     const { seg, selectEnergyId, selectEmodelId } = now.current;
     const mine = ++tableGeneration.current;
-    void ask(api.energyValue(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then((o) => {
+    void send(api.energyValue(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then((o) => {
       if (!alive.current || mine !== tableGeneration.current || o.kind !== 'value') return;
       const rows = detailRows(o.value);
       if (rows) setDatas(rows);
@@ -92,7 +92,7 @@ export function useQueryData() {
   );
 
   const firstShow = useCallback(async () => {
-    const areas = await ask(api.areas());
+    const areas = await send(api.areas());
     const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
     if (!alive.current || !areaList) return;
     setEmodelList(areaList);
@@ -102,7 +102,7 @@ export function useQueryData() {
         selectEmodelName: String(areaList[0].emodelName ?? ''),
       });
     }
-    const types = await ask(api.energyTypes());
+    const types = await send(api.energyTypes());
     const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
     if (!alive.current || !typeList) return;
     setEnergyList(typeList);

@@ -1,13 +1,11 @@
-// The tab "消息": alarms and faults ten at a time with paging and a pull to reload, a blank
-// "消息" segment, the tab's icon with the unread bubble, and the header's search button.
+// The tab "消息": alarms and faults ten at a time with paging and a pull to reload, and a blank
+// "消息" segment. The tab's icon and the header's search button are files of their own.
 
-import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
-import { pushRoute, type Dispatching } from '../navigation/nav';
+import { pushRoute, useRootNavigation } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { PullList } from '../ui/PullList';
@@ -16,11 +14,10 @@ import { BLANK_RECORD, SEGMENTS, createCentrePaging, type CentreView } from './c
 import { BlankRow, MessageRow } from './MessageRow';
 import { topIndicatorRender } from './PullIndicator';
 import { rowKey } from './unread';
-import { UnreadBadge } from './UnreadBadge';
 import { usePaging } from './usePaging';
 
 export function MessageCenter() {
-  const navigation = useNavigation() as unknown as Dispatching;
+  const navigation = useRootNavigation();
   const dispatch = useAppDispatch();
   const [view, setView] = useState<CentreView>({ seg: 1, shown: [], nomore: true });
   const paging = usePaging(() =>
@@ -94,25 +91,6 @@ export function MessageCenter() {
   );
 }
 
-/** The icon of the tab "消息", with the unread bubble over it whether selected or not. */
-export function MessageTabIcon({ focused }: { focused: boolean }) {
-  return (
-    <View style={styles.tabIcon}>
-      <Ionicons name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
-      <UnreadBadge />
-    </View>
-  );
-}
-
-/** The main header's right button while the tab "消息" is selected. */
-export function MessageSearchButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} style={styles.searchButton} testID="messages.searchButton">
-      <Ionicons name="search" size={30} color="#fff" />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5FCFF' },
   segments: { flexDirection: 'row', padding: 10 },
@@ -132,6 +110,4 @@ const styles = StyleSheet.create({
   segmentText: { color: '#057AFB' },
   selectedText: { color: '#fff' },
   footer: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  tabIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  searchButton: { marginRight: 13 },
 });

@@ -7,7 +7,6 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessageRecord } from '../net/records';
-import { countRowRender } from './paging';
 import { idLabel } from './unread';
 import { UnreadDot } from './UnreadDot';
 
@@ -17,7 +16,6 @@ function shownText(value: unknown): string {
 
 function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRecord) => void }) {
   const label = idLabel(record.messageId);
-  countRowRender(label);
   const open = () => onOpen(record);
   return (
     <Pressable style={styles.row} onPress={open} testID={`messages.row.${label}`}>

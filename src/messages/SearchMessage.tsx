@@ -1,13 +1,12 @@
 // Message search: a keyword and one category, ten messages at a time, each keystroke asking
 // again for the text so far. Rows are the message centre's; opening one reads it.
 
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decrease, useAppDispatch } from '../app/store';
-import { pushRoute, type Dispatching } from '../navigation/nav';
+import { pushRoute, useRootNavigation } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { PullList } from '../ui/PullList';
@@ -18,7 +17,7 @@ import { rowKey } from './unread';
 import { usePaging } from './usePaging';
 
 export function SearchMessage() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const dispatch = useAppDispatch();
   // The screen has no navigation header, so its own bar must clear the status bar and notch.
   const insets = useSafeAreaInsets();
@@ -29,7 +28,7 @@ export function SearchMessage() {
 
   const open = useCallback(
     (record: MessageRecord) => {
-      pushRoute(navigation as unknown as Dispatching, 'MessageDetail', { data: record });
+      pushRoute(navigation, 'MessageDetail', { data: record });
       dispatch(decrease(record.messageId));
     },
     [navigation, dispatch],

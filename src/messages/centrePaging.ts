@@ -18,7 +18,6 @@ import {
   SHOW_DELAY_MS,
   createTimers,
   pageRecords,
-  sendSafely,
   type PagingDeps,
   type PagingView,
 } from './paging';
@@ -89,35 +88,33 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     emit();
     const from = list.pageNum - 1;
     const sent = { seg: segEpoch, data: dataEpoch };
-    void sendSafely(deps.send, api.messageList({ from, categories: CATEGORIES[at] })).then(
-      (outcome) => {
-        if (timers.stopped || sent.seg !== segEpoch) return;
-        const records = pageRecords(outcome);
-        if (sent.data !== dataEpoch || records === null) {
-          // A failed page, or one a pull has overtaken: free the list so the next end retries.
-          if (records === null) pausedUntil = Date.now() + RETRY_PAUSE_MS;
-          list.flag = true;
-          nomore = true;
-          emit();
-          return;
-        }
-        dataSource.append(records);
-        if (records.length === 0) {
-          nomore = true;
-          refreshFlag = false;
-          deps.toast(NO_MORE);
-        }
-        list.pageNum = from + 2;
+    void deps.send(api.messageList({ from, categories: CATEGORIES[at] })).then((outcome) => {
+      if (timers.stopped || sent.seg !== segEpoch) return;
+      const records = pageRecords(outcome);
+      if (sent.data !== dataEpoch || records === null) {
+        // A failed page, or one a pull has overtaken: free the list so the next end retries.
+        if (records === null) pausedUntil = Date.now() + RETRY_PAUSE_MS;
+        list.flag = true;
+        nomore = true;
         emit();
-        timers.later(SHOW_DELAY_MS, () => {
-          if (sent.seg !== segEpoch) return;
-          list.flag = true;
-          nomore = true;
-          if (sent.data === dataEpoch) shown = dataSource.copy();
-          emit();
-        });
-      },
-    );
+        return;
+      }
+      dataSource.append(records);
+      if (records.length === 0) {
+        nomore = true;
+        refreshFlag = false;
+        deps.toast(NO_MORE);
+      }
+      list.pageNum = from + 2;
+      emit();
+      timers.later(SHOW_DELAY_MS, () => {
+        if (sent.seg !== segEpoch) return;
+        list.flag = true;
+        nomore = true;
+        if (sent.data === dataEpoch) shown = dataSource.copy();
+        emit();
+      });
+    });
   }
 
   function select(next: Segment): void {
@@ -148,26 +145,24 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     list.pageNum = 1;
     pulling = true;
     const sent = { seg: segEpoch, data: dataEpoch };
-    void sendSafely(deps.send, api.messageList({ from: 0, categories: CATEGORIES[at] })).then(
-      (outcome) => {
-        if (timers.stopped || sent.seg !== segEpoch || sent.data !== dataEpoch) return;
-        pulling = false;
-        const records = pageRecords(outcome);
-        if (records === null) {
-          // Nothing came: the rows on screen stay the list that later pages extend.
-          dataSource.restore(before);
-          list.pageNum = pageBefore;
-          return;
-        }
-        dataSource.append(records);
-        list.pageNum = 2;
-        timers.later(SHOW_DELAY_MS, () => {
-          if (sent.seg !== segEpoch || sent.data !== dataEpoch) return;
-          shown = dataSource.copy();
-          emit();
-        });
-      },
-    );
+    void deps.send(api.messageList({ from: 0, categories: CATEGORIES[at] })).then((outcome) => {
+      if (timers.stopped || sent.seg !== segEpoch || sent.data !== dataEpoch) return;
+      pulling = false;
+      const records = pageRecords(outcome);
+      if (records === null) {
+        // Nothing came: the rows on screen stay the list that later pages extend.
+        dataSource.restore(before);
+        list.pageNum = pageBefore;
+        return;
+      }
+      dataSource.append(records);
+      list.pageNum = 2;
+      timers.later(SHOW_DELAY_MS, () => {
+        if (sent.seg !== segEpoch || sent.data !== dataEpoch) return;
+        shown = dataSource.copy();
+        emit();
+      });
+    });
   }
 
   return {

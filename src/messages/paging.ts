@@ -33,18 +33,6 @@ export interface PagingDeps<V extends PagingView> {
   onChange: (view: V) => void;
 }
 
-declare global {
-  var __VOLTARIX_COUNT_RENDERS__: boolean | undefined;
-  var __VOLTARIX_ROW_RENDERS__: string[] | undefined;
-}
-
-/** Benchmarks note each row draw with this switch; it costs one check when off. */
-export function countRowRender(label: string): void {
-  if (globalThis.__VOLTARIX_COUNT_RENDERS__) {
-    (globalThis.__VOLTARIX_ROW_RENDERS__ ??= []).push(label);
-  }
-}
-
 /** One-shot timers that all stop when the screen goes away. */
 export function createTimers() {
   const pending = new Set<ReturnType<typeof setTimeout>>();
@@ -79,11 +67,6 @@ export function createTimers() {
  */
 export function pageRecords(outcome: Outcome): MessageRecord[] | null {
   return outcome.kind === 'value' ? recordsOf<MessageRecord>(outcome.value) : null;
-}
-
-/** `send` that never rejects: a thrown request is a failure like any other. */
-export function sendSafely(send: Send, request: ApiRequest): Promise<Outcome> {
-  return send(request).catch((): Outcome => ({ kind: 'failure', status: -1, reason: 'network' }));
 }
 
 /** The gathered records of one list: appends keep the server's order and skip known messages. */

@@ -5,9 +5,12 @@
 
 import { increase, isEmptyUser, type AppStore } from '../app/store';
 import { pushRoute, type Dispatching } from '../navigation/nav';
+import { paths } from '../net/api';
+import { loadToken } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';
 import { logInfo } from '../platform/log';
-import { Push } from '../platform/push';
+import { Push, type PushSource } from '../platform/push';
+import { MISSING } from '../storage/LocalStore';
 import { OPENED_TYPES, decodeExtras } from './extras';
 import { isCountableId } from './unread';
 
@@ -60,12 +63,21 @@ function guarded(handler: (store: AppStore, extras: unknown) => void, extras: un
   }
 }
 
+/** The browser's push client reads the stream of the server the app talks to, as the signed-in user. */
+const pushSource: PushSource = {
+  streamUrl: () => ServerConfig.baseUrL + paths.pushStream,
+  async signedInToken() {
+    const token = await loadToken();
+    return token === MISSING || token === '' ? null : token;
+  },
+};
+
 /** Safe to call from every home dashboard's first show: the listeners go in once. */
 export function installPushHandlers(store: AppStore): void {
   const first = installedStore === null;
   installedStore = store;
   if (!first) return;
-  Push.notifyReady();
+  Push.notifyReady(pushSource);
   Push.addReceivedListener((extras) => guarded(handleReceived, extras));
   Push.addOpenedListener((extras) => guarded(jumpSecondActivity, extras));
 }

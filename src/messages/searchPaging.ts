@@ -12,7 +12,6 @@ import {
   SHOW_DELAY_MS,
   createTimers,
   pageRecords,
-  sendSafely,
   type PagingDeps,
   type PagingView,
 } from './paging';
@@ -66,7 +65,7 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
     const from = alarmPageNum - 1;
     const sent = epoch;
     const request = api.messageList({ from, keyWord: text, categories: [seg] });
-    void sendSafely(deps.send, request).then((outcome) => {
+    void deps.send(request).then((outcome) => {
       if (timers.stopped || sent !== epoch) return;
       const records = pageRecords(outcome);
       if (records === null) {

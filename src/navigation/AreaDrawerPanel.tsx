@@ -9,7 +9,7 @@ import { useAppSelector } from '../app/store';
 import { api } from '../net/api';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
 import { send } from '../net/ServerClient';
-import { pushRoute, type Dispatching } from './nav';
+import { pushRoute } from './nav';
 
 const COVER = require('../resources/drawer_cover.png');
 
@@ -48,11 +48,7 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
           key={index}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           testID={`drawer.area.${index}`}
-          onPress={() =>
-            pushRoute(navigation as unknown as Dispatching, 'Drawer', {
-              emodelId: area.emodelId ?? '',
-            })
-          }
+          onPress={() => pushRoute(navigation, 'Drawer', { emodelId: area.emodelId ?? '' })}
         >
           <Text style={styles.rowText}>{String(area.emodelName ?? '')}</Text>
         </Pressable>

@@ -8,17 +8,17 @@ import {
   type DrawerScreenProps,
 } from '@react-navigation/drawer';
 import { DrawerActions, getFocusedRouteNameFromRoute } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MessageSearchButton } from '../messages/MessageCenter';
+import { MessageSearchButton } from '../messages/MessageSearchButton';
 import { AreaDrawerPanel } from './AreaDrawerPanel';
-import { drawerHeaderOptions, mainHeaderOptions, primary, shownTitle } from './header';
+import { primary } from '../ui/colours';
+import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from './header';
 import { HeaderIconButton } from './HeaderIconButton';
 import { MainTabs } from './MainTabs';
-import { pushRoute } from './nav';
-import { TAB_HOME, TAB_MESSAGES, type RootStackParamList, type TabName } from './routes';
+import { pushRoute, type RootScreenProps } from './nav';
+import { TAB_HOME, TAB_MESSAGES, type TabName } from './routes';
 
 type DrawerParamList = { HomeScreen: { emodelId?: string | number } | undefined };
 
@@ -71,7 +71,7 @@ function HomeScreen({ route }: DrawerScreenProps<DrawerParamList, 'HomeScreen'>)
   return <MainTabs params={route.params} />;
 }
 
-export function MainDrawer({ route }: StackScreenProps<RootStackParamList, 'Drawer'>) {
+export function MainDrawer({ route }: RootScreenProps<'Drawer'>) {
   return (
     <Drawer.Navigator
       drawerContent={(props) => <AreaDrawerPanel {...props} />}

@@ -4,15 +4,19 @@
 
 import { Ionicons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Dimensions } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { FunctionsMenu } from '../account/FunctionsMenu';
 import { MinePage } from '../account/MinePage';
+import type { AppStore } from '../app/store';
+import { FunctionsMenu } from '../energy/FunctionsMenu';
 import { HomeDashboard } from '../energy/HomeDashboard';
-import { MessageCenter, MessageTabIcon } from '../messages/MessageCenter';
+import { MessageCenter } from '../messages/MessageCenter';
+import { installPushHandlers } from '../messages/push';
+import { MessageTabIcon } from '../messages/MessageTabIcon';
 import { ServerConfig } from '../net/ServerConfig';
-import { primary } from './header';
+import { primary } from '../ui/colours';
 import {
   TAB_FUNCTIONS,
   TAB_HOME,
@@ -34,6 +38,16 @@ function glyph(name: Glyph) {
 
 function entry(tab: TabName) {
   return { tabBarButtonTestID: `tabs.${tab}`, title: tab };
+}
+
+/**
+ * The home tab: the dashboard, and on its first show the push listeners (safe to install again
+ * from every later main screen). They are the messages' own; the tab brings the two together.
+ */
+function HomeTab() {
+  const store = useStore() as AppStore;
+  useEffect(() => installPushHandlers(store), [store]);
+  return <HomeDashboard />;
 }
 
 export function MainTabs({ params }: { params?: { emodelId?: string | number } }) {
@@ -60,7 +74,7 @@ export function MainTabs({ params }: { params?: { emodelId?: string | number } }
     >
       <Tab.Screen
         name={TAB_HOME}
-        component={HomeDashboard}
+        component={HomeTab}
         initialParams={params}
         options={({ navigation }) => {
           ServerConfig.setNavigation(navigation);

@@ -13,8 +13,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { primary } from '../ui/colours';
 import { backAction } from './backRules';
-import { primary } from './header';
 import { lazyScreen } from './lazyScreen';
 import { routeTitles, type RootStackParamList, type RouteName } from './routes';
 

@@ -5,9 +5,8 @@
 
 import type { ReactNode } from 'react';
 
+import { primary } from '../ui/colours';
 import { DRAWER_TITLE, tabTitles, type TabName } from './routes';
-
-export const primary = '#119DFF';
 
 export interface HeaderOptions {
   title?: string;

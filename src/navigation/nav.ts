@@ -2,9 +2,29 @@
 // screen of that route is already open, so it is a stack push rather than React Navigation's
 // navigate (which may update the open screen instead).
 
-import { CommonActions, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  useNavigation,
+  type NavigationProp,
+} from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { RootStackParamList, RouteName } from './routes';
+
+/**
+ * A screen's navigation handle, whatever navigator holds the screen (a tab, the drawer, the
+ * root stack): what it does not handle itself goes up to the root stack, whose routes these are.
+ */
+export type RootNavigation<R extends RouteName = RouteName> = NavigationProp<RootStackParamList, R>;
+
+/** The props of a screen of the root stack's route `R`. */
+export type RootScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
+
+/** The navigation handle of the screen that calls it, typed with the root stack's routes. */
+export function useRootNavigation<R extends RouteName = RouteName>(): RootNavigation<R> {
+  return useNavigation<RootNavigation<R>>();
+}
 
 /** What a screen's navigation handle offers for these operations, whatever its navigator. */
 export interface Dispatching {

@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./jest/nodeFetchEnvironment.js
  */
+import { bindSession } from '../app/session';
 import { createAppStore, updateCurrentUser } from '../app/store';
 import { createMemoryBackend } from '../platform/memoryStorage';
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
@@ -22,7 +23,7 @@ beforeEach(() => {
   server.received.splice(0);
   store = createAppStore();
   store.dispatch(updateCurrentUser({ successd: 1 }));
-  ServerConfig.bindStore(store);
+  bindSession(store);
   ServerConfig.navigation_ = null;
   ServerConfig.baseUrL = server.url;
   toastShort.mockClear();
@@ -125,5 +126,12 @@ describe('post', () => {
       ['category', '1'],
       ['category', '2'],
     ]);
+  });
+
+  it('completes with an outcome, never a rejection, even before the storage exists', async () => {
+    resetLocalStoreForTests();
+    server.handle(() => ({ body: { a: 1 } }));
+    await expect(post('emodel/getAll')).resolves.toHaveProperty('kind');
+    expect(server.received[0]).toMatchObject({ token: '-1' });
   });
 });

@@ -1,9 +1,10 @@
 // The one HTTP path to the server: every request but the sign-in and the picture upload goes
-// through `post`. It sends the stored token, stores the renewed one from every OK reply, ends
-// the sign-in on 406, and completes once with a value, no value, or a failure.
+// through `post`, and those two share its raw exchange. `post` sends the stored token, stores the
+// renewed one from every OK reply, reports a 406, and completes once with a value, no value, or a
+// failure; it never rejects, so callers need no guard of their own.
 
 import { logInfo } from '../platform/log';
-import { LocalStore } from '../storage/LocalStore';
+import { LocalStore, MISSING } from '../storage/LocalStore';
 import type { ApiRequest } from './api';
 import { toFormData, type FormFields } from './forms';
 import { ServerConfig } from './ServerConfig';
@@ -20,7 +21,7 @@ export type Outcome<T = unknown> =
 export const requestLimits = { timeLimitMs: 15_000 };
 
 /** fetch with the request time limit; a reply that never comes ends as a rejection. */
-export async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestLimits.timeLimitMs);
   try {
@@ -35,7 +36,7 @@ export function isOk(status: number): boolean {
 }
 
 /** Stores the reply's renewed token for one day; a reply without one leaves an empty token. */
-export function renewToken(reply: Response): void {
+function renewToken(reply: Response): void {
   LocalStore._sava('token', reply.headers.get('token') ?? '');
 }
 
@@ -43,9 +44,7 @@ export function renewToken(reply: Response): void {
  * The reply body as JSON. The body has a time limit of its own: a server that sends its headers
  * and then stops would otherwise hold the caller (and its spinner) forever.
  */
-export async function readJson(
-  reply: Response,
-): Promise<{ ok: true; value: unknown } | { ok: false }> {
+async function readJson(reply: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('body timed out')), requestLimits.timeLimitMs);
@@ -62,33 +61,77 @@ export async function readJson(
   }
 }
 
-export async function post<T = unknown>(path: string, form?: FormFields): Promise<Outcome<T>> {
-  const token = await LocalStore.loadAsync('token');
+/** What came back of one exchange: no reply at all, or a status and (when read) its body. */
+export type RawReply =
+  | { kind: 'no-reply' }
+  | { kind: 'reply'; status: number; body: { ok: true; value: unknown } | { ok: false } | null };
+
+/**
+ * The raw exchange under `post`, the sign-in and the picture upload: one POST with the time
+ * limit, the renewed token stored from an OK reply, and the body read as JSON when the reply is
+ * OK or `readErrorBody` asks for it (otherwise the connection is let go unread). It never
+ * rejects: a request that cannot be sent is "no reply".
+ */
+export async function exchange(
+  path: string,
+  request: { token?: string; body?: FormData; readErrorBody?: boolean },
+): Promise<RawReply> {
   let reply: Response;
   try {
     reply = await fetchWithTimeout(ServerConfig.baseUrL + path, {
       method: 'POST',
-      headers: { token },
-      body: form === undefined ? undefined : toFormData(form),
+      headers: request.token === undefined ? undefined : { token: request.token },
+      body: request.body,
     });
   } catch {
+    return { kind: 'no-reply' };
+  }
+  const ok = isOk(reply.status);
+  if (ok) renewToken(reply);
+  if (!ok && !request.readErrorBody) {
+    reply.body?.cancel().catch(() => undefined);
+    return { kind: 'reply', status: reply.status, body: null };
+  }
+  return { kind: 'reply', status: reply.status, body: await readJson(reply) };
+}
+
+/** The stored token, or "-1" when the store cannot give one. */
+export async function loadToken(): Promise<string> {
+  try {
+    return await LocalStore.loadAsync('token');
+  } catch {
+    return MISSING;
+  }
+}
+
+export function post<T = unknown>(path: string, form?: FormFields): Promise<Outcome<T>> {
+  // Whatever goes wrong on the way is a failed request: no caller guards against a rejection.
+  return exchangeForm<T>(path, form).catch((): Outcome<T> => {
+    logInfo(`request failed (${path})`, 'network');
+    return { kind: 'failure', status: -1, reason: 'network' };
+  });
+}
+
+async function exchangeForm<T>(path: string, form?: FormFields): Promise<Outcome<T>> {
+  const token = await loadToken();
+  const reply = await exchange(path, {
+    token,
+    body: form === undefined ? undefined : toFormData(form),
+  });
+  if (reply.kind === 'no-reply') {
     logInfo(`request failed (${path})`, 'network');
     return { kind: 'failure', status: -1, reason: 'network' };
   }
   if (!isOk(reply.status)) {
     ServerConfig.checkLoginStatus(reply);
     logInfo(`request answered (${path})`, reply.status);
-    // Let the connection go; the body of an error reply is not read.
-    reply.body?.cancel().catch(() => undefined);
     return { kind: 'none', status: reply.status };
   }
-  renewToken(reply);
-  const body = await readJson(reply);
-  if (!body.ok) {
+  if (!reply.body?.ok) {
     logInfo(`request failed (${path})`, 'not-json');
     return { kind: 'failure', status: -1, reason: 'not-json' };
   }
-  return { kind: 'value', value: body.value as T, status: reply.status };
+  return { kind: 'value', value: reply.body.value as T, status: reply.status };
 }
 
 /** `post` for a request of the endpoint catalogue. */

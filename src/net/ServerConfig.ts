@@ -1,25 +1,18 @@
-// The server's base address (the one setting), the navigation handle that ends a sign-in on
-// status 406, and that ending itself.
+// The server's base address (the one setting), the navigation handle last handed over by a main
+// screen, and the report that the server has ended the sign-in (status 406). What ending a
+// sign-in means for the app is decided above `net/` (app/session.ts), which listens here.
 
 import { Platform } from 'react-native';
 
-import { updateCurrentUser, type AppStore } from '../app/store';
-import { LocalStore, MISSING } from '../storage/LocalStore';
-import { toastShort } from '../ui/toast';
+import { LocalStore } from '../storage/LocalStore';
 
-/** What `net/` needs of a navigation handle: its navigator's parent chain and `dispatch`. */
-export interface ResettableNavigation {
+/**
+ * What `net/` keeps of a navigation handle. It never navigates itself: the ending of a sign-in
+ * and push handling read it back and act through it.
+ */
+export interface NavigationHandle {
   dispatch(action: { type: string; payload?: object }): void;
   getParent?(): unknown;
-}
-
-/** The root stack's handle above a screen's own (a tab's reset would only reset its tabs). */
-function rootOf(handle: ResettableNavigation): ResettableNavigation {
-  let root = handle;
-  for (let up = root.getParent?.(); up; up = (up as ResettableNavigation).getParent?.()) {
-    root = up as ResettableNavigation;
-  }
-  return root;
 }
 
 function withSlash(address: string): string {
@@ -36,38 +29,38 @@ function defaultBaseUrl(): string {
   return 'http://localhost:8080/api/';
 }
 
-let store: AppStore | null = null;
+const sessionEndedListeners = new Set<() => void>();
 
 export const ServerConfig = {
   baseUrL: defaultBaseUrl(),
-  navigation_: null as ResettableNavigation | null,
+  navigation_: null as NavigationHandle | null,
 
   initStorage(): void {
     LocalStore._getStorage();
   },
 
-  setNavigation(handle: ResettableNavigation): void {
+  setNavigation(handle: NavigationHandle): void {
     ServerConfig.navigation_ = handle;
   },
 
-  /** The store whose sign-in a 406 ends; the app root binds it once. */
-  bindStore(appStore: AppStore): void {
-    store = appStore;
+  /** Hears every 406; returns the way to stop hearing. */
+  onSessionEnded(listener: () => void): () => void {
+    sessionEndedListeners.add(listener);
+    return () => {
+      sessionEndedListeners.delete(listener);
+    };
   },
 
-  /** Ends the sign-in when the server no longer accepts the token (status 406). */
+  /** Reports that the server no longer accepts the token (status 406). */
   checkLoginStatus(reply: { status: number }): void {
     if (reply.status !== 406) return;
-    toastShort('用户信息失效!');
-    LocalStore._sava('token', MISSING);
-    const handle = ServerConfig.navigation_;
-    if (handle) {
-      rootOf(handle).dispatch({
-        type: 'RESET',
-        payload: { index: 0, routes: [{ name: 'Login' }] },
-      });
+    for (const listener of sessionEndedListeners) {
+      // The request still completes with no value, whatever a listener does.
+      try {
+        listener();
+      } catch {
+        // A listener's own fault is its own; the others still hear the 406.
+      }
     }
-    // Nothing that asks "is someone signed in" may act for a session the server has ended.
-    store?.dispatch(updateCurrentUser(null));
   },
 };

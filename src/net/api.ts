@@ -26,6 +26,8 @@ export const paths = {
   userSave: 'user/save',
   uploadImage: 'user/uploadImage',
   updatePwdById: 'user/updatePwdById',
+  /** The demo server's push stream, read by the browser's push client (server-sent events). */
+  pushStream: 'push/stream',
 } as const;
 
 function energyForm(

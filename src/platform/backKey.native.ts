@@ -1,10 +1,8 @@
 // Stands in for the hardware back key, the app's exit and the system's short notice on phones:
 // BackHandler (newest listener first), BackHandler.exitApp and ToastAndroid (iOS has neither a
-// back key nor ToastAndroid; the app's own notice stands in there).
+// back key nor ToastAndroid; there the app shows its own notice).
 
 import { BackHandler, Platform, ToastAndroid } from 'react-native';
-
-import { toastShort } from '../ui/toast';
 
 import type { BackListener } from './backKey.types';
 
@@ -19,7 +17,5 @@ export function exitApp(): void {
   BackHandler.exitApp();
 }
 
-export function showSystemNotice(text: string): void {
-  if (Platform.OS === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
-  else toastShort(text);
-}
+export const showSystemNotice: ((text: string) => void) | null =
+  Platform.OS === 'android' ? (text) => ToastAndroid.show(text, ToastAndroid.SHORT) : null;

@@ -2,7 +2,6 @@
 // BackHandler and ToastAndroid (backKey.native.ts); in the browser (this file) the back button
 // plays the back key: a marked history entry is pushed at start and every press is caught.
 
-import { toastShort } from '../ui/toast';
 import { dismissDialog } from './dialog';
 
 import type { BackListener } from './backKey.types';
@@ -74,7 +73,5 @@ export function exitApp(): void {
   window.history.back();
 }
 
-/** The system's own short notice; a browser has none, so the app's notice stands in. */
-export function showSystemNotice(text: string): void {
-  toastShort(text);
-}
+/** The system's own short notice, or null where it has none (a browser): the app shows its own. */
+export const showSystemNotice: ((text: string) => void) | null = null;

@@ -3,7 +3,6 @@
 import { phoneModules } from '../testing/phoneModules';
 
 import { Alert, BackHandler, DeviceEventEmitter, Platform, ToastAndroid } from 'react-native';
-import Toast from 'react-native-root-toast';
 
 import { LocalStore, MISSING, resetLocalStoreForTests } from '../storage/LocalStore';
 import { addBackListener, exitApp, showSystemNotice } from './backKey';
@@ -95,16 +94,13 @@ describe(`back key (${Platform.OS})`, () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the exit notice as the system does', () => {
+  it('shows the exit notice as the system does, and leaves iOS to the app', () => {
     const systemToast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => undefined);
-    const appToast = jest.spyOn(Toast, 'show');
-    showSystemNotice('再按一次退出程序');
     if (Platform.OS === 'android') {
+      showSystemNotice?.('再按一次退出程序');
       expect(systemToast).toHaveBeenCalledWith('再按一次退出程序', ToastAndroid.SHORT);
-      expect(appToast).not.toHaveBeenCalled();
     } else {
-      expect(systemToast).not.toHaveBeenCalled();
-      expect(appToast.mock.calls[0][0]).toBe('再按一次退出程序');
+      expect(showSystemNotice).toBeNull();
     }
   });
 });

@@ -10,7 +10,6 @@ import type { AddressInfo } from 'node:net';
 import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { ServerConfig } from '../net/ServerConfig';
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
 import { createMemoryBackend } from './memoryStorage';
 import { Push, stopPushClient } from './push.native';
@@ -45,12 +44,21 @@ const opened: string[] = [];
 Push.addReceivedListener((text) => received.push(text));
 Push.addOpenedListener((text) => opened.push(text));
 
+let streamUrl = '';
+const source = {
+  streamUrl: () => streamUrl,
+  async signedInToken() {
+    const token = await LocalStore.loadAsync('token');
+    return token === '-1' || token === '' ? null : token;
+  },
+};
+
 /** The push client as the app starts it once `token` is signed in. */
 function startApp(token: string) {
   resetLocalStoreForTests();
   LocalStore._getStorage(createMemoryBackend());
   LocalStore._sava('token', token);
-  Push.notifyReady();
+  Push.notifyReady(source);
 }
 
 beforeAll(async () => {
@@ -69,7 +77,7 @@ beforeAll(async () => {
     res.write(': connected\n\n');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ServerConfig.baseUrL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  streamUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/push/stream`;
 });
 
 afterEach(() => {
@@ -91,7 +99,7 @@ afterAll(async () => {
 describe(`push on ${Platform.OS}`, () => {
   it('asks once signed in, shows each streamed alarm as a notification, and opens a tapped one', async () => {
     startApp(TOKEN);
-    Push.notifyReady();
+    Push.notifyReady(source);
     await eventually(() => connections.length === 1);
 
     const channels = phoneModules.ExpoNotificationChannelManager.setNotificationChannelAsync;

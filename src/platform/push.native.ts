@@ -8,13 +8,13 @@ import { Platform } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { logInfo } from './log';
-import type { PushClient, PushListener } from './push.types';
+import type { PushClient, PushListener, PushSource } from './push.types';
 import { startPushStream, stopPushStream, type Pushed } from './pushStream';
 
 /** Android shows nothing without a channel; alarms get their own, loud enough to be seen. */
 export const ALARM_CHANNEL = 'alarms';
 
-export type { PushClient, PushListener } from './push.types';
+export type { PushClient, PushListener, PushSource } from './push.types';
 
 const received = new Set<PushListener>();
 const opened = new Set<PushListener>();
@@ -82,7 +82,7 @@ function showAlarm(pushed: Pushed): void {
   });
 }
 
-async function start(): Promise<void> {
+async function start(source: PushSource): Promise<void> {
   try {
     mayNotify = await askToNotify();
   } catch {
@@ -91,11 +91,11 @@ async function start(): Promise<void> {
   if (!mayNotify) logInfo('push notifications', 'not allowed');
   // A site's own push service would register the device token with its server here; the demo
   // server has no such service, so its stream stands in while the app runs.
-  startPushStream(showAlarm);
+  startPushStream(source, showAlarm);
 }
 
 export const Push: PushClient = {
-  notifyReady() {
+  notifyReady(source) {
     if (started) return;
     started = true;
     if (!listening) {
@@ -116,7 +116,7 @@ export const Push: PushClient = {
         tell(opened, response.notification.request.content.data),
       );
     }
-    void start();
+    void start(source);
   },
   addReceivedListener(listener) {
     received.add(listener);

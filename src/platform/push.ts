@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 
 import type { PushClient } from './push.types';
 
-export type { PushClient, PushListener } from './push.types';
+export type { PushClient, PushListener, PushSource } from './push.types';
 
 export const Push: PushClient = {
   notifyReady() {},

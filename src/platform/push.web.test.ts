@@ -4,7 +4,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ServerConfig } from '../net/ServerConfig';
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
 import { addLogSink } from './log';
 import { createMemoryBackend } from './memoryStorage';
@@ -25,6 +24,15 @@ const TOKEN = 'secret-token-1f2e3d';
 const NEXT_TOKEN = 'secret-token-9a8b7c';
 const connections: Connection[] = [];
 let server: http.Server;
+let streamUrl = '';
+// The app's side as the client sees it: the stored token, "-1" meaning signed out.
+const source = {
+  streamUrl: () => streamUrl,
+  async signedInToken() {
+    const token = await LocalStore.loadAsync('token');
+    return token === '-1' ? null : token;
+  },
+};
 const logged: string[] = [];
 let stopLog: () => void;
 
@@ -58,7 +66,7 @@ beforeAll(async () => {
     res.write(': connected\n\n');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ServerConfig.baseUrL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  streamUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/push/stream`;
   resetLocalStoreForTests();
   LocalStore._getStorage(createMemoryBackend());
 });
@@ -74,8 +82,8 @@ it('reads the stream while signed in, ends it on sign-out, and opens a new one o
   const heard: string[] = [];
   Push.addReceivedListener((text) => heard.push(text));
   LocalStore._sava('token', TOKEN);
-  Push.notifyReady();
-  Push.notifyReady();
+  Push.notifyReady(source);
+  Push.notifyReady(source);
 
   await eventually(() => connections.length === 1);
   connections[0].res.write(event);

@@ -8,8 +8,7 @@ import { showBanner } from './pushBanner';
 import { startPushStream, stopPushStream, type Pushed } from './pushStream';
 
 export { PushBannerHost } from './pushBanner';
-
-export type { PushClient, PushListener } from './push.types';
+export type { PushClient, PushListener, PushSource } from './push.types';
 
 const received = new Set<PushListener>();
 const opened = new Set<PushListener>();
@@ -56,8 +55,8 @@ export function stopPushClient(): void {
 }
 
 export const Push: PushClient = {
-  notifyReady() {
-    startPushStream(deliver);
+  notifyReady(source) {
+    startPushStream(source, deliver);
   },
   addReceivedListener(listener) {
     received.add(listener);

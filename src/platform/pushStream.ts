@@ -1,10 +1,9 @@
-// The demo server's push stream (server-sent events at `push/stream`), read by the push clients
-// of the browser and of phones alike while the app runs: one stream at a time for the stored
-// sign-in, reconnected with backoff, given up on 406 until a new sign-in, ended on sign-out.
+// The demo server's push stream (server-sent events), read by the push clients of the browser
+// and of phones alike while the app runs: one stream at a time for the signed-in token,
+// reconnected with backoff, given up on 406 until a new sign-in, ended on sign-out.
 
-import { ServerConfig } from '../net/ServerConfig';
-import { LocalStore, MISSING } from '../storage/LocalStore';
 import { logInfo } from './log';
+import type { PushSource } from './push.types';
 
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
@@ -59,8 +58,13 @@ export function takeEvents(buffer: string, onEvent: (event: string, data: string
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Reads one connection to its end; resolves with the reply status (0 when none came). */
-async function readStream(token: string, signal: AbortSignal, deliver: Deliver): Promise<number> {
-  const reply = await fetch(`${ServerConfig.baseUrL}push/stream`, {
+async function readStream(
+  url: string,
+  token: string,
+  signal: AbortSignal,
+  deliver: Deliver,
+): Promise<number> {
+  const reply = await fetch(url, {
     headers: { token, accept: 'text/event-stream' },
     cache: 'no-store',
     signal,
@@ -93,42 +97,48 @@ async function readStream(token: string, signal: AbortSignal, deliver: Deliver):
 }
 
 /**
- * Ends the open stream once the stored token is no longer the one it was opened with: sign-out
- * and a 406 elsewhere write "-1", a new sign-in its own token. The server keeps the token's text
- * for the whole sign-in, so any change means the stream belongs to a sign-in that has ended.
+ * Ends the open stream once the sign-in's token is no longer the one it was opened with: sign-out
+ * and a 406 elsewhere end the sign-in, a new sign-in brings its own token. The server keeps the
+ * token's text for the whole sign-in, so any change means the stream belongs to one that ended.
  */
-function endOnTokenChange(token: string, controller: AbortController): () => void {
+function endOnTokenChange(
+  source: PushSource,
+  token: string,
+  controller: AbortController,
+): () => void {
   const timer = setInterval(() => {
-    void LocalStore.loadAsync('token')
-      .catch(() => MISSING)
-      .then((now) => {
-        if (now !== token) controller.abort();
-      });
+    void tokenOf(source).then((now) => {
+      if (now !== token) controller.abort();
+    });
   }, TOKEN_POLL_MS);
   return () => clearInterval(timer);
+}
+
+function tokenOf(source: PushSource): Promise<string | null> {
+  return source.signedInToken().catch(() => null);
 }
 
 let running = false;
 let current: AbortController | null = null;
 
 /** Keeps one connection open while someone is signed in, with backoff between attempts. */
-async function run(deliver: Deliver): Promise<void> {
+async function run(source: PushSource, deliver: Deliver): Promise<void> {
   let delay = FIRST_RETRY_MS;
   let refused: string | null = null;
   while (running) {
     // The token is read anew before every attempt: a sign-in since the last one counts.
-    const token = await LocalStore.loadAsync('token').catch(() => MISSING);
+    const token = await tokenOf(source);
     if (!running) return;
-    if (token === MISSING || token === '' || token === refused) {
+    if (token === null || token === refused) {
       await wait(TOKEN_POLL_MS);
       continue;
     }
     let status = 0;
     const controller = new AbortController();
     current = controller;
-    const stopWatching = endOnTokenChange(token, controller);
+    const stopWatching = endOnTokenChange(source, token, controller);
     try {
-      status = await readStream(token, controller.signal, deliver);
+      status = await readStream(source.streamUrl(), token, controller.signal, deliver);
       if (status === 200) delay = FIRST_RETRY_MS;
     } catch {
       if (!controller.signal.aborted) logInfo('push stream failed', 'network');
@@ -154,17 +164,11 @@ async function run(deliver: Deliver): Promise<void> {
   }
 }
 
-/** Ends the loop and its open stream; a later `notifyReady` starts afresh. For tests. */
-export function stopPushClient(): void {
-  running = false;
-  current?.abort();
-}
-
 /** Starts reading for `deliver` unless a stream is already kept; safe to call again. */
-export function startPushStream(deliver: Deliver): void {
+export function startPushStream(source: PushSource, deliver: Deliver): void {
   if (running || typeof fetch !== 'function') return;
   running = true;
-  void run(deliver);
+  void run(source, deliver);
 }
 
 /** Ends the loop and its open stream; a later start begins afresh. */

@@ -1,6 +1,6 @@
-// One render helper for component tests: a fresh store, the providers the app has at its root,
-// and a root stack holding the screen under test, so that pushes and resets can be read back
-// from `navigation`.
+// One render helper for component tests: a fresh store (bound to the sign-in as the app root
+// binds its own), the providers the app has at its root, and a root stack holding the screen
+// under test, so that pushes and resets can be read back from `navigation`.
 
 import {
   NavigationContainer,
@@ -14,6 +14,7 @@ import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { bindSession } from '../app/session';
 import { createAppStore, type AppStore } from '../app/store';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 
@@ -38,6 +39,8 @@ function Blank() {
 
 export function renderWithStore(ui: ReactElement, options: { store?: AppStore } = {}) {
   const store = options.store ?? createAppStore();
+  // As at the app's root: a 406 ends the sign-in held in this store.
+  bindSession(store);
   const user = userEvent.setup();
   const result = render(
     <SafeAreaProvider

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { primary } from '../navigation/header';
+import { primary } from './colours';
 
 /** A full-width rounded button 50 high, filled, its label centred in bold white. */
 export function ActionButton({

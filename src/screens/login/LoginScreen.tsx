@@ -1,13 +1,13 @@
 // The first screen whenever nobody is signed in. The typed texts live in refs, not in state:
 // typing does not redraw the screen.
 
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { updateCurrentUser, updateCurrentUserInfo, useAppDispatch } from '../../app/store';
-import { resetTo } from '../../navigation/nav';
-import type { RootStackParamList } from '../../navigation/routes';
+import { startSession } from '../../app/session';
+import type { AppStore } from '../../app/store';
+import { resetTo, type RootScreenProps } from '../../navigation/nav';
 import { showAlert } from '../../platform/dialog';
 import { hideLaunchScreen } from '../../platform/splash';
 import { ActionButton } from '../../ui/ActionButton';
@@ -17,10 +17,8 @@ import { signIn } from './signIn';
 
 const loginPicture = require('../../resources/login.png');
 
-export function LoginScreen({
-  navigation,
-}: Partial<StackScreenProps<RootStackParamList, 'Login'>>) {
-  const dispatch = useAppDispatch();
+export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
+  const store = useStore() as AppStore;
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
   const password = useRef('');
@@ -37,10 +35,9 @@ export function LoginScreen({
       toastShort('登录失败');
       return;
     }
-    dispatch(updateCurrentUserInfo(result.reply));
     // This rebuilds the root stack on a fresh main screen; a reset through a stack that held this
     // screen then finds it gone and changes nothing, so exactly one main screen remains.
-    dispatch(updateCurrentUser(result.reply));
+    startSession(store, result.reply);
     toastShort('登录成功');
     if (navigation) resetTo(navigation, 'Drawer');
   };

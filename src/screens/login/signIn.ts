@@ -4,28 +4,23 @@
 import { api } from '../../net/api';
 import { toFormData } from '../../net/forms';
 import { isAcceptedLogin, type LoginReply } from '../../net/records';
-import { fetchWithTimeout, isOk, readJson, renewToken } from '../../net/ServerClient';
-import { ServerConfig } from '../../net/ServerConfig';
+import { exchange, isOk } from '../../net/ServerClient';
 import { logInfo } from '../../platform/log';
 
 export type SignInResult = { kind: 'accepted'; reply: LoginReply } | { kind: 'refused' };
 
 export async function signIn(userName: string, passWord: string): Promise<SignInResult> {
   const request = api.signIn(userName, passWord);
-  let reply: Response;
-  try {
-    reply = await fetchWithTimeout(ServerConfig.baseUrL + request.path, {
-      method: 'POST',
-      body: toFormData(request.form ?? []),
-    });
-  } catch {
+  // The token is stored before the reply is looked at, also for a refused sign-in.
+  const reply = await exchange(request.path, {
+    body: toFormData(request.form ?? []),
+    readErrorBody: true,
+  });
+  if (reply.kind === 'no-reply') {
     logInfo('sign-in failed', 'network');
     return { kind: 'refused' };
   }
-  // The token is stored before the reply is looked at, also for a refused sign-in.
-  if (isOk(reply.status)) renewToken(reply);
-  const body = await readJson(reply);
-  if (!body.ok) {
+  if (!reply.body?.ok) {
     logInfo('sign-in failed', 'not-json');
     return { kind: 'refused' };
   }
@@ -34,7 +29,7 @@ export async function signIn(userName: string, passWord: string): Promise<SignIn
     logInfo('sign-in answered', reply.status);
     return { kind: 'refused' };
   }
-  return isAcceptedLogin(body.value)
-    ? { kind: 'accepted', reply: body.value }
+  return isAcceptedLogin(reply.body.value)
+    ? { kind: 'accepted', reply: reply.body.value }
     : { kind: 'refused' };
 }

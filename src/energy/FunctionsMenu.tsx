@@ -2,12 +2,11 @@
 // first "综合查询" opens a screen; the others give press feedback and do nothing yet.
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import { pushRoute, type Dispatching } from '../navigation/nav';
+import { pushRoute, useRootNavigation } from '../navigation/nav';
 
 // The carousel waits its interval after each slide (0.5 s, its own default) has ended: 4.5 s of
 // wait and 0.5 s of slide bring a new picture every 5 s.
@@ -63,7 +62,7 @@ const SECTIONS: { title: string; half?: true; buttons: FeatureButton[] }[] = [
 ];
 
 export function FunctionsMenu() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const [width] = useState(() => Dimensions.get('window').width);
 
   return (
@@ -101,11 +100,7 @@ export function FunctionsMenu() {
                 ]}
                 onPress={
                   b.opensQuery
-                    ? () =>
-                        pushRoute(
-                          navigation as unknown as Dispatching,
-                          'EmodelEnergyComprehensiveQuery',
-                        )
+                    ? () => pushRoute(navigation, 'EmodelEnergyComprehensiveQuery')
                     : () => undefined
                 }
               >

@@ -1,0 +1,62 @@
+// Every change of who is signed in: a sign-in taking effect, the sign-out on the mine page, and
+// the server ending the sign-in (status 406, reported by `net/`). One place, so a 406 and a
+// sign-out leave the app in the same state: token "-1", nobody signed in, the login screen.
+
+import { ServerConfig, type NavigationHandle } from '../net/ServerConfig';
+import type { LoginReply } from '../net/records';
+import { LocalStore, MISSING } from '../storage/LocalStore';
+import { toastShort } from '../ui/toast';
+import { updateCurrentUser, updateCurrentUserInfo, type AppStore } from './store';
+
+let boundStore: AppStore | null = null;
+let stopHearing: (() => void) | null = null;
+
+/** The root stack's handle above a screen's own (a tab's reset would only reset its tabs). */
+function rootOf(handle: NavigationHandle): NavigationHandle {
+  let root = handle;
+  for (let up = root.getParent?.(); isHandle(up); up = up.getParent?.()) root = up;
+  return root;
+}
+
+function isHandle(value: unknown): value is NavigationHandle {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<NavigationHandle>).dispatch === 'function'
+  );
+}
+
+/** The store whose sign-in a 406 ends; the app root binds it once, tests bind their own. */
+export function bindSession(store: AppStore): void {
+  boundStore = store;
+  stopHearing ??= ServerConfig.onSessionEnded(() => endSignIn('用户信息失效!'));
+}
+
+/** A sign-in the server accepted (the login form or the stored token at start-up). */
+export function startSession(store: AppStore, reply: LoginReply): void {
+  store.dispatch(updateCurrentUserInfo(reply));
+  // This rebuilds the root stack on a fresh main screen.
+  store.dispatch(updateCurrentUser(reply));
+}
+
+/**
+ * Ends the sign-in: the notice, the token "-1", the root stack back to "Login" (through the
+ * given handle, or the last one a main screen handed over), and nobody signed in in the given
+ * store (or the bound one), so nothing that asks "is someone signed in" acts for a session that
+ * is over.
+ */
+export function endSignIn(
+  notice: string,
+  via: { store?: AppStore; navigation?: NavigationHandle | null } = {},
+): void {
+  toastShort(notice);
+  LocalStore._sava('token', MISSING);
+  const handle = via.navigation ?? ServerConfig.navigation_;
+  if (handle) {
+    rootOf(handle).dispatch({
+      type: 'RESET',
+      payload: { index: 0, routes: [{ name: 'Login' }] },
+    });
+  }
+  (via.store ?? boundStore)?.dispatch(updateCurrentUser(null));
+}

@@ -1,0 +1,17 @@
+// The way into message search from the main header, shown there while the tab "消息" is selected.
+
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+/** The main header's right button while the tab "消息" is selected. */
+export function MessageSearchButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.searchButton} testID="messages.searchButton">
+      <Ionicons name="search" size={30} color="#fff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchButton: { marginRight: 13 },
+});
