@@ -40,7 +40,9 @@ const energyRequests = (sent: SentRequest[]) => sent.filter((r) => ENERGY_PATHS.
 const top = (page: Page, testID: string) => page.getByTestId(testID).last();
 const label = (page: Page, testID: string) =>
   top(page, testID).getAttribute('aria-label', { timeout: 10_000 });
-const chartText = (values: unknown[]) => values.map((v) => String(v)).join(', ');
+// A period without a reading yet (null) is a gap in the chart and reads "-".
+const chartText = (values: unknown[]) =>
+  values.map((v) => (v === null ? '-' : String(v))).join(', ');
 
 /** The home figures shown against the server's answers to the five requests sent. */
 async function expectHomeFigures(page: Page, five: SentRequest[]) {
@@ -97,7 +99,8 @@ describe('home dashboard', () => {
       await expectHomeFigures(page, five);
       assert.equal(
         await page.getByTestId('home.day').textContent(),
-        `日用电:${await top(page, 'home.dayValue').textContent()}`,
+        `日用电:${await top(page, 'home.dayValue').textContent()}` +
+          (await top(page, 'home.dayUnit').textContent()),
       );
 
       sent.splice(0);
@@ -160,13 +163,21 @@ async function expectQuery(page: Page, sent: SentRequest[], time: string, period
     async () =>
       (await page.getByTestId('query.detail.0.value').textContent()) === shown(details.value),
   );
+  // Beside each comparison value: the period's change against it, in percent.
+  const change = (base: number) => {
+    const b = Math.max(base, 0);
+    if (b === 0) return '—';
+    const p = Math.round((Math.abs(details.value - b) / b) * 1000) / 10;
+    if (p === 0) return '0.0%';
+    return `${details.value > b ? '+' : '-'}${p.toFixed(1)}%`;
+  };
   assert.equal(
     await page.getByTestId('query.detail.1').textContent(),
-    `同期值${shown(details.tongQiValue)}`,
+    `同期值${change(details.tongQiValue)}${shown(details.tongQiValue)}`,
   );
   assert.equal(
     await page.getByTestId('query.detail.2').textContent(),
-    `环比值${shown(details.huanBiValue)}`,
+    `环比值${change(details.huanBiValue)}${shown(details.huanBiValue)}`,
   );
   return { line, chart };
 }

@@ -34,6 +34,11 @@ export class Readings {
     this.through = store.getMeta(THROUGH);
   }
 
+  /** The last hour read so far, as "yyyy-MM-dd HH"; undefined before the first reading. */
+  readThrough(): string | undefined {
+    return this.through;
+  }
+
   /** Adds the hours that have passed since the last call; nothing when none has. */
   ensureCurrent(): void {
     const now = localMoment(this.now());

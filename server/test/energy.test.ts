@@ -260,7 +260,7 @@ describe('readings as the hours pass', () => {
   });
   after(() => server.close());
 
-  it('the current day carries readings up to the current hour and 0 after it', async () => {
+  it('the current day carries readings up to the last hour read and null after it', async () => {
     clock.set(new Date(2025, 2, 31, 10, 30));
     // The clock went back: nothing is removed, the stored hours stay.
     const march31 = await api.line('EN001', day(2025, 3, 31), '4');
@@ -271,7 +271,14 @@ describe('readings as the hours pass', () => {
     assert.ok(april.huanBiValue > 0 && april.tongQiValue > 0);
     const year = await api.line('EN001', day(2025, 1, 1), '11');
     assert.ok(year.datas[0][2] > 0);
-    assert.deepEqual(year.datas[0].slice(3), Array(9).fill(0), 'months still to come carry 0');
+    assert.deepEqual(year.datas[0].slice(3), Array(9).fill(null), 'months still to come are null');
+    const month = (await api.line('EN001', day(2025, 3, 1), '8')).datas[0];
+    assert.ok(
+      month.every((d) => d !== null && d > 0),
+      'every day of March is read',
+    );
+    const future = await api.line('EN001', day(2025, 4, 1), '8');
+    assert.deepEqual(future.datas[0], Array(30).fill(null), 'a month still to come has no points');
   });
 
   it('an hour later the new hour, day and month appear and the sums follow', async () => {
@@ -284,7 +291,7 @@ describe('readings as the hours pass', () => {
       hours.slice(0, 3).every((h) => h > 0),
       'hours 0 to 2 are read',
     );
-    assert.deepEqual(hours.slice(3), Array(21).fill(0));
+    assert.deepEqual(hours.slice(3), Array(21).fill(null), 'hours still to come are null');
 
     const dayValue = await api.value('EN001', day(2025, 4, 1), '4');
     near(dayValue.value, sum(hours.slice(0, 3)), 0.02, 'the new day');

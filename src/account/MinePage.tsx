@@ -3,8 +3,8 @@
 // the account editor, which writes saved values into it.
 
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { endSignIn } from '../app/session';
@@ -44,19 +44,33 @@ export function MinePage() {
   // reading it is what redraws the card with the saved values.
   useAppSelector((state) => state.currentUserInfo);
 
-  useEffect(() => {
-    let alive = true;
+  const alive = useRef(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const initUserInfo = useCallback(() => {
     const userName = store.getState().currentUserInfo?.sysUser?.userName;
-    send(api.findByUserName(userName)).then((outcome) => {
+    return send(api.findByUserName(userName)).then((outcome) => {
       // No record (an error status, no reply, a strange body): keep what the card shows.
-      if (alive && outcome.kind === 'value' && isRecord(outcome.value)) {
+      if (alive.current && outcome.kind === 'value' && isRecord(outcome.value)) {
         setSysUser(outcome.value as SysUser);
       }
     });
-    return () => {
-      alive = false;
-    };
   }, [store]);
+
+  useEffect(() => {
+    alive.current = true;
+    void initUserInfo();
+    return () => {
+      alive.current = false;
+    };
+  }, [initUserInfo]);
+
+  // A pull asks for the record again, e.g. after it was changed on another device.
+  const pull = () => {
+    setRefreshing(true);
+    void initUserInfo()
+      .catch(() => undefined)
+      .finally(() => alive.current && setRefreshing(false));
+  };
 
   const update = () => toastShort('已经是最新版本了！');
 
@@ -72,7 +86,11 @@ export function MinePage() {
 
   const imageUrl = formText(sysUser.imageUrl);
   return (
-    <ScrollView style={styles.page}>
+    <ScrollView
+      style={styles.page}
+      testID="mine.page"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+    >
       <Pressable
         style={styles.card}
         onPress={() => pushRoute(navigation, 'SysUser', { sysUser })}

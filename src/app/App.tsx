@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { DialogHost } from '../platform/dialog';
 import { PushBannerHost } from '../platform/push';
 import { GestureRoot } from './GestureRoot';
+import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
 import { StartupGate } from './StartupGate';
 import { bindSession } from './session';
@@ -21,6 +22,7 @@ export function App() {
   const [store] = useState(() => {
     const created = createAppStore();
     bindSession(created);
+    bindKeptFigures(created);
     return created;
   });
   return (

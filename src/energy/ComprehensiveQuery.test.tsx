@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ServerConfig } from '../net/ServerConfig';
+import { createBulkMemoryBackend } from '../platform/memoryStorage';
+import { setKeptBackendForTests } from '../storage/keptFigures';
 import { renderScreen } from '../testing/render';
 import { ComprehensiveQuery } from './ComprehensiveQuery';
-import { gate, startFakeServer } from '../testing/fakeServer';
+import { UNREACHABLE, gate, startFakeServer } from '../testing/fakeServer';
 
 jest.mock('./ChartView', () => {
   const { Text } = jest.requireActual('react-native');
@@ -154,4 +157,63 @@ it('keeps the period chosen while the lists were still loading', async () => {
     ['getEmodelEnergy', 'A', 'E1', `${month}-01 00:00:00`, '8'],
   ]);
   expect(screen.getByText(month)).toBeTruthy();
+});
+
+describe('the last query kept', () => {
+  beforeEach(() => setKeptBackendForTests(createBulkMemoryBackend()));
+  afterEach(() => {
+    ServerConfig.baseUrL = server.url;
+  });
+
+  it('shows again, dated and with the notice, when the screen opens without a server', async () => {
+    server.handle((r) => {
+      if (r.path === 'emodel/getAll') return { body: AREAS };
+      if (r.path === 'energy/selectAll') return { body: TYPES };
+      if (r.path === 'emodelEnergy/getEmodelEnergy') {
+        const area = r.fields.emodelId;
+        return {
+          body: {
+            energyName: '水',
+            value: area === 'B' ? 110 : 5,
+            tongQiValue: 100,
+            huanBiValue: 0,
+          },
+        };
+      }
+      return {
+        body: { title: '用水', labels: ['x'], datas: [[r.fields.emodelId === 'B' ? 9 : 1]] },
+      };
+    });
+    renderScreen('EmodelEnergyComprehensiveQuery', ComprehensiveQuery);
+    await waitFor(() =>
+      expect(screen.getByTestId('query.detail.0.value').props.children).toBe('5'),
+    );
+    fireEvent.press(screen.getByTestId('query.period.月'));
+    fireEvent.press(screen.getByTestId('query.area'));
+    fireEvent.press(screen.getByTestId('query.area.row.1'));
+    await waitFor(() =>
+      expect(screen.getByTestId('query.detail.0.value').props.children).toBe('110'),
+    );
+    expect(screen.getByTestId('query.detail.1.change').props.children).toBe('+10.0%');
+    expect(screen.getByTestId('query.detail.2.change').props.children).toBe('—');
+    expect(screen.getByTestId('query.status.fetched').props.children).toMatch(/^更新于 /);
+    await act(() => new Promise((r) => setTimeout(r, 50))); // the keeping is not awaited
+    screen.unmount();
+
+    ServerConfig.baseUrL = UNREACHABLE;
+    renderScreen('EmodelEnergyComprehensiveQuery', ComprehensiveQuery);
+    await waitFor(() =>
+      expect(screen.getByTestId('query.detail.0.value').props.children).toBe('110'),
+    );
+    expect(screen.getByText('服务器无法连接')).toBeTruthy();
+    expect(screen.getByTestId('query.chart').props.children).toBe('用水趋势: 9');
+    expect(screen.getByText('乙区')).toBeTruthy();
+    const now = new Date();
+    expect(screen.getByText(`${now.getFullYear()}-${now.getMonth() + 1}`)).toBeTruthy();
+    expect(screen.getByTestId('query.status.fetched').props.children).toMatch(/^更新于 /);
+
+    // Another question than the one kept shows no stale figures for it.
+    fireEvent.press(screen.getByTestId('query.period.年'));
+    await waitFor(() => expect(screen.queryByTestId('query.detail.0.value')).toBeNull());
+  });
 });

@@ -2,12 +2,23 @@
 // and the period's total, same-period value "同期值" and preceding-period value "环比值".
 
 import { useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Dimensions,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { FiguresStatus } from '../ui/FiguresStatus';
 
 import { ChartView } from './ChartView';
 import { Dropdown } from './Dropdown';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
 import { rowText } from './energyValues';
+import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { PeriodPicker } from './PeriodPicker';
 import { useQueryData } from './useQueryData';
 
@@ -29,11 +40,24 @@ export function ComprehensiveQuery() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const [refreshing, setRefreshing] = useState(false);
+  const pull = () => {
+    setRefreshing(true);
+    void q.refresh().finally(() => setRefreshing(false));
+  };
+  useDayChange((previousDay) => void q.newDay(previousDay));
+  useForegroundReturn(() => void q.refresh());
+  useReconnect(q.offline, () => void q.refresh());
+
   const close = () => setVisible(false);
 
   return (
     <View style={styles.screen}>
-      <ScrollView style={styles.page} testID="query.page">
+      <ScrollView
+        style={styles.page}
+        testID="query.page"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+      >
         <View style={styles.selectors}>
           <Dropdown
             style={styles.selector}
@@ -86,6 +110,11 @@ export function ComprehensiveQuery() {
           whenNone="blank"
           testID="query.chart"
         />
+        <FiguresStatus
+          fetched={q.fetchedAt === null ? '' : fetchedText(q.fetchedAt, new Date())}
+          offline={q.offline}
+          testID="query.status"
+        />
         <View style={styles.strip}>
           <Text style={styles.stripText}>能耗详情</Text>
         </View>
@@ -97,9 +126,16 @@ export function ComprehensiveQuery() {
             testID={`query.detail.${index}`}
           >
             <Text style={styles.rowLabel}>{row.label}</Text>
-            <Text style={styles.rowValue} testID={`query.detail.${index}.value`}>
-              {rowText(row)}
-            </Text>
+            <View style={styles.rowRight}>
+              {row.change !== undefined && (
+                <Text style={styles.change} testID={`query.detail.${index}.change`}>
+                  {row.change}
+                </Text>
+              )}
+              <Text style={styles.rowValue} testID={`query.detail.${index}.value`}>
+                {rowText(row)}
+              </Text>
+            </View>
           </Pressable>
         ))}
       </ScrollView>
@@ -150,4 +186,6 @@ const styles = StyleSheet.create({
   rowSelected: { backgroundColor: '#e6f2ff' },
   rowLabel: { fontSize: 16, color: '#333' },
   rowValue: { fontSize: 16, color: '#333' },
+  rowRight: { flexDirection: 'row', alignItems: 'baseline' },
+  change: { fontSize: 13, color: '#999', marginRight: 10 },
 });

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { api } from '../net/api';
+import { send } from '../net/ServerClient';
+import { ServerConfig } from '../net/ServerConfig';
+import { createBulkMemoryBackend } from '../platform/memoryStorage';
+import { setKeptBackendForTests } from '../storage/keptFigures';
 import { renderScreen } from '../testing/render';
-import { gate, startFakeServer, type Received } from '../testing/fakeServer';
+import { UNREACHABLE, gate, startFakeServer, type Received } from '../testing/fakeServer';
 import { HomeDashboard } from './HomeDashboard';
 
 // The chart view is drawn by ECharts in its own tests; here it shows what it was given.
@@ -91,9 +96,11 @@ it('drops the electricity replies that arrive after water was chosen', async () 
   await waitFor(() => expect(server.received).toHaveLength(6));
   fireEvent.press(screen.getByTestId('home.energy.EN002'));
   await waitFor(() => expect(text('home.dayValue')).toBe('55'));
+  // The tap keeps the area shown: five requests for it, no new area list.
+  expect(server.received.slice(6).map((r) => r.fields.emodelId)).toEqual(Array(5).fill('A1'));
   await act(async () => {
     held.open();
-    await waitFor(() => expect(server.received).toHaveLength(12));
+    await waitFor(() => expect(server.received).toHaveLength(11));
     await new Promise((r) => setTimeout(r, 100));
   });
   expect(text('home.dayValue')).toBe('55');
@@ -104,24 +111,31 @@ it('drops the electricity replies that arrive after water was chosen', async () 
   );
 });
 
-it('still shows the figures on their way when a later tap cannot get the area list', async () => {
-  const held = gate();
-  let areasFail = false;
-  server.handle(async (r) => {
-    if (r.path === 'emodel/getAll') return areasFail ? { status: 500, body: {} } : { body: AREAS };
-    await held.promise;
-    return standard(r);
-  });
-  renderScreen('Drawer', HomeDashboard);
-  await waitFor(() => expect(server.received).toHaveLength(6));
-  areasFail = true;
+it('an energy tap keeps the area the screen was opened for, and names it', async () => {
+  server.handle(standard);
+  renderScreen('Drawer', HomeDashboard, { params: { emodelId: 'A2', emodelName: '二号楼' } });
+  await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
   fireEvent.press(screen.getByTestId('home.energy.EN002'));
-  await waitFor(() => expect(server.received).toHaveLength(7));
-  held.open();
-  await waitFor(() => expect(text('home.yearValue')).toBe('3400'));
-  expect(text('home.dayValue')).toBe('12.5');
-  expect(screen.getByText('日用电:', { exact: false })).toBeTruthy();
-  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+  await waitFor(() => expect(server.received).toHaveLength(10));
+  expect(server.received.map((r) => r.path)).not.toContain('emodel/getAll');
+  expect(server.received.slice(5).map((r) => [r.fields.energyId, r.fields.emodelId])).toEqual(
+    Array(5).fill(['EN002', 'A2']),
+  );
+  expect(text('home.status.lead')).toBe('二号楼');
+});
+
+it('a tap before any area is known asks for the list again; a failed one keeps what is shown', async () => {
+  let areas = { status: 500, body: {} } as { status?: number; body: unknown };
+  server.handle((r) => (r.path === 'emodel/getAll' ? areas : standard(r)));
+  renderScreen('Drawer', HomeDashboard);
+  await waitFor(() => expect(server.received).toHaveLength(1));
+  fireEvent.press(screen.getByTestId('home.energy.EN002'));
+  await waitFor(() => expect(server.received).toHaveLength(2));
+  expect(screen.getByText('本年用电', { exact: false })).toBeTruthy();
+  areas = { body: AREAS };
+  fireEvent.press(screen.getByTestId('home.energy.EN002'));
+  await waitFor(() => expect(text('home.status.lead')).toBe('一号楼'));
+  expect(server.received.slice(3).map((r) => r.fields.emodelId)).toEqual(Array(5).fill('A1'));
 });
 
 it('keeps 0 for a failed total, shows nothing for a null one and removes a chart without title', async () => {
@@ -148,4 +162,59 @@ it('an empty area list sends nothing more and keeps the first titles', async () 
   await act(() => new Promise((r) => setTimeout(r, 50)));
   expect(server.received).toHaveLength(1);
   expect(screen.getByText('本年用电', { exact: false })).toBeTruthy();
+});
+
+describe('while the server cannot be reached', () => {
+  beforeEach(() => setKeptBackendForTests(createBulkMemoryBackend()));
+  afterEach(() => {
+    ServerConfig.baseUrL = server.url;
+  });
+
+  it('shows the last kept figures of the energy and area, with their date and the notice', async () => {
+    server.handle((r) =>
+      r.path === 'emodelEnergy/getEmodelEnergy'
+        ? { body: { value: r.fields.dataPeriod === '4' ? 12.5 : 3400, unitNameEn: 'kWh' } }
+        : standard(r),
+    );
+    renderScreen('Drawer', HomeDashboard);
+    await waitFor(() => expect(text('home.status.fetched')).toMatch(/^更新于 \d\d:\d\d$/));
+    expect([text('home.dayValue'), text('home.dayUnit')]).toEqual(['12.5', ' kWh']);
+    expect(screen.queryByText('服务器无法连接')).toBeNull();
+    const fetched = text('home.status.fetched');
+
+    ServerConfig.baseUrL = UNREACHABLE;
+    fireEvent.press(screen.getByTestId('home.energy.EN001'));
+    await waitFor(() => expect(screen.getByText('服务器无法连接')).toBeTruthy());
+    await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
+    expect([text('home.yearValue'), text('home.yearUnit')]).toEqual(['3400', ' kWh']);
+    expect(text('home.status.fetched')).toBe(fetched);
+    expect(text('home.status.lead')).toBe('一号楼');
+    expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+
+    // Without kept figures of water, the notice shows over what the screen holds.
+    fireEvent.press(screen.getByTestId('home.energy.EN002'));
+    await waitFor(() => expect(text('home.yearValue')).toBe('0'));
+    expect(screen.getByText('服务器无法连接')).toBeTruthy();
+
+    // The server answers again (here to another screen's request): the figures come back.
+    ServerConfig.baseUrL = server.url;
+    server.received.splice(0);
+    await act(() => send(api.areas()));
+    await waitFor(() => expect(screen.queryByText('服务器无法连接')).toBeNull());
+    expect(server.received.slice(1).map((r) => [r.fields.energyId, r.fields.emodelId])).toEqual(
+      Array(5).fill(['EN002', 'A1']),
+    );
+  });
+
+  it('a first show finds the area it showed last from the kept area list', async () => {
+    server.handle(standard);
+    renderScreen('Drawer', HomeDashboard);
+    await waitFor(() => expect(text('home.status.fetched')).not.toBe(''));
+    screen.unmount();
+    ServerConfig.baseUrL = UNREACHABLE;
+    renderScreen('Drawer', HomeDashboard);
+    await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
+    expect(screen.getByText('服务器无法连接')).toBeTruthy();
+    expect(text('home.status.lead')).toBe('一号楼');
+  });
 });

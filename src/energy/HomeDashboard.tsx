@@ -3,14 +3,25 @@
 
 import Entypo from '@expo/vector-icons/Entypo';
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Dimensions,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { useShownArea } from '../navigation/nav';
 import type { Id } from '../net/records';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
+import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
+import { FiguresStatus } from '../ui/FiguresStatus';
 import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './useHomeFigures';
 
 // The home tab is the first thing after the sign-in: its charts' chunk is fetched as soon as the
@@ -21,14 +32,35 @@ export function HomeDashboard() {
   const route = useRoute();
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   const { figures, changeOption } = useHomeFigures();
-  const emodelId = (route.params as { emodelId?: Id } | undefined)?.emodelId;
+  const params = route.params as { emodelId?: Id; emodelName?: string } | undefined;
+  const emodelId = params?.emodelId;
+  const { setShownArea } = useShownArea();
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The drawer marks the area these figures are of.
+  useEffect(() => {
+    if (figures.emodelId !== undefined) setShownArea(figures.emodelId);
+  }, [figures.emodelId, setShownArea]);
+
+  /** The same energy type and area again; before any area is known, the first one. */
+  const refresh = useCallback(
+    () => changeOption(figures.shownEnergyId, figures.emodelId, figures.emodelName || undefined),
+    [changeOption, figures.shownEnergyId, figures.emodelId, figures.emodelName],
+  );
+  const pull = () => {
+    setRefreshing(true);
+    void refresh().finally(() => setRefreshing(false));
+  };
+  useDayChange(() => void refresh());
+  useForegroundReturn(() => void refresh());
+  useReconnect(figures.offline, () => void refresh());
 
   useEffect(() => {
     hideLaunchScreen();
     const task = afterInteractions(() => {
       // Once the five requests are out, the wait for their replies is idle time: spend it on
       // ECharts' first-draw costs.
-      void changeOption('EN001', emodelId).then(warmUpCharts);
+      void changeOption('EN001', emodelId, params?.emodelName).then(warmUpCharts);
     });
     return () => task.cancel();
     // First show only: the area of the parameters is the one this screen was opened for.
@@ -36,7 +68,17 @@ export function HomeDashboard() {
   }, []);
 
   return (
-    <ScrollView style={styles.page} testID="home.page">
+    <ScrollView
+      style={styles.page}
+      testID="home.page"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+    >
+      <FiguresStatus
+        lead={figures.emodelName}
+        fetched={figures.fetchedAt === null ? '' : fetchedText(figures.fetchedAt, new Date())}
+        offline={figures.offline}
+        testID="home.status"
+      />
       <View style={styles.buttons}>
         {ENERGY_BUTTONS.map((b) => {
           const colour = b.energyId === figures.shownEnergyId ? SHOWN_COLOUR : OTHER_COLOUR;
@@ -45,7 +87,10 @@ export function HomeDashboard() {
               key={b.energyId}
               testID={`home.energy.${b.energyId}`}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              onPress={() => void changeOption(b.energyId)}
+              // The area chosen stays: only the energy type changes.
+              onPress={() =>
+                void changeOption(b.energyId, figures.emodelId, figures.emodelName || undefined)
+              }
             >
               <Entypo
                 name={b.glyph}
@@ -64,11 +109,17 @@ export function HomeDashboard() {
           <Text style={styles.value} testID="home.dayValue">
             {totalText(figures.dayValue)}
           </Text>
+          <Text style={styles.unit} testID="home.dayUnit">
+            {unitText(figures.dayValue, figures.dayUnit)}
+          </Text>
         </Text>
         <Text style={styles.total} testID="home.year">
           {figures.yearTitle}
           <Text style={styles.value} testID="home.yearValue">
             {totalText(figures.yearValue)}
+          </Text>
+          <Text style={styles.unit} testID="home.yearUnit">
+            {unitText(figures.yearValue, figures.yearUnit)}
           </Text>
         </Text>
       </View>
@@ -98,6 +149,11 @@ export function HomeDashboard() {
   );
 }
 
+/** A unit follows a shown total only; a blank total has none. */
+function unitText(value: unknown, unit: string): string {
+  return unit !== '' && totalText(value) !== '' ? ` ${unit}` : '';
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   buttons: { flexDirection: 'row', paddingHorizontal: 5, paddingTop: 10 },
@@ -121,5 +177,6 @@ const styles = StyleSheet.create({
   },
   total: { fontSize: 20, color: '#333' },
   value: { color: '#F5A623' },
+  unit: { color: '#999', fontSize: 14 },
   gap: { height: 30 },
 });

@@ -249,3 +249,61 @@ describe('replies that give no chart', () => {
     }
   });
 });
+
+describe('periods without a reading yet', () => {
+  // The month so far: readings through the 20th, none from the 21st on.
+  const values = mayDays.map((_, i) => (i < 20 ? 5 + i : null));
+  const reply = { title: '用电', labels: mayDays, datas: [values], yunitName: 'kWh' };
+
+  type Layouts = {
+    getModel(): {
+      getSeriesByIndex(i: number): { getData(): { getLayout(key: 'points'): ArrayLike<number> } };
+    };
+  };
+  /** Where the line's points lie, [x, y] per day; NaN for a point not drawn. */
+  const layouts = (chart: ECharts) => {
+    const flat = (chart as unknown as Layouts).getModel().getSeriesByIndex(0).getData();
+    const points = flat.getLayout('points');
+    return mayDays.map((_, i) => [points[2 * i], points[2 * i + 1]]);
+  };
+
+  it.each([
+    ['home trend line', trendOption(reply)],
+    ['query trend line', queryOption(reply, 8, '电')],
+  ])('leave the %s without points after the last reading', (_name, option) => {
+    const { chart, svg } = draw(option as ChartOption);
+    const points = layouts(chart) as number[][];
+    expect(points.slice(0, 20).every(([, y]) => Number.isFinite(y))).toBe(true);
+    expect(points.slice(20).every(([, y]) => Number.isNaN(y))).toBe(true);
+    // The drawn line ends at the 20th: none of its coordinates lies further right.
+    const line = /<path d="(M[^"]*)"[^>]*stroke="#58c020"/.exec(svg);
+    expect(line).not.toBeNull();
+    const xs = [...(line as RegExpExecArray)[1].matchAll(/[MLC]?\s*(-?[\d.]+)[ ,](-?[\d.]+)/g)].map(
+      (m) => Number(m[1]),
+    );
+    expect(Math.max(...xs)).toBeCloseTo(points[19][0], 0);
+  });
+
+  it('draw no bar for them in the comparison chart', () => {
+    const { svg } = draw(rankOption(reply) as ChartOption);
+    const bars = [...svg.matchAll(/<path d="M[^"]*" fill="(#[0-9A-Fa-f]{6})"/g)].filter((m) =>
+      ['#9BCA63', '#FE8463', '#60C0DD', '#FCCE10'].includes(m[1].toUpperCase()),
+    );
+    expect(bars).toHaveLength(20);
+  });
+
+  it.each([
+    [null, '—'],
+    [undefined, '—'],
+    ['-', '—'],
+    [Number.NaN, '—'],
+    [0, '0'],
+    [12.5, '12.5'],
+    ['7', '7'],
+  ])('show %p in a line tooltip as %s', (value, shown) => {
+    for (const option of [trendOption(reply), queryOption(reply, 4, '电')]) {
+      const tooltip = (option as ChartOption).tooltip as { valueFormatter(v: unknown): string };
+      expect(tooltip.valueFormatter(value)).toBe(shown);
+    }
+  });
+});

@@ -20,6 +20,16 @@ export const PIE_TOOLTIP = '{a}\n {b}：{c} \n </br> 占比： {d}% ';
 export const BAR_TOOLTIP = '{a}</br> {b} </br>{c}</br>';
 export const LINE_COLOUR = '#58c020';
 export const HOME_SERIES_NAME = '用电';
+/** What a tooltip shows for a period that has no reading yet. */
+export const NO_READING = '—';
+
+/** A line's tooltip value: a period without a reading reads "—", not 0 or a stray "-". */
+export function tooltipValue(value: unknown): string {
+  if (Array.isArray(value)) return tooltipValue(value[value.length - 1]);
+  if (value === null || value === undefined || value === '-' || value === '') return NO_READING;
+  if (typeof value === 'number' && !Number.isFinite(value)) return NO_READING;
+  return String(value);
+}
 
 /** Label rules: two characters of a yyyy-MM-dd HH:mm:ss label and a unit. */
 export type LabelRule = 'hour' | 'day' | 'month';
@@ -172,7 +182,7 @@ export function trendOption(reply: unknown): ChartSlot {
   if (!isDrawableChart(reply)) return NO_CHART;
   return {
     title: title(reply, '趋势'),
-    tooltip: { trigger: 'axis' },
+    tooltip: { trigger: 'axis', valueFormatter: tooltipValue },
     xAxis: categoryAxis(reply, 'day', false),
     yAxis: valueAxis(reply, true),
     series: [line(HOME_SERIES_NAME, reply)],
@@ -207,7 +217,7 @@ export function queryOption(reply: unknown, code: unknown, energyName: string): 
   const { rule, gridLeft } = queryLayout(code);
   return {
     title: title(reply, '趋势'),
-    tooltip: { trigger: 'axis' },
+    tooltip: { trigger: 'axis', valueFormatter: tooltipValue },
     grid: { left: gridLeft },
     xAxis: categoryAxis(reply, rule, false),
     yAxis: valueAxis(reply, true),
@@ -220,9 +230,11 @@ export function describeChart(option: ChartOption): string {
   const titleText = (option.title as { text?: string } | undefined)?.text ?? '';
   const series = (Array.isArray(option.series) ? option.series[0] : option.series) as
     { data?: unknown[] } | undefined;
+  // A period without a reading (a gap, also a coloured bar of null) reads "-".
+  const shown = (v: unknown) => (v === null || v === undefined ? '-' : String(v));
   const values = (series?.data ?? []).map((d) => {
-    if (isRecord(d)) return d.name === undefined ? String(d.value) : `${d.name} ${d.value}`;
-    return d === null ? '-' : String(d);
+    if (isRecord(d)) return d.name === undefined ? shown(d.value) : `${d.name} ${shown(d.value)}`;
+    return shown(d);
   });
   return `${titleText}: ${values.join(', ')}`;
 }

@@ -1,4 +1,4 @@
-import { detailRows, rowText, shownValue, totalText } from './energyValues';
+import { changeText, detailRows, rowText, shownValue, totalText } from './energyValues';
 
 describe('detail rows', () => {
   it.each([
@@ -47,5 +47,34 @@ describe('home totals', () => {
     [Number.NaN, ''],
   ])('%p shows as "%s"', (value, text) => {
     expect(totalText(value)).toBe(text);
+  });
+});
+
+describe('change against 同期值 and 环比值', () => {
+  it.each([
+    ['a rise', 112.3, 100, '+12.3%'],
+    ['a fall', 96, 100, '-4.0%'],
+    ['no change', 50, 50, '0.0%'],
+    ['rounding half up', 112.25, 100, '+12.3%'],
+    ['rounding a fall half away', 87.75, 100, '-12.3%'],
+    ['a fall too small to show', 99.99, 100, '0.0%'],
+    ['float dust (0.3 against 0.1)', 0.3, 0.1, '+200.0%'],
+    ['from nothing to something', 5, 0, '—'],
+    ['a base of text zero', 5, '0', '—'],
+    ['an empty-text base (reads as 0)', 5, '', '—'],
+    ['a missing base (null)', 5, null, '—'],
+    ['a missing value (null)', null, 100, '—'],
+    ['a value of 0 against a base', 0, 80, '-100.0%'],
+    ['texts of numbers', '150', '100', '+50.0%'],
+    ['a text that is no number', 'abc', 100, '—'],
+  ])('%s: %p against %p shows %s', (_case, value, base, shown) => {
+    expect(changeText(value, base)).toBe(shown);
+  });
+
+  it('rows carry the change of the period against each comparison value', () => {
+    const rows = detailRows({ value: 110, tongQiValue: 100, huanBiValue: null, unitNameEn: 't' });
+    expect(rows?.map((r) => r.change)).toEqual([undefined, '+10.0%', '—']);
+    // A negative comparison value shows as 0, and so has no base to compare against.
+    expect(detailRows({ value: 1, tongQiValue: -3, huanBiValue: 2 })?.[1].change).toBe('—');
   });
 });

@@ -29,6 +29,32 @@ export interface DetailRow {
   label: string;
   value: ShownValue;
   unit: string;
+  /** For 同期值 and 环比值: the period's change against this row, "+12.3%" or "—". */
+  change?: string;
+}
+
+/** What a change shows when there is nothing to compare against. */
+export const NO_CHANGE = '—';
+
+function amountOf(value: ShownValue): number | null {
+  if (value === null) return null;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The change of `value` against `base` in percent, rounded to one decimal with its sign:
+ * "+12.3%", "-4.0%", "0.0%"; "—" when the base is 0 or missing, or the value is missing.
+ */
+export function changeText(value: ShownValue, base: ShownValue): string {
+  const v = amountOf(value);
+  const b = amountOf(base);
+  if (v === null || b === null || b === 0) return NO_CHANGE;
+  // toPrecision first: (v - b) / b * 100 carries float dust (12.25 as 12.249999…).
+  const percent = Number((((v - b) / b) * 100).toPrecision(12));
+  const rounded = (Math.sign(percent) * Math.round(Math.abs(percent) * 10)) / 10;
+  if (rounded === 0) return '0.0%';
+  return `${rounded > 0 ? '+' : ''}${rounded.toFixed(1)}%`;
 }
 
 /** What a row shows at its right: the value and its unit, or "-" alone for null. */
@@ -41,13 +67,16 @@ export function detailRows(reply: unknown): DetailRow[] | null {
   if (!isRecord(reply)) return null;
   const unit = typeof reply.unitNameEn === 'string' ? reply.unitNameEn : '';
   const name = reply.energyName;
+  const value = shownValue(reply, 'value');
+  const tongQi = shownValue(reply, 'tongQiValue');
+  const huanBi = shownValue(reply, 'huanBiValue');
   return [
     {
       label: typeof name === 'string' || typeof name === 'number' ? String(name) : '',
-      value: shownValue(reply, 'value'),
+      value,
       unit,
     },
-    { label: '同期值', value: shownValue(reply, 'tongQiValue'), unit },
-    { label: '环比值', value: shownValue(reply, 'huanBiValue'), unit },
+    { label: '同期值', value: tongQi, unit, change: changeText(value, tongQi) },
+    { label: '环比值', value: huanBi, unit, change: changeText(value, huanBi) },
   ];
 }

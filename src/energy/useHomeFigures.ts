@@ -6,7 +6,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../net/api';
 import { recordsOf, isRecord, type AreaRecord, type Id } from '../net/records';
+import { isUnreachable } from '../net/reachability';
 import { send } from '../net/ServerClient';
+import { keptFigures } from '../storage/keptFigures';
 import {
   EMPTY_CHART,
   proportionOption,
@@ -47,10 +49,20 @@ export interface HomeFigures {
   shownEnergyId: string;
   dayValue: unknown;
   yearValue: unknown;
+  /** The units the totals' replies give ("kWh", "t", "m³", "kgce"); empty when none. */
+  dayUnit: string;
+  yearUnit: string;
   proportionOption: ChartSlot;
   rankOption: ChartSlot;
   trendOption: ChartSlot;
   emodelList: AreaRecord[];
+  /** The area whose figures are shown (or asked for), and its name when known. */
+  emodelId: Id | undefined;
+  emodelName: string;
+  /** When the figures shown were fetched; null before the first complete set. */
+  fetchedAt: number | null;
+  /** The last attempt could not reach the server. */
+  offline: boolean;
 }
 
 const INITIAL: HomeFigures = {
@@ -59,11 +71,43 @@ const INITIAL: HomeFigures = {
   shownEnergyId: 'EN001',
   dayValue: '0',
   yearValue: '0',
+  dayUnit: '',
+  yearUnit: '',
   proportionOption: EMPTY_CHART,
   rankOption: EMPTY_CHART,
   trendOption: EMPTY_CHART,
   emodelList: [],
+  emodelId: undefined,
+  emodelName: '',
+  fetchedAt: null,
+  offline: false,
 };
+
+/** The kept list of areas, for a first show while the server cannot be reached. */
+export const KEPT_AREAS = 'areas';
+const keptKey = (energyId: string, emodelId: Id) => `home.${energyId}.${String(emodelId)}`;
+
+/** The five replies of one complete set, as kept. */
+interface HomeReplies {
+  pie: unknown;
+  trend: unknown;
+  rank: unknown;
+  day: unknown;
+  year: unknown;
+}
+
+function isHomeReplies(value: unknown): value is HomeReplies {
+  return isRecord(value) && ['pie', 'trend', 'rank', 'day', 'year'].every((k) => k in value);
+}
+
+const totalOf = (reply: unknown) => (isRecord(reply) ? reply.value : undefined);
+const unitOf = (reply: unknown) =>
+  isRecord(reply) && typeof reply.unitNameEn === 'string' ? reply.unitNameEn : '';
+
+function areaName(list: AreaRecord[], emodelId: Id): string {
+  const found = list.find((a) => String(a.emodelId) === String(emodelId));
+  return found ? String(found.emodelName ?? '') : '';
+}
 
 export function useHomeFigures() {
   const [figures, setFigures] = useState<HomeFigures>(INITIAL);
@@ -79,59 +123,153 @@ export function useHomeFigures() {
     };
   }, []);
 
-  const changeOption = useCallback(async (energyId: string, emodelId?: Id) => {
-    let area = emodelId;
-    if (area === undefined) {
-      const call = ++calls.current;
-      const outcome = await send(api.areas());
-      // A newer tap has taken over; this one's area list no longer matters.
-      if (!alive.current || calls.current !== call) return;
-      const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
-      if (list) setFigures((f) => ({ ...f, emodelList: list }));
-      // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
-      if (!list || list.length === 0) return;
-      area = list[0].emodelId ?? '';
-    }
-    // From here the titles and the requests are this call's: older replies are dropped.
-    calls.current += 1;
-    const mine = ++generation.current;
-    const current = () => alive.current && generation.current === mine;
-    const apply = (change: Partial<HomeFigures>) => {
-      if (current()) setFigures((f) => ({ ...f, ...change }));
-    };
-    const now = new Date();
-    const dayStart = homeDayStart(now);
-    const button = ENERGY_BUTTONS.find((b) => b.energyId === energyId) ?? ENERGY_BUTTONS[0];
+  /**
+   * Shows the figures last kept for `energyId` and `emodelId`, with their date, because the
+   * server could not be reached; without any, the screen keeps what it shows.
+   */
+  const showKept = useCallback(
+    async (energyId: string, emodelId: Id, name: string, mine?: number) => {
+      const set = mine ?? ++generation.current;
+      const kept = await keptFigures.recall(keptKey(energyId, emodelId));
+      if (!alive.current || generation.current !== set) return;
+      const button = buttonOf(energyId);
+      const usable = kept !== null && isHomeReplies(kept.value);
+      if (kept !== null && !usable) void keptFigures.drop(keptKey(energyId, emodelId));
+      setFigures((f) => {
+        const base = {
+          ...f,
+          offline: true,
+          emodelId,
+          emodelName: name || f.emodelName,
+          dayTitle: button.dayTitle,
+          yearTitle: button.yearTitle,
+          shownEnergyId: button.energyId,
+        };
+        if (!usable) return base;
+        const r = kept.value as HomeReplies & { emodelName?: unknown };
+        return {
+          ...base,
+          emodelName: name || (typeof r.emodelName === 'string' ? r.emodelName : f.emodelName),
+          proportionOption: proportionOption(r.pie),
+          trendOption: trendOption(r.trend),
+          rankOption: rankOption(r.rank),
+          dayValue: totalOf(r.day),
+          yearValue: totalOf(r.year),
+          dayUnit: unitOf(r.day),
+          yearUnit: unitOf(r.year),
+          fetchedAt: kept.savedAt,
+        };
+      });
+    },
+    [],
+  );
 
-    // The three charts, then the two totals: sent together, applied in whatever order they come.
-    const chart = (
-      key: 'proportionOption' | 'trendOption' | 'rankOption',
-      build: (r: unknown) => ChartSlot,
-      request: ReturnType<typeof api.pieChart>,
-    ) => {
-      void send(request).then((outcome) => {
-        if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
-      });
-    };
-    chart('proportionOption', proportionOption, api.pieChart(energyId, area, dayStart, '8'));
-    chart('trendOption', trendOption, api.lineChart(energyId, area, dayStart, '8'));
-    chart('rankOption', rankOption, api.lineChart(energyId, area, dayStart, '8'));
-    const total = (key: 'dayValue' | 'yearValue', time: string, period: '4' | '11') => {
-      apply({ [key]: 0 });
-      void send(api.energyValue(energyId, area, time, period)).then((outcome) => {
-        if (outcome.kind === 'value') {
-          apply({ [key]: isRecord(outcome.value) ? outcome.value.value : undefined });
+  const changeOption = useCallback(
+    async (energyId: string, emodelId?: Id, name?: string) => {
+      let area = emodelId;
+      let shownName = name ?? '';
+      if (area === undefined) {
+        const call = ++calls.current;
+        const outcome = await send(api.areas());
+        // A newer tap has taken over; this one's area list no longer matters.
+        if (!alive.current || calls.current !== call) return;
+        let list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
+        if (list) {
+          void keptFigures.keep(KEPT_AREAS, list);
+        } else if (isUnreachable(outcome)) {
+          // The server is away: the areas it gave last time say which area's figures to show.
+          const kept = await keptFigures.recall(KEPT_AREAS);
+          if (!alive.current || calls.current !== call) return;
+          list = kept ? recordsOf<AreaRecord>(kept.value) : null;
+          setFigures((f) => ({ ...f, offline: true }));
+          if (list && list.length > 0) {
+            await showKept(
+              energyId,
+              list[0].emodelId ?? '',
+              areaName(list, list[0].emodelId ?? ''),
+            );
+          }
+          return;
         }
+        if (list) setFigures((f) => ({ ...f, emodelList: list }));
+        // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
+        if (!list || list.length === 0) return;
+        area = list[0].emodelId ?? '';
+        shownName = areaName(list, area);
+      }
+      const chosen: Id = area;
+      // From here the titles and the requests are this call's: older replies are dropped.
+      calls.current += 1;
+      const mine = ++generation.current;
+      const current = () => alive.current && generation.current === mine;
+      const apply = (change: Partial<HomeFigures>) => {
+        if (current()) setFigures((f) => ({ ...f, ...change }));
+      };
+      const now = new Date();
+      const dayStart = homeDayStart(now);
+      const button = buttonOf(energyId);
+      apply({ emodelId: chosen, ...(shownName ? { emodelName: shownName } : {}) });
+
+      // The three charts, then the two totals: sent together, applied in whatever order they come.
+      const chart = (
+        key: 'proportionOption' | 'trendOption' | 'rankOption',
+        build: (r: unknown) => ChartSlot,
+        request: ReturnType<typeof api.pieChart>,
+      ) =>
+        send(request).then((outcome) => {
+          if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
+          return outcome;
+        });
+      const pie = chart(
+        'proportionOption',
+        proportionOption,
+        api.pieChart(energyId, chosen, dayStart, '8'),
+      );
+      const trend = chart(
+        'trendOption',
+        trendOption,
+        api.lineChart(energyId, chosen, dayStart, '8'),
+      );
+      const rank = chart('rankOption', rankOption, api.lineChart(energyId, chosen, dayStart, '8'));
+      const total = (key: 'day' | 'year', time: string, period: '4' | '11') => {
+        apply({ [`${key}Value`]: 0, [`${key}Unit`]: '' });
+        return send(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
+          if (outcome.kind === 'value') {
+            apply({
+              [`${key}Value`]: totalOf(outcome.value),
+              [`${key}Unit`]: unitOf(outcome.value),
+            });
+          }
+          return outcome;
+        });
+      };
+      const day = total('day', dayStart, '4');
+      const year = total('year', homeYearStart(now), '11');
+      apply({
+        dayTitle: button.dayTitle,
+        yearTitle: button.yearTitle,
+        shownEnergyId: button.energyId,
       });
-    };
-    total('dayValue', dayStart, '4');
-    total('yearValue', homeYearStart(now), '11');
-    apply({
-      dayTitle: button.dayTitle,
-      yearTitle: button.yearTitle,
-      shownEnergyId: button.energyId,
-    });
-  }, []);
+
+      const outcomes = await Promise.all([pie, trend, rank, day, year]);
+      if (!current()) return;
+      if (outcomes.every((o) => o.kind === 'value')) {
+        const [p, t, r, d, y] = outcomes.map((o) => (o.kind === 'value' ? o.value : undefined));
+        const replies: HomeReplies = { pie: p, trend: t, rank: r, day: d, year: y };
+        void keptFigures.keep(keptKey(energyId, chosen), { ...replies, emodelName: shownName });
+        apply({ fetchedAt: Date.now(), offline: false });
+      } else if (outcomes.some(isUnreachable)) {
+        await showKept(energyId, chosen, shownName, mine);
+      } else {
+        apply({ offline: false });
+      }
+    },
+    [showKept],
+  );
 
   return { figures, changeOption };
+}
+
+function buttonOf(energyId: string): EnergyButton {
+  return ENERGY_BUTTONS.find((b) => b.energyId === energyId) ?? ENERGY_BUTTONS[0];
 }

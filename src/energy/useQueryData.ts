@@ -5,11 +5,35 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api } from '../net/api';
-import { send } from '../net/ServerClient';
-import { recordsOf, type AreaRecord, type EnergyTypeRecord, type Id } from '../net/records';
+import { isUnreachable } from '../net/reachability';
+import {
+  isRecord,
+  recordsOf,
+  type AreaRecord,
+  type EnergyTypeRecord,
+  type Id,
+} from '../net/records';
+import { send, type Outcome } from '../net/ServerClient';
+import { keptFigures } from '../storage/keptFigures';
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
 import { PERIOD_DAY, getDateParam, pareDate, periodButtonDate, queryToday } from './dates';
 import { detailRows, type DetailRow } from './energyValues';
+import { KEPT_AREAS } from './useHomeFigures';
+
+const KEPT_TYPES = 'energyTypes';
+/** The period kind of the query last shown, so a first show away from the server resumes it. */
+const KEPT_LAST = 'query.last';
+const keptKey = (kind: 'line' | 'table', seg: number) => `query.${kind}.${seg}`;
+
+/** What a kept query was asked for; its figures are shown only for the same question. */
+type Asked = Pick<QuerySelection, 'selectEmodelId' | 'selectEnergyId' | 'seg' | 'date'>;
+
+const sameQuestion = (a: Asked, b: unknown) =>
+  isRecord(b) &&
+  String(a.selectEmodelId) === String(b.selectEmodelId) &&
+  a.selectEnergyId === b.selectEnergyId &&
+  a.seg === b.seg &&
+  a.date === b.date;
 
 export interface QuerySelection {
   selectEmodelId: Id;
@@ -34,6 +58,12 @@ export function useQueryData() {
   const [option, setOption] = useState<ChartSlot>(EMPTY_CHART);
   const [datas, setDatas] = useState<DetailRow[] | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
+  /** When the figures shown were fetched; null before any. */
+  const [fetchedAt, setFetchedAt] = useState<number | null>(null);
+  const [offline, setOffline] = useState(false);
+  // The lists came from the server (not from what was kept): a return of the server then only
+  // needs the queries again.
+  const listsFetched = useRef(false);
 
   // Requests and replies read the selection as it is now, not as it was when a closure was made.
   const now = useRef(selection);
@@ -51,17 +81,46 @@ export function useQueryData() {
     };
   }, []);
 
+  /** Notes a reply's fate: fresh figures date the screen; no server brings kept ones. */
+  const settle = useCallback(
+    async (o: Outcome, kind: 'line' | 'table', asked: Asked, show: (reply: unknown) => void) => {
+      if (o.kind === 'value') {
+        setFetchedAt(Date.now());
+        setOffline(false);
+        void keptFigures.keep(keptKey(kind, asked.seg), { asked, reply: o.value });
+        void keptFigures.keep(KEPT_LAST, asked.seg);
+        return;
+      }
+      if (!isUnreachable(o)) return;
+      setOffline(true);
+      const kept = await keptFigures.recall(keptKey(kind, asked.seg));
+      const value = kept?.value;
+      if (!kept || !isRecord(value) || !sameQuestion(asked, value.asked)) return;
+      show(value.reply);
+      setFetchedAt(kept.savedAt);
+    },
+    [],
+  );
+
   const queryEmodelEnergyLineData = useCallback(
-    (d: string) => {
+    (d: string): Promise<void> => {
       update({ date: d });
       const { seg, selectEnergyId, selectEmodelId } = now.current;
+      const asked: Asked = { seg, selectEnergyId, selectEmodelId, date: d };
       const mine = ++lineGeneration.current;
-      void send(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then((o) => {
-        if (!alive.current || mine !== lineGeneration.current || o.kind !== 'value') return;
-        setOption(queryOption(o.value, seg, now.current.selectEnergyName));
-      });
+      const current = () => alive.current && mine === lineGeneration.current;
+      return send(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then(
+        (o) => {
+          if (!current()) return;
+          if (o.kind === 'value')
+            setOption(queryOption(o.value, seg, now.current.selectEnergyName));
+          return settle(o, 'line', asked, (reply) => {
+            if (current()) setOption(queryOption(reply, seg, now.current.selectEnergyName));
+          });
+        },
+      );
     },
-    [update],
+    [update, settle],
   );
 
   // Until the first show has set today's date, a choice made while the lists load starts from
@@ -71,30 +130,77 @@ export function useQueryData() {
     [],
   );
 
-  const queryEmodelEnergyTableData = useCallback((d: string) => {
-    setDatas(null);
-    setSelected(null);
-    const { seg, selectEnergyId, selectEmodelId } = now.current;
-    const mine = ++tableGeneration.current;
-    void send(api.energyValue(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then((o) => {
-      if (!alive.current || mine !== tableGeneration.current || o.kind !== 'value') return;
-      const rows = detailRows(o.value);
-      if (rows) setDatas(rows);
-    });
-  }, []);
+  const queryEmodelEnergyTableData = useCallback(
+    (d: string): Promise<void> => {
+      setDatas(null);
+      setSelected(null);
+      const { seg, selectEnergyId, selectEmodelId } = now.current;
+      const asked: Asked = { seg, selectEnergyId, selectEmodelId, date: d };
+      const mine = ++tableGeneration.current;
+      const current = () => alive.current && mine === tableGeneration.current;
+      const show = (reply: unknown) => {
+        const rows = detailRows(reply);
+        if (rows && current()) setDatas(rows);
+      };
+      return send(api.energyValue(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then(
+        (o) => {
+          if (!current()) return;
+          if (o.kind === 'value') show(o.value);
+          return settle(o, 'table', asked, show);
+        },
+      );
+    },
+    [settle],
+  );
 
   const queryBoth = useCallback(
-    (d: string) => {
-      queryEmodelEnergyLineData(d);
-      queryEmodelEnergyTableData(d);
-    },
+    (d: string): Promise<void> =>
+      Promise.all([queryEmodelEnergyLineData(d), queryEmodelEnergyTableData(d)]).then(
+        () => undefined,
+      ),
     [queryEmodelEnergyLineData, queryEmodelEnergyTableData],
   );
+
+  /**
+   * A first show while the server cannot be reached: the kept lists and the query last shown,
+   * asked again (which brings its kept figures, with their date).
+   */
+  const resumeKept = useCallback(async () => {
+    setOffline(true);
+    const [areas, types, last] = await Promise.all([
+      keptFigures.recall(KEPT_AREAS),
+      keptFigures.recall(KEPT_TYPES),
+      keptFigures.recall(KEPT_LAST),
+    ]);
+    const seg = typeof last?.value === 'number' ? last.value : PERIOD_DAY;
+    const line = await keptFigures.recall(keptKey('line', seg));
+    const asked = isRecord(line?.value) ? line.value.asked : undefined;
+    if (!alive.current || !isRecord(asked)) return;
+    const areaList = recordsOf<AreaRecord>(areas?.value) ?? [];
+    const typeList = recordsOf<EnergyTypeRecord>(types?.value) ?? [];
+    const area = areaList.find((a) => String(a.emodelId) === String(asked.selectEmodelId));
+    const type = typeList.find((t) => t.energyId === asked.selectEnergyId);
+    setEmodelList(areaList);
+    setEnergyList(typeList);
+    update({
+      selectEmodelId: (asked.selectEmodelId as Id) ?? '',
+      selectEmodelName: String(area?.emodelName ?? ''),
+      selectEnergyId: String(asked.selectEnergyId ?? ''),
+      selectEnergyName: String(type?.energyName ?? ''),
+      seg,
+    });
+    await queryBoth(String(asked.date ?? ''));
+  }, [queryBoth, update]);
 
   const firstShow = useCallback(async () => {
     const areas = await send(api.areas());
     const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
-    if (!alive.current || !areaList) return;
+    if (!alive.current) return;
+    if (!areaList) {
+      if (isUnreachable(areas)) await resumeKept();
+      return;
+    }
+    void keptFigures.keep(KEPT_AREAS, areaList);
     setEmodelList(areaList);
     if (areaList.length > 0) {
       update({
@@ -104,7 +210,13 @@ export function useQueryData() {
     }
     const types = await send(api.energyTypes());
     const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
-    if (!alive.current || !typeList) return;
+    if (!alive.current) return;
+    if (!typeList) {
+      if (isUnreachable(types)) await resumeKept();
+      return;
+    }
+    void keptFigures.keep(KEPT_TYPES, typeList);
+    listsFetched.current = true;
     setEnergyList(typeList);
     if (typeList.length > 0) {
       update({
@@ -113,8 +225,28 @@ export function useQueryData() {
       });
     }
     // A period or date the user chose while the lists were loading stands.
-    queryBoth(shownDate());
-  }, [queryBoth, shownDate, update]);
+    await queryBoth(shownDate());
+  }, [queryBoth, shownDate, update, resumeKept]);
+
+  /** The figures shown, asked for again; before the lists came from the server, all of it. */
+  const refresh = useCallback(
+    (): Promise<void> => (listsFetched.current ? queryBoth(shownDate()) : firstShow()),
+    [firstShow, queryBoth, shownDate],
+  );
+
+  /** A new day: a query of the current day, month or year moves on with it. */
+  const newDay = useCallback(
+    (previousDay: string) => {
+      const [y, m, d] = previousDay.split('-').map(Number);
+      const { seg, date } = now.current;
+      const before = getDateParam(queryToday(new Date(y, m - 1, d)), seg);
+      if (listsFetched.current && date === before) {
+        return queryBoth(getDateParam(queryToday(new Date()), seg));
+      }
+      return refresh();
+    },
+    [queryBoth, refresh],
+  );
 
   const choosePeriod = useCallback(
     (code: number) => {
@@ -152,6 +284,10 @@ export function useQueryData() {
     datas,
     selected,
     setSelected,
+    fetchedAt,
+    offline,
+    refresh,
+    newDay,
     firstShow,
     queryBoth,
     choosePeriod,

@@ -5,9 +5,11 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
+import { fetchedText, useReconnect } from '../ui/freshness';
 import { pushRoute, useRootNavigation } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
+import { FiguresStatus } from '../ui/FiguresStatus';
 import { PullList } from '../ui/PullList';
 import { toastShort } from '../ui/toast';
 import { BLANK_RECORD, SEGMENTS, createCentrePaging, type CentreView } from './centrePaging';
@@ -36,6 +38,9 @@ export function MessageCenter() {
     () => pushRoute(navigation, 'FaultInfo', { data: { ...BLANK_RECORD } }),
     [navigation],
   );
+
+  // Kept rows stand in while the server is away; its return brings the first page at once.
+  useReconnect(view.offline === true, paging.serverBack);
 
   const blank = view.seg === 2;
   const renderItem = useCallback(
@@ -74,6 +79,13 @@ export function MessageCenter() {
 
   return (
     <View style={styles.screen}>
+      {view.offline && (
+        <FiguresStatus
+          fetched={view.fetchedAt ? fetchedText(view.fetchedAt, new Date()) : ''}
+          offline
+          testID="messages.status"
+        />
+      )}
       <PullList
         testID="messages.list"
         data={view.shown}

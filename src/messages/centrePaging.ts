@@ -9,7 +9,9 @@
 // its list's flag, or that list would never page again.
 
 import { api } from '../net/api';
-import type { MessageRecord } from '../net/records';
+import { isUnreachable } from '../net/reachability';
+import { recordsOf, type MessageRecord } from '../net/records';
+import { keptFigures } from '../storage/keptFigures';
 import {
   NO_MORE,
   PULL_CLOSE_MS,
@@ -44,7 +46,12 @@ interface ListState {
 
 export interface CentreView extends PagingView {
   seg: Segment;
+  /** The first page could not be fetched: the rows are the ones kept, fetched at `fetchedAt`. */
+  offline?: boolean;
+  fetchedAt?: number | null;
 }
+
+const keptKey = (seg: 1 | 3) => `messages.${seg}`;
 
 export function createCentrePaging(deps: PagingDeps<CentreView>) {
   const timers = createTimers();
@@ -62,8 +69,35 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
   // While a pull's first page is on its way, paging waits for it: both would ask for page one.
   let pulling = false;
   let pausedUntil = 0;
+  // The rows are the first page kept from an earlier visit, shown while the server is away.
+  let showingKept = false;
+  let offline = false;
+  let fetchedAt: number | null = null;
 
-  const view = (): CentreView => ({ seg, shown, nomore });
+  const view = (): CentreView => ({ seg, shown, nomore, offline, fetchedAt });
+
+  /** The first page as fetched now: kept for the next time the server cannot be reached. */
+  function firstPageFetched(at: 1 | 3, records: MessageRecord[]): void {
+    offline = false;
+    fetchedAt = Date.now();
+    void keptFigures.keep(keptKey(at), records);
+  }
+
+  /** The first page could not be fetched: the one kept shows in its place, when there is one. */
+  function showKept(at: 1 | 3, sent: { seg: number; data: number }): void {
+    offline = true;
+    emit();
+    void keptFigures.recall(keptKey(at)).then((kept) => {
+      const records = kept ? recordsOf<MessageRecord>(kept.value) : null;
+      if (timers.stopped || sent.seg !== segEpoch || sent.data !== dataEpoch || !records) return;
+      if (dataSource.copy().length > 0) return;
+      showingKept = true;
+      dataSource.restore(records);
+      shown = dataSource.copy();
+      fetchedAt = kept?.savedAt ?? null;
+      emit();
+    });
+  }
   const emit = () => {
     if (!timers.stopped) deps.onChange(view());
   };
@@ -97,7 +131,13 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
         list.flag = true;
         nomore = true;
         emit();
+        if (records === null && from === 0 && isUnreachable(outcome)) showKept(at, sent);
         return;
+      }
+      if (from === 0) {
+        if (showingKept) dataSource.clear();
+        showingKept = false;
+        firstPageFetched(at, records);
       }
       dataSource.append(records);
       if (records.length === 0) {
@@ -119,6 +159,9 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
 
   function select(next: Segment): void {
     seg = next;
+    showingKept = false;
+    offline = false;
+    fetchedAt = null;
     segEpoch += 1;
     dataEpoch += 1;
     pulling = false;
@@ -153,8 +196,14 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
         // Nothing came: the rows on screen stay the list that later pages extend.
         dataSource.restore(before);
         list.pageNum = pageBefore;
+        if (isUnreachable(outcome)) {
+          offline = true;
+          emit();
+        }
         return;
       }
+      showingKept = false;
+      firstPageFetched(at, records);
       dataSource.append(records);
       list.pageNum = 2;
       timers.later(SHOW_DELAY_MS, () => {
@@ -165,11 +214,24 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     });
   }
 
+  /** The server answers again: the first page is asked for at once, in place of the kept one. */
+  function serverBack(): void {
+    if (!offline) return;
+    pausedUntil = 0;
+    if (showingKept || dataSource.copy().length === 0) {
+      const at = seg;
+      if (at !== 2) lists[at].pageNum = 1;
+      refreshFlag = true;
+    }
+    loadMore();
+  }
+
   return {
     view,
     loadMore,
     select,
     pullRelease,
+    serverBack,
     /** Stops every timer and ignores every later reply. */
     dispose: () => timers.stop(),
     resume: () => timers.resume(),

@@ -1,6 +1,8 @@
 import type { ApiRequest } from '../net/api';
 import type { MessageRecord } from '../net/records';
 import type { Outcome } from '../net/ServerClient';
+import { createBulkMemoryBackend } from '../platform/memoryStorage';
+import { setKeptBackendForTests } from '../storage/keptFigures';
 import { createCentrePaging, type CentreView } from './centrePaging';
 import { NO_MORE } from './paging';
 import { createSearchPaging, type SearchView } from './searchPaging';
@@ -263,5 +265,53 @@ describe('message search paging', () => {
     jest.advanceTimersByTime(1);
     expect(done).toHaveBeenCalledTimes(1);
     expect(s.calls).toHaveLength(0);
+  });
+});
+
+describe('message centre without a server', () => {
+  beforeEach(() => setKeptBackendForTests(createBulkMemoryBackend()));
+  /** Lets the kept store's own promises run. */
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    jest.useRealTimers();
+    await new Promise((r) => setTimeout(r, 10));
+    jest.useFakeTimers();
+  };
+
+  it('shows the first page kept, then the fresh one in its place when the server is back', async () => {
+    const first = centre();
+    first.paging.loadMore();
+    await first.calls[0].answer(ten(1));
+    jest.advanceTimersByTime(1000);
+    await settle();
+    first.paging.dispose();
+
+    const again = centre();
+    again.paging.loadMore();
+    await again.calls[0].answer(failed);
+    await settle();
+    expect(again.view().offline).toBe(true);
+    expect(ids(again.view().shown)).toEqual(range(1, 10));
+    expect(typeof again.view().fetchedAt).toBe('number');
+
+    again.paging.serverBack();
+    expect(field(again.calls[1].fields, 'from')).toEqual(['0']);
+    await again.calls[1].answer(ten(2));
+    jest.advanceTimersByTime(1000);
+    expect(again.view().offline).toBe(false);
+    expect(ids(again.view().shown)).toEqual(range(2, 11));
+  });
+
+  it('an error status is no reason to show kept rows', async () => {
+    const first = centre();
+    first.paging.loadMore();
+    await first.calls[0].answer(ten(1));
+    await settle();
+    const again = centre();
+    again.paging.loadMore();
+    await again.calls[0].answer(noValue);
+    await settle();
+    expect(again.view().offline).toBe(false);
+    expect(again.view().shown).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { useAppSelector } from '../app/store';
 import { api } from '../net/api';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
 import { send } from '../net/ServerClient';
-import { pushRoute } from './nav';
+import { pushRoute, sameArea, useShownArea } from './nav';
 
 const COVER = require('../resources/drawer_cover.png');
 
@@ -19,6 +19,7 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const info = useAppSelector((s) => s.currentUserInfo);
   const sysUser = isRecord(info) && isRecord(info.sysUser) ? info.sysUser : null;
   const imageUrl = typeof sysUser?.imageUrl === 'string' ? sysUser.imageUrl : '';
+  const shown = useShownArea().emodelId;
 
   useEffect(() => {
     let alive = true;
@@ -43,16 +44,32 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
           testID="drawer.userPicture"
         />
       )}
-      {datas.map((area, index) => (
-        <Pressable
-          key={index}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          testID={`drawer.area.${index}`}
-          onPress={() => pushRoute(navigation, 'Drawer', { emodelId: area.emodelId ?? '' })}
-        >
-          <Text style={styles.rowText}>{String(area.emodelName ?? '')}</Text>
-        </Pressable>
-      ))}
+      {datas.map((area, index) => {
+        // The area the home tab beneath shows is marked, so the list says where one is.
+        const isShown = sameArea(area.emodelId, shown);
+        return (
+          <Pressable
+            key={index}
+            style={({ pressed }) => [
+              styles.row,
+              isShown && styles.shown,
+              pressed && styles.pressed,
+            ]}
+            testID={`drawer.area.${index}`}
+            aria-selected={isShown}
+            onPress={() =>
+              pushRoute(navigation, 'Drawer', {
+                emodelId: area.emodelId ?? '',
+                emodelName: String(area.emodelName ?? ''),
+              })
+            }
+          >
+            <Text style={[styles.rowText, isShown && styles.shownText]}>
+              {String(area.emodelName ?? '')}
+            </Text>
+          </Pressable>
+        );
+      })}
     </ScrollView>
   );
 }
@@ -69,4 +86,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#f0f0f0' },
   rowText: { fontSize: 16, color: '#333' },
+  shown: { borderLeftWidth: 4, borderLeftColor: '#119DFF', backgroundColor: '#EEF7FF' },
+  shownText: { color: '#119DFF', fontWeight: '600' },
 });

@@ -17,10 +17,13 @@ import { primary } from '../ui/colours';
 import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from './header';
 import { HeaderIconButton } from './HeaderIconButton';
 import { MainTabs } from './MainTabs';
-import { pushRoute, type RootScreenProps } from './nav';
+import { ShownAreaProvider, pushRoute, type RootScreenProps } from './nav';
+
 import { TAB_HOME, TAB_MESSAGES, type TabName } from './routes';
 
-type DrawerParamList = { HomeScreen: { emodelId?: string | number } | undefined };
+type DrawerParamList = {
+  HomeScreen: { emodelId?: string | number; emodelName?: string } | undefined;
+};
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -73,18 +76,20 @@ function HomeScreen({ route }: DrawerScreenProps<DrawerParamList, 'HomeScreen'>)
 
 export function MainDrawer({ route }: RootScreenProps<'Drawer'>) {
   return (
-    <Drawer.Navigator
-      drawerContent={(props) => <AreaDrawerPanel {...props} />}
-      screenOptions={{
-        drawerPosition: 'left',
-        drawerType: 'front',
-        drawerStyle: { width: 300 },
-        headerShown: true,
-        header: (props) => <MainHeader {...props} />,
-      }}
-    >
-      <Drawer.Screen name="HomeScreen" component={HomeScreen} initialParams={route.params} />
-    </Drawer.Navigator>
+    <ShownAreaProvider initial={route.params?.emodelId}>
+      <Drawer.Navigator
+        drawerContent={(props) => <AreaDrawerPanel {...props} />}
+        screenOptions={{
+          drawerPosition: 'left',
+          drawerType: 'front',
+          drawerStyle: { width: 300 },
+          headerShown: true,
+          header: (props) => <MainHeader {...props} />,
+        }}
+      >
+        <Drawer.Screen name="HomeScreen" component={HomeScreen} initialParams={route.params} />
+      </Drawer.Navigator>
+    </ShownAreaProvider>
   );
 }
 

@@ -50,7 +50,11 @@ function HomeTab() {
   return <HomeDashboard />;
 }
 
-export function MainTabs({ params }: { params?: { emodelId?: string | number } }) {
+export function MainTabs({
+  params,
+}: {
+  params?: { emodelId?: string | number; emodelName?: string };
+}) {
   const { width, height } = Dimensions.get('window');
   return (
     <Tab.Navigator

@@ -9,7 +9,9 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { createContext, createElement, useContext, useMemo, useState, type ReactNode } from 'react';
 
+import type { Id } from '../net/records';
 import type { RootStackParamList, RouteName } from './routes';
 
 /**
@@ -46,4 +48,31 @@ export function pushRoute<R extends RouteName>(
 /** Replaces the whole root stack by one new screen of `name`. */
 export function resetTo(navigation: Dispatching, name: RouteName): void {
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+}
+
+/** The area a main screen shows: chosen by its home tab, marked in its drawer's area list. */
+interface ShownArea {
+  emodelId: Id | undefined;
+  setShownArea(emodelId: Id | undefined): void;
+}
+
+const ShownAreaContext = createContext<ShownArea>({
+  emodelId: undefined,
+  setShownArea: () => undefined,
+});
+
+/** Holds the shown area for one main screen; every main screen has its own. */
+export function ShownAreaProvider(props: { initial: Id | undefined; children: ReactNode }) {
+  const [emodelId, setShownArea] = useState<Id | undefined>(props.initial);
+  const value = useMemo(() => ({ emodelId, setShownArea }), [emodelId]);
+  return createElement(ShownAreaContext.Provider, { value }, props.children);
+}
+
+export function useShownArea(): ShownArea {
+  return useContext(ShownAreaContext);
+}
+
+/** Area ids may come as numbers or texts; 3 and "3" are the same area. */
+export function sameArea(a: Id | undefined, b: Id | undefined): boolean {
+  return a !== undefined && b !== undefined && String(a) === String(b);
 }

@@ -4,7 +4,7 @@ import type { MessageRecord, SysUser } from '../net/records';
 
 export type RootStackParamList = {
   Login: undefined;
-  Drawer: { emodelId?: string | number } | undefined;
+  Drawer: { emodelId?: string | number; emodelName?: string } | undefined;
   AboutMe: undefined;
   SysUser: { sysUser: SysUser; navigatePress?: () => void };
   UpdatePassWord: { navigatePress?: () => void } | undefined;
@@ -41,7 +41,10 @@ export const TAB_MINE = '我的';
 export type TabName =
   typeof TAB_HOME | typeof TAB_FUNCTIONS | typeof TAB_MESSAGES | typeof TAB_MINE;
 
-export type MainTabParamList = Record<TabName, { emodelId?: string | number } | undefined>;
+export type MainTabParamList = Record<
+  TabName,
+  { emodelId?: string | number; emodelName?: string } | undefined
+>;
 
 export const tabTitles: Record<TabName, string> = {
   [TAB_HOME]: '综合首页',

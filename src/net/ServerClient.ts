@@ -7,6 +7,7 @@ import { logInfo } from '../platform/log';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import type { ApiRequest } from './api';
 import { toFormData, type FormFields } from './forms';
+import { noteOutcome } from './reachability';
 import { ServerConfig } from './ServerConfig';
 
 export type Outcome<T = unknown> =
@@ -106,10 +107,16 @@ export async function loadToken(): Promise<string> {
 
 export function post<T = unknown>(path: string, form?: FormFields): Promise<Outcome<T>> {
   // Whatever goes wrong on the way is a failed request: no caller guards against a rejection.
-  return exchangeForm<T>(path, form).catch((): Outcome<T> => {
-    logInfo(`request failed (${path})`, 'network');
-    return { kind: 'failure', status: -1, reason: 'network' };
-  });
+  return exchangeForm<T>(path, form)
+    .catch((): Outcome<T> => {
+      logInfo(`request failed (${path})`, 'network');
+      return { kind: 'failure', status: -1, reason: 'network' };
+    })
+    .then((outcome) => {
+      // Screens showing kept figures learn here that the server answers again.
+      noteOutcome(outcome);
+      return outcome;
+    });
 }
 
 async function exchangeForm<T>(path: string, form?: FormFields): Promise<Outcome<T>> {

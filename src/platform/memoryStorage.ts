@@ -18,3 +18,22 @@ export function createMemoryBackend(): KeyValueBackend {
     },
   };
 }
+
+/** A key-value storage that can also list its keys. */
+export interface BulkBackend extends KeyValueBackend {
+  keys(): Promise<string[]>;
+}
+
+export function createBulkMemoryBackend(): BulkBackend {
+  const inner = new Map<string, string>();
+  return {
+    getItem: async (key) => inner.get(key) ?? null,
+    setItem: async (key, value) => {
+      inner.set(key, value);
+    },
+    removeItem: async (key) => {
+      inner.delete(key);
+    },
+    keys: async () => [...inner.keys()],
+  };
+}

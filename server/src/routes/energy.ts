@@ -12,6 +12,19 @@ const PERIODS: Record<string, Period> = { '4': 'day', '8': 'month', '11': 'year'
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
+/** How much of a point's label names its hour, day or month in the period's line. */
+const POINT_KEY_LENGTH: Record<Period, number> = { day: 13, month: 10, year: 7 };
+
+/**
+ * A point of a line that lies after the last hour read has no reading yet: it is sent as null,
+ * as a real server does, so that a chart leaves it out rather than drawing it as 0.
+ */
+function pointValue(label: string, value: number, period: Period, through: string | undefined) {
+  const n = POINT_KEY_LENGTH[period];
+  if (through === undefined || label.slice(0, n) > through.slice(0, n)) return null;
+  return round2(value);
+}
+
 async function energyQuery(ctx: Context, request: FastifyRequest) {
   const form = await readForm(request);
   const energyId = form.text('energyId', 20);
@@ -60,10 +73,11 @@ export function energyRoutes(app: FastifyInstance, ctx: Context): void {
     authenticate(ctx, request);
     const { energy, emodelId, day, period } = await energyQuery(ctx, request);
     const points = ctx.readings.series(emodelId, energy.energyId, period, day);
+    const through = ctx.readings.readThrough();
     return {
       title: energy.title,
       labels: points.map((p) => p.label),
-      datas: [points.map((p) => round2(p.value))],
+      datas: [points.map((p) => pointValue(p.label, p.value, period, through))],
       yunitName: energy.unit,
     };
   });

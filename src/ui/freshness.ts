@@ -1,0 +1,106 @@
+// When figures on screen are refreshed without a tap: on returning to the app after a while,
+// when the local date changes (so "today" is always today, also after a clock or time zone
+// change), and when the server answers again after it could not be reached.
+
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { api } from '../net/api';
+import { onServerBack } from '../net/reachability';
+import { send } from '../net/ServerClient';
+
+/** Away from the app this long, its figures are fetched again on return. */
+export const AWAY_MS = 3 * 60_000;
+/** How often the local date is looked at; a new day shows within this much of midnight. */
+export const DAY_CHECK_MS = 30_000;
+/** How often an unreachable server is asked again while a screen shows kept figures. */
+export const RECONNECT_MS = 10_000;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The phone's local date, yyyy-MM-dd. */
+export function localDay(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The latest callback, so that timers set once always call what the screen gives now. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/**
+ * Calls `onNewDay(previousDay)` once whenever the phone's local date is no longer the one seen
+ * before: checked every `DAY_CHECK_MS` and on every return to the app. Reading the date rather
+ * than waiting for a timer set to midnight is what keeps a clock or time zone change honest.
+ */
+export function useDayChange(onNewDay: (previousDay: string) => void): void {
+  const latest = useLatest(onNewDay);
+  useEffect(() => {
+    let seen = localDay(new Date());
+    const check = () => {
+      const today = localDay(new Date());
+      if (today === seen) return;
+      const previous = seen;
+      seen = today;
+      latest.current(previous);
+    };
+    const timer = setInterval(check, DAY_CHECK_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') check();
+    });
+    return () => {
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [latest]);
+}
+
+/** Calls `onReturn` when the app comes back to the foreground after `AWAY_MS` or more away. */
+export function useForegroundReturn(onReturn: () => void): void {
+  const latest = useLatest(onReturn);
+  useEffect(() => {
+    let leftAt: number | null = null;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') {
+        leftAt ??= Date.now();
+        return;
+      }
+      const away = leftAt === null ? 0 : Math.abs(Date.now() - leftAt);
+      leftAt = null;
+      if (away >= AWAY_MS) latest.current();
+    });
+    return () => subscription.remove();
+  }, [latest]);
+}
+
+/**
+ * While `offline`, asks the server every `RECONNECT_MS` whether it answers (with the area list,
+ * the lightest request), and calls `onBack` as soon as any request gets a reply again.
+ */
+export function useReconnect(offline: boolean, onBack: () => void): void {
+  const latest = useLatest(onBack);
+  useEffect(() => {
+    if (!offline) return;
+    const stop = onServerBack(() => latest.current());
+    const timer = setInterval(() => {
+      send(api.areas()).catch(() => undefined);
+    }, RECONNECT_MS);
+    return () => {
+      stop();
+      clearInterval(timer);
+    };
+  }, [offline, latest]);
+}
+
+/** "更新于 HH:mm" for figures of today; the date joins the time for older ones. */
+export function fetchedText(fetchedAt: number, now: Date): string {
+  const at = new Date(fetchedAt);
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  if (localDay(at) === localDay(now)) return `更新于 ${time}`;
+  if (at.getFullYear() === now.getFullYear()) return `更新于 ${localDay(at).slice(5)} ${time}`;
+  return `更新于 ${localDay(at)} ${time}`;
+}
