@@ -187,8 +187,9 @@ describe('comprehensive query', () => {
     await flow('query', async (page, sent) => {
       const [areas, types] = await Promise.all([ask('emodel/getAll'), ask('energy/selectAll')]);
       await openTab(page, '功能');
+      await page.clock.install();
       await page.getByTestId('functions.button.1.0').click(); // the second "综合查询" opens nothing
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
       assert.equal(await page.getByTestId('query.page').count(), 0);
       await page.getByTestId('functions.button.0.0').click();
       await page.getByTestId('query.page').waitFor();

@@ -47,6 +47,7 @@ function idOf(reply: unknown): string {
 describe('the message centre', () => {
   it('pages the alarms until "没有更多数据了!", then the faults from the start', () =>
     flow('paging', async (page, sent) => {
+      await page.clock.install();
       await rows(page).first().waitFor();
       assert.deepEqual(pages(sent)[0], ALARM_PAGE(0));
       await eventually(async () => {
@@ -59,7 +60,8 @@ describe('the message centre', () => {
         asked.map((_, i) => ALARM_PAGE(i)),
       );
       await scrollToEnd(page, 'messages.list');
-      await page.waitForTimeout(1500);
+      // Past every timer the list and its paging could set (the 1000 ms hold, the retry pause).
+      await page.clock.runFor(1500);
       assert.equal(pages(sent).length, asked.length, 'nothing is asked after the last page');
 
       await page.getByTestId('messages.segment.故障').click();
@@ -116,6 +118,7 @@ describe('the message centre', () => {
 
   it("shows the pull indicator's three texts while dragged with the mouse", () =>
     flow('pull', async (page, sent) => {
+      await page.clock.install();
       await rows(page).first().waitFor();
       const before = pages(sent).length;
       const box = await page.getByTestId('messages.list').boundingBox();
@@ -133,7 +136,7 @@ describe('the message centre', () => {
       await eventually(() => pages(sent).length > before);
       assert.deepEqual(pages(sent)[before], ALARM_PAGE(0));
       const area = page.getByTestId('messages.list.indicator');
-      await page.waitForTimeout(2500);
+      await page.clock.runFor(2500);
       assert.ok(((await area.boundingBox())?.height ?? 0) > 0, 'still open before 3 s');
       await eventually(async () => ((await area.boundingBox())?.height ?? 0) === 0, 3000);
     }));
@@ -142,6 +145,7 @@ describe('the message centre', () => {
 describe('message search', () => {
   it('asks per keystroke, restarts on a category, and "取消" returns to the list as it was', () =>
     flow('search', async (page, sent) => {
+      await page.clock.install();
       await rows(page).first().waitFor();
       const firstRow = await rows(page).first().getAttribute('data-testid');
       await page.getByTestId('messages.searchButton').click();
@@ -183,7 +187,7 @@ describe('message search', () => {
       const beforeCancel = pages(sent).length;
       await page.getByText('取消', { exact: true }).click();
       await page.getByTestId(firstRow ?? 'messages.list').waitFor();
-      await page.waitForTimeout(1200);
+      await page.clock.runFor(1200);
       assert.equal(pages(sent).length, beforeCancel, 'the centre reloads nothing on return');
     }));
 });

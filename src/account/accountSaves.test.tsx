@@ -1,73 +1,31 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import Toast from 'react-native-root-toast';
 
 import { createAppStore, updateCurrentUserInfo } from '../app/store';
 import type { SysUser } from '../net/records';
-import { ServerConfig } from '../net/ServerConfig';
-import { createMemoryBackend } from '../platform/memoryStorage';
 import { LocalStore } from '../storage/LocalStore';
+import { startFakeServer } from '../testing/fakeServer';
 import { renderScreen } from '../testing/render';
 import { SysUserEdit } from './SysUserEdit';
 import { UpdatePassWord } from './UpdatePassWord';
 
 type Reply = { status: number; body: string };
-interface Received {
-  path: string;
-  fields: [string, string][];
-  token: string | undefined;
-}
 
-let server: Server;
-let received: Received[] = [];
+const server = startFakeServer();
 let reply: Reply = { status: 200, body: '{"message":"操作成功"}' };
-
-function fieldsOf(request: IncomingMessage, body: string): [string, string][] {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(request.headers['content-type'] ?? '');
-  if (!boundary) return [];
-  const fields: [string, string][] = [];
-  for (const part of body.split(`--${boundary[1] ?? boundary[2]}`)) {
-    const at = part.indexOf('\r\n\r\n');
-    const name = /name="([^"]*)"/.exec(part.slice(0, Math.max(at, 0)));
-    if (at >= 0 && name) fields.push([name[1], part.slice(at + 4).replace(/\r\n$/, '')]);
-  }
-  return fields;
-}
-
-// jest-expo installs expo's fetch, whose native half is a stub here; the requests of these
-// screens are meant to reach a real (local) server, so they get Node's own fetch back.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-const expoFetch = globalThis.fetch;
+/** What the server got, as these tests compare it: the path, the token and the fields in order. */
+const received = () =>
+  server.received.map((r) => ({ path: r.path, fields: r.list, token: r.token }));
 
 beforeAll(async () => {
-  if (nodeFetch) globalThis.fetch = nodeFetch;
-  LocalStore._getStorage(createMemoryBackend());
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    request.on('end', () => {
-      received.push({
-        path: (request.url ?? '').slice(1),
-        fields: fieldsOf(request, body),
-        token: request.headers.token as string | undefined,
-      });
-      response.writeHead(reply.status, { 'content-type': 'application/json', token: 'renewed' });
-      response.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ServerConfig.baseUrL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  await server.start();
+  server.handle(() => ({ status: reply.status, raw: reply.body, headers: { token: 'renewed' } }));
 });
-
-afterAll(async () => {
-  globalThis.fetch = expoFetch;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.stop());
 
 let notices: string[] = [];
 beforeEach(() => {
-  received = [];
+  server.received.splice(0);
   notices = [];
   reply = { status: 200, body: '{"message":"操作成功"}' };
   jest.spyOn(Toast, 'show').mockImplementation((message) => {
@@ -113,7 +71,7 @@ describe('account editing save', () => {
     pressSave(view.routes);
     await waitFor(() => expect(notices).toEqual(['保存成功']));
 
-    expect(received).toEqual([
+    expect(received()).toEqual([
       {
         path: 'user/save',
         token: 'T1',
@@ -158,7 +116,7 @@ describe('account editing save', () => {
     await view.user.type(view.getByTestId('sysUser.place'), '三层');
     reply = r;
     pressSave(view.routes);
-    await waitFor(() => expect(received).toHaveLength(1));
+    await waitFor(() => expect(received()).toHaveLength(1));
     await waitFor(() => expect(notices).toEqual(shown));
     expect(record).toEqual(serverRecord());
     expect(store.getState().currentUserInfo).toBe(loginReply);
@@ -168,7 +126,7 @@ describe('account editing save', () => {
     reply = { status: 200, body: '{"message":"操作成功"}' };
     pressSave(view.routes);
     await waitFor(() => expect(store.getState().currentUserInfo?.sysUser).toBe(record));
-    expect(received[1].fields).toContainEqual(['place', '一号楼三层']);
+    expect(received()[1].fields).toContainEqual(['place', '一号楼三层']);
     expect(record.place).toBe('一号楼三层');
   });
 });
@@ -191,9 +149,9 @@ describe('password change', () => {
     await view.user.type(view.getByTestId('password.confirm'), 'abc');
     reply = r;
     pressSave(view.routes);
-    await waitFor(() => expect(received).toHaveLength(1));
+    await waitFor(() => expect(received()).toHaveLength(1));
     await waitFor(() => expect(notices).toEqual(shown));
-    expect(received[0]).toMatchObject({
+    expect(received()[0]).toMatchObject({
       path: 'user/updatePwdById',
       fields: [
         ['password', ABC],
@@ -212,7 +170,7 @@ describe('password change', () => {
     await view.user.type(view.getByTestId('password.confirm'), 'abc');
     pressSave(view.routes);
     expect(notices).toEqual(['原始密码输入错误']);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(received).toEqual([]);
+    await server.settled();
+    expect(received()).toEqual([]);
   });
 });

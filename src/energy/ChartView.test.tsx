@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { ChartView } from './ChartView';
+import { ChartView, preloadCharts } from './ChartView';
 
 // The chart chunk cannot be fetched (the server went away for a moment).
 jest.mock('./EChart', () => {
@@ -28,7 +28,8 @@ function Screen() {
 
 it('keeps its place blank, and the screen working, when the charts cannot be loaded', async () => {
   render(<Screen />);
-  await new Promise((r) => setTimeout(r, 50));
+  // The screen's own load of the chunk has failed once this one has (it asked first).
+  await act(() => expect(preloadCharts()).rejects.toThrow());
   fireEvent.press(screen.getByText('点了0次'));
   expect(screen.getByText('点了1次')).toBeTruthy();
   expect(screen.queryByText('用电趋势')).toBeNull();

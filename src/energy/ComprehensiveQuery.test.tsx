@@ -117,7 +117,7 @@ it('shows the figures of the area chosen last, whatever order the replies come i
   await waitFor(() => expect(screen.getByTestId('query.detail.0.value').props.children).toBe('2t'));
   await act(async () => {
     held.open();
-    await new Promise((r) => setTimeout(r, 100));
+    await server.settled();
   });
   expect(screen.getByTestId('query.detail.0.value').props.children).toBe('2t');
   expect(screen.getByTestId('query.chart').props.children).toBe('B趋势: 2');
@@ -128,7 +128,7 @@ it('stops its first show when the areas cannot be loaded', async () => {
   server.handle(() => ({ status: 500, body: {} }));
   renderScreen('EmodelEnergyComprehensiveQuery', ComprehensiveQuery);
   await waitFor(() => expect(server.received).toHaveLength(1));
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await act(() => server.settled());
   expect(server.received.map((r) => r.path)).toEqual(['emodel/getAll']);
   expect(screen.getByText('选择区域')).toBeTruthy();
   expect(screen.getByText('选择能耗')).toBeTruthy();
@@ -197,7 +197,7 @@ describe('the last query kept', () => {
     expect(screen.getByTestId('query.detail.1.change').props.children).toBe('+10.0%');
     expect(screen.getByTestId('query.detail.2.change').props.children).toBe('—');
     expect(screen.getByTestId('query.status.fetched').props.children).toMatch(/^更新于 /);
-    await act(() => new Promise((r) => setTimeout(r, 50))); // the keeping is not awaited
+    // The keeping is not awaited; the next screen's reading of the kept figures queues after it.
     screen.unmount();
 
     ServerConfig.baseUrL = UNREACHABLE;

@@ -101,7 +101,7 @@ it('drops the electricity replies that arrive after water was chosen', async () 
   await act(async () => {
     held.open();
     await waitFor(() => expect(server.received).toHaveLength(11));
-    await new Promise((r) => setTimeout(r, 100));
+    await server.settled();
   });
   expect(text('home.dayValue')).toBe('55');
   expect(text('home.yearValue')).toBe('55');
@@ -159,7 +159,7 @@ it('an empty area list sends nothing more and keeps the first titles', async () 
   server.handle(() => ({ body: [] }));
   renderScreen('Drawer', HomeDashboard);
   await waitFor(() => expect(server.received).toHaveLength(1));
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await act(() => server.settled());
   expect(server.received).toHaveLength(1);
   expect(screen.getByText('本年用电', { exact: false })).toBeTruthy();
 });

@@ -209,6 +209,14 @@ export function useHomeFigures() {
       const dayStart = homeDayStart(now);
       const button = buttonOf(energyId);
       apply({ emodelId: chosen, ...(shownName ? { emodelName: shownName } : {}) });
+      if (!shownName) {
+        // Opened for an area by its id alone: the area list seen last gives its name.
+        void keptFigures.recall(KEPT_AREAS).then((kept) => {
+          const list = kept ? recordsOf<AreaRecord>(kept.value) : null;
+          const found = list ? areaName(list, chosen) : '';
+          if (found) apply({ emodelName: found });
+        });
+      }
 
       // The three charts, then the two totals: sent together, applied in whatever order they come.
       const chart = (

@@ -270,12 +270,9 @@ describe('message search paging', () => {
 
 describe('message centre without a server', () => {
   beforeEach(() => setKeptBackendForTests(createBulkMemoryBackend()));
-  /** Lets the kept store's own promises run. */
+  /** Lets the kept store's own promises (all in memory here) run to their end. */
   const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    jest.useRealTimers();
-    await new Promise((r) => setTimeout(r, 10));
-    jest.useFakeTimers();
+    for (let i = 0; i < 200; i++) await Promise.resolve();
   };
 
   it('shows the first page kept, then the fresh one in its place when the server is back', async () => {

@@ -49,6 +49,58 @@ function fieldsOf(request: IncomingMessage, body: string): [string, string][] {
 
 type Fetching = { originalfetch?: typeof fetch; __nodeFetch?: typeof fetch };
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * `fetch` that knows which exchanges are still open: from the call until the app has read the
+ * reply's body (or let it go). With it a test can wait for "every reply has been dealt with"
+ * instead of sleeping.
+ */
+function trackExchanges(base: typeof fetch) {
+  const open = new Set<Promise<void>>();
+  const tracked: typeof fetch = async (input, init) => {
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    open.add(closed);
+    const finish = () => {
+      open.delete(closed);
+      close();
+    };
+    let reply: Response;
+    try {
+      reply = await base(input, init);
+    } catch (error) {
+      finish();
+      throw error;
+    }
+    for (const read of ['text', 'json', 'blob', 'arrayBuffer'] as const) {
+      const original = reply[read].bind(reply) as () => Promise<unknown>;
+      Object.defineProperty(reply, read, { value: () => original().finally(finish) });
+    }
+    const body = reply.body;
+    if (body) {
+      const cancel = body.cancel.bind(body);
+      Object.defineProperty(body, 'cancel', {
+        value: (reason?: unknown) => cancel(reason).finally(finish),
+      });
+    }
+    return reply;
+  };
+  /** Resolves once no exchange is open and the app's continuations of the last ones have run. */
+  async function settled(): Promise<void> {
+    for (;;) {
+      await nextTurn();
+      if (open.size === 0) {
+        // A continuation may start another request: only two quiet turns in a row count.
+        await nextTurn();
+        if (open.size === 0) return;
+      }
+      await Promise.all(open);
+    }
+  }
+  return { fetch: tracked, settled };
+}
+
 export function startFakeServer() {
   const received: Received[] = [];
   let handler: Handler = () => ({ body: {} });
@@ -57,6 +109,7 @@ export function startFakeServer() {
   // through Node's own fetch (kept aside by jest-expo, or by our Node test environment).
   const nodeFetch = (globalThis as Fetching).__nodeFetch ?? (globalThis as Fetching).originalfetch;
   const expoFetch = globalThis.fetch;
+  const exchanges = trackExchanges(nodeFetch ?? expoFetch);
 
   const fake = {
     received,
@@ -65,8 +118,14 @@ export function startFakeServer() {
     handle(next: Handler) {
       handler = next;
     },
+    /**
+     * Waits until every request the app has sent is answered and its reply read, and what the
+     * app does with the replies is done: a request that a reply should not lead to would have
+     * been sent by then. Never resolves while a request is held ('hang', an unopened gate).
+     */
+    settled: exchanges.settled,
     async start() {
-      if (nodeFetch) globalThis.fetch = nodeFetch;
+      globalThis.fetch = exchanges.fetch;
       LocalStore._getStorage(createMemoryBackend());
       server = createServer((request, response) => {
         let body = '';

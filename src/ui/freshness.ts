@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { api } from '../net/api';
-import { onServerBack } from '../net/reachability';
+import { isUnreachable, onServerBack } from '../net/reachability';
 import { send } from '../net/ServerClient';
 
 /** Away from the app this long, its figures are fetched again on return. */
@@ -85,9 +85,19 @@ export function useReconnect(offline: boolean, onBack: () => void): void {
   const latest = useLatest(onBack);
   useEffect(() => {
     if (!offline) return;
-    const stop = onServerBack(() => latest.current());
+    // The server may have come back (to another screen's request) before this screen listened:
+    // the probe's own reply counts too. Both may report one return; it is acted on once.
+    let last = 0;
+    const back = () => {
+      if (Date.now() - last < RECONNECT_MS / 2) return;
+      last = Date.now();
+      latest.current();
+    };
+    const stop = onServerBack(back);
     const timer = setInterval(() => {
-      send(api.areas()).catch(() => undefined);
+      void send(api.areas()).then((outcome) => {
+        if (!isUnreachable(outcome)) back();
+      });
     }, RECONNECT_MS);
     return () => {
       stop();
