@@ -2,7 +2,7 @@ import type { ApiRequest } from '../net/api';
 import type { MessageRecord } from '../net/records';
 import type { Outcome } from '../net/ServerClient';
 import { createBulkMemoryBackend } from '../platform/memoryStorage';
-import { setKeptBackendForTests } from '../storage/keptFigures';
+import { keptFigures, setKeptBackendForTests } from '../storage/keptFigures';
 import { createCentrePaging, type CentreView } from './centrePaging';
 import { NO_MORE } from './paging';
 import { createSearchPaging, type SearchView } from './searchPaging';
@@ -270,9 +270,9 @@ describe('message search paging', () => {
 
 describe('message centre without a server', () => {
   beforeEach(() => setKeptBackendForTests(createBulkMemoryBackend()));
-  /** Lets the kept store's own promises (all in memory here) run to their end. */
+  /** Lets the kept store finish what it was given: its operations run one after another. */
   const settle = async () => {
-    for (let i = 0; i < 200; i++) await Promise.resolve();
+    await keptFigures.size();
   };
 
   it('shows the first page kept, then the fresh one in its place when the server is back', async () => {
