@@ -5,10 +5,10 @@ const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
 // The layers of src/, lowest first: platform, storage, net, ui, the store and the sign-in
-// (app/store, app/session), the route table (navigation/routes, nav, header), the features
-// (energy, messages, account, screens), the navigators, and the app's root. A file imports its own
-// layer and those below it, never one above, so no two layers import each other; a feature
-// reaches another only by a route. Imports are written without a platform suffix, so each rule
+// (app/store, app/session), the route table (navigation/routes, nav, useRootNavigation, header),
+// the features (energy, messages, account, screens), the navigators, and the app's root. A file
+// imports its own layer and those below it, never one above, so no two layers import each other; a
+// feature reaches another only by a route. Imports are written without a platform suffix, so each rule
 // holds for a file's `.web` and `.native` sides alike, and for every side it may resolve to.
 const UP = '^(\\.\\./)+';
 const FEATURES = ['energy', 'messages', 'account', 'screens'];
@@ -37,9 +37,9 @@ const appRoot = {
 };
 /** The navigators draw the features; a feature names a screen by its route instead. */
 const navigators = {
-  regex: `${UP}navigation/(?!(nav|routes)$)`,
+  regex: `${UP}navigation/(?!(nav|routes|useRootNavigation)$)`,
   message:
-    'outside navigation/, only the route table and its operations (navigation/routes, nav) are imported',
+    'outside navigation/, only the route table and its operations (navigation/routes, nav, useRootNavigation) are imported',
 };
 const featureLayer = (own) =>
   layer(
@@ -114,7 +114,12 @@ const layerRules = [
   ...FEATURES.map(featureLayer),
   layer(['src/navigation/**'], [appRoot]),
   layer(
-    ['src/navigation/routes.ts', 'src/navigation/nav.ts', 'src/navigation/header.ts'],
+    [
+      'src/navigation/routes.ts',
+      'src/navigation/nav.ts',
+      'src/navigation/useRootNavigation.ts',
+      'src/navigation/header.ts',
+    ],
     [
       below('The route table', 'is imported by the features, so it imports none of them', [
         'app',

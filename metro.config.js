@@ -13,8 +13,43 @@ const tslib = path.join(
 const blankApp =
   process.env.VOLTARIX_BENCH_BLANK === '1' && path.join(__dirname, 'scripts/blank/App.tsx');
 
+// In the browser the drawer and the banner use none of Reanimated's ready-made layout animations
+// (the presets for `entering`, `exiting` and `layout`), whose definitions are over a fifth of the
+// library: they stay out of the web bundle. Where the library gathers them into tables, a left-out
+// module spreads as nothing.
+const reanimatedLib = path.join(
+  path.dirname(require.resolve('react-native-reanimated/package.json')),
+  'lib',
+  'module',
+  path.sep,
+);
+const LEFT_OUT_ON_WEB = [
+  [path.join('layoutReanimation', 'index.js'), /^\.\/default(Animations|Transitions)$/],
+  [path.join('layoutReanimation', 'web', 'config.js'), /^\.\/animation\/\w+\.web$/],
+];
+// React Native Web's `Animated` carries an animated SectionList, which nothing here uses, and a
+// stand-in for test runs; both would ride in the login screen's bundle with the notices it animates.
+const animatedLib = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  path.sep,
+);
+const ANIMATED_LEFT_OUT = [['Animated.js', /^\.\/(components\/AnimatedSectionList|AnimatedMock)$/]];
+const leftOut = (lib, list, origin, moduleName) =>
+  origin.startsWith(lib) &&
+  list.some(([file, name]) => origin.slice(lib.length) === file && name.test(moduleName));
+const leftOutOnWeb = (origin, moduleName) =>
+  leftOut(reanimatedLib, LEFT_OUT_ON_WEB, origin, moduleName) ||
+  leftOut(animatedLib, ANIMATED_LEFT_OUT, origin, moduleName);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
+  if (platform === 'web' && leftOutOnWeb(context.originModulePath, moduleName)) {
+    return { type: 'empty' };
+  }
   if (blankApp && moduleName === './src/app/App') return { type: 'sourceFile', filePath: blankApp };
   return context.resolveRequest(context, moduleName, platform);
 };

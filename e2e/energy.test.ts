@@ -118,6 +118,29 @@ describe('home dashboard', () => {
     });
   });
 
+  it('a sign-in asks for the area list once and opens the push stream after the five replies', () =>
+    onPage(demo, 'energy-sign-in-order', async (page, sent) => {
+      const answered: number[] = [];
+      let streamAsked = NaN;
+      page.on('requestfinished', (request) => {
+        if (ENERGY_PATHS.some((p) => request.url().endsWith(`/api/${p}`)))
+          answered.push(Date.now());
+      });
+      page.on('request', (request) => {
+        if (request.url().includes('/api/push/stream') && Number.isNaN(streamAsked)) {
+          streamAsked = Date.now();
+        }
+      });
+      await signIn(page);
+      await eventually(() => !Number.isNaN(streamAsked));
+      assert.equal(answered.length, 5, 'the stream opened before the five figures were answered');
+      assert.ok(Math.max(...answered) <= streamAsked);
+      assert.equal(sent.filter((r) => r.path === 'emodel/getAll').length, 1);
+      await page.getByTestId('main.header.menu').click();
+      await page.getByTestId('drawer.area.1').waitFor();
+      assert.equal(sent.filter((r) => r.path === 'emodel/getAll').length, 1);
+    }));
+
   it('an area of the drawer opens a main screen with its figures, and back returns', async () => {
     await flow('drawer', async (page, sent) => {
       const areas = await ask('emodel/getAll');

@@ -30,7 +30,7 @@ const chunks = readdirSync(jsDir)
   .sort((a, b) => b.gz - a.gz);
 
 const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-const initial = chunks.filter((c) => html.includes(c.file));
+const initial = chunks.filter((c) => html.includes(`src="/_expo/static/js/web/${c.file}"`));
 
 console.log('chunk'.padEnd(36), 'raw'.padStart(10), 'gzip'.padStart(10));
 for (const c of chunks)

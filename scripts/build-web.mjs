@@ -1,11 +1,25 @@
-// Exports the production web build into dist/, tree-shaken.
+// Exports the production web build into dist/, tree-shaken, with a brotli and a gzip copy beside
+// every text file for the demo server to send as they are.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
+  // A build cut short must not pass for a finished one.
+  rmSync(stampFile(outputDir), { force: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
@@ -24,6 +38,98 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
+  deferSharedChunk(path.resolve(root, outputDir));
+  precompress(path.resolve(root, outputDir));
+  mkdirSync(path.dirname(stampFile(outputDir)), { recursive: true });
+  writeFileSync(stampFile(outputDir), buildStamp(env));
+}
+
+// What the export reads: the app's sources and resources, the entry and the bundler's settings,
+// the installed packages (through the lock file), this script, and the environment it passes on.
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+  'scripts/build-web.mjs',
+];
+const INPUT_DIRS = ['src', 'scripts/blank'];
+
+function stampFile(outputDir) {
+  const name = path.relative(root, path.resolve(root, outputDir)).replace(/[\\/]/g, '_');
+  return path.join(root, '.expo', `web-build-${name}.stamp`);
+}
+
+/** A digest of every input of the export under `env`. */
+export function buildStamp(env = {}) {
+  const hash = createHash('sha256');
+  const add = (file) => {
+    hash.update(`${file}\0`);
+    hash.update(existsSync(path.join(root, file)) ? readFileSync(path.join(root, file)) : '');
+    hash.update('\0');
+  };
+  INPUT_FILES.forEach(add);
+  for (const dir of INPUT_DIRS) {
+    if (!existsSync(path.join(root, dir))) continue;
+    const files = readdirSync(path.join(root, dir), { recursive: true })
+      .map((entry) => path.join(dir, String(entry)))
+      .filter((file) => statSync(path.join(root, file)).isFile())
+      .sort();
+    files.forEach(add);
+  }
+  const settings = Object.entries({ ...process.env, ...env })
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('VOLTARIX_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  hash.update(JSON.stringify(settings));
+  return hash.digest('hex');
+}
+
+/** True when `outputDir` holds a finished export of the inputs as they are now. */
+export function buildIsCurrent({ outputDir = 'dist', env = {} } = {}) {
+  const stamp = stampFile(outputDir);
+  if (!existsSync(stamp) || !existsSync(path.join(root, outputDir, 'index.html'))) return false;
+  return readFileSync(stamp, 'utf8') === buildStamp(env);
+}
+
+/** The global the page names the shared chunk in; src/app/sharedChunk.web.ts reads it. */
+export const SHARED_CHUNK_GLOBAL = '__VOLTARIX_SHARED_CHUNK__';
+
+/**
+ * The export loads `__common` (the code that two or more of the lazily loaded chunks share) with
+ * the first page, though nothing of the login screen runs it. The page names it instead, and
+ * the app loads it with the first chunk it asks for (the root stack's, while the user types).
+ */
+export function deferSharedChunk(dir) {
+  const index = path.join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) return;
+  const named = `<script>globalThis.${SHARED_CHUNK_GLOBAL}=${JSON.stringify(tag[1])}</script>`;
+  writeFileSync(index, html.replace(tag[0], named));
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.ttf']);
+
+/** Writes file.br and file.gz beside each text file they make smaller; files are left as they are. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { recursive: true })) {
+    const file = path.join(dir, String(entry));
+    if (!COMPRESSIBLE.has(path.extname(file).toLowerCase()) || !statSync(file).isFile()) continue;
+    const bytes = readFileSync(file);
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb();

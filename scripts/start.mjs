@@ -1,13 +1,18 @@
-// npm start: export the web build, then run the demo server serving it and the API.
+// npm start: export the web build (unless the last export was of the same inputs), then run the
+// demo server serving it and the API.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildWeb } from './build-web.mjs';
+import { buildIsCurrent, buildWeb } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-buildWeb();
+if (buildIsCurrent()) {
+  console.log('web build unchanged since its last export: serving dist/ as it is');
+} else {
+  buildWeb();
+}
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { AlarmInput, Context } from './context.ts';
+import { compressReplies } from './compression.ts';
 import { Store } from './db.ts';
 import { randomMessage } from './generator.ts';
 import { Form, HttpError } from './http.ts';
@@ -115,6 +116,7 @@ export async function buildServer(
     }
     return payload;
   });
+  compressReplies(app);
 
   // Method, path, status and time only: never a header, a query or a form value.
   app.addHook('onResponse', async (request, reply) => {

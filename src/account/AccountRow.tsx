@@ -1,14 +1,15 @@
 // A bordered row of the account screens: a grey chevron, the label, and at the right what the
 // row shows or edits.
 
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Glyph } from '../ui/Glyph';
 
 export function AccountRow(props: { label: string; height?: number; children?: ReactNode }) {
   return (
     <View style={[styles.row, { height: props.height ?? 50 }]}>
-      <Ionicons name="chevron-forward" size={16} color="#999" />
+      <Glyph name="chevron-forward" size={16} color="#999" />
       <Text style={styles.label}>{props.label}</Text>
       <View style={styles.end}>{props.children}</View>
     </View>

@@ -2,26 +2,25 @@
 // the sign-out. The page owns the record it fetched on first show and hands that very object to
 // the account editor, which writes saved values into it.
 
-import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { endSignIn } from '../app/session';
 import { useAppSelector, type AppStore } from '../app/store';
-import { pushRoute, useRootNavigation } from '../navigation/nav';
+import { pushRoute } from '../navigation/nav';
+import { useRootNavigation } from '../navigation/useRootNavigation';
 import { api } from '../net/api';
 import { formText } from '../net/forms';
 import { isRecord, type SysUser } from '../net/records';
 import { send } from '../net/ServerClient';
 import { showAlert } from '../platform/dialog';
+import { Glyph, type GlyphName } from '../ui/Glyph';
 import { toastShort } from '../ui/toast';
 
 export const VERSION_TEXT = 'V1.0.0';
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-function MineRow(props: { glyph: Glyph; label: string; onPress: () => void; testID: string }) {
+function MineRow(props: { glyph: GlyphName; label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
@@ -29,9 +28,9 @@ function MineRow(props: { glyph: Glyph; label: string; onPress: () => void; test
       testID={props.testID}
       accessibilityRole="button"
     >
-      <Ionicons name={props.glyph} size={20} color="#119DFF" />
+      <Glyph name={props.glyph} size={20} color="#119DFF" />
       <Text style={styles.rowLabel}>{props.label}</Text>
-      <Ionicons name="chevron-forward" size={14} color="#999" />
+      <Glyph name="chevron-forward" size={14} color="#999" />
     </Pressable>
   );
 }
@@ -113,7 +112,7 @@ export function MinePage() {
             {formText(sysUser.place)}
           </Text>
         </View>
-        <Ionicons name="chevron-forward" size={24} color="#fff" />
+        <Glyph name="chevron-forward" size={24} color="#fff" />
       </Pressable>
       <View style={styles.spacer} />
       <Pressable
@@ -122,7 +121,7 @@ export function MinePage() {
         testID="mine.version"
         accessibilityRole="button"
       >
-        <Ionicons name="layers-outline" size={20} color="#119DFF" />
+        <Glyph name="layers-outline" size={20} color="#119DFF" />
         <Text style={styles.rowLabel}>版本号</Text>
         <Text style={styles.version}>{VERSION_TEXT}</Text>
       </Pressable>

@@ -1,12 +1,13 @@
 // The tab "功能": a banner advancing every 5 s above four sections of feature buttons. Only the
 // first "综合查询" opens a screen; the others give press feedback and do nothing yet.
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import { pushRoute, useRootNavigation } from '../navigation/nav';
+import { pushRoute } from '../navigation/nav';
+import { useRootNavigation } from '../navigation/useRootNavigation';
+import { Glyph, type GlyphName } from '../ui/Glyph';
 
 // The carousel waits its interval after each slide (0.5 s, its own default) has ended: 4.5 s of
 // wait and 0.5 s of slide bring a new picture every 5 s.
@@ -15,11 +16,9 @@ const SLIDE_MS = 500;
 
 const BANNERS = [require('../resources/banner1.png'), require('../resources/banner2.png')];
 
-type Glyph = keyof typeof MaterialCommunityIcons.glyphMap;
-
 interface FeatureButton {
   label: string;
-  glyph: Glyph;
+  glyph: GlyphName;
   colour: string;
   opensQuery?: true;
 }
@@ -104,7 +103,7 @@ export function FunctionsMenu() {
                     : () => undefined
                 }
               >
-                <MaterialCommunityIcons name={b.glyph} size={b.opensQuery ? 28 : 22} color="#fff" />
+                <Glyph name={b.glyph} size={b.opensQuery ? 28 : 22} color="#fff" />
                 <Text style={styles.label}>{b.label}</Text>
               </Pressable>
             ))}

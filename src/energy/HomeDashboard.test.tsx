@@ -106,9 +106,7 @@ it('drops the electricity replies that arrive after water was chosen', async () 
   expect(text('home.dayValue')).toBe('55');
   expect(text('home.yearValue')).toBe('55');
   expect(screen.getByTestId('home.chart.proportion').props.children).toBe('用水占比: ');
-  expect(screen.getByTestId('home.energy.EN002.icon').props.style).toEqual(
-    expect.arrayContaining([expect.objectContaining({ color: '#89C05A' })]),
-  );
+  expect(screen.getByTestId('home.energy.EN002.icon').props.color).toBe('#89C05A');
 });
 
 it('an energy tap keeps the area the screen was opened for, and names it', async () => {

@@ -1,7 +1,6 @@
 // The home tab: today's and this year's totals of one area and energy type, and the month's
 // share pie, comparison bars and trend line.
 
-import Entypo from '@expo/vector-icons/Entypo';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -13,11 +12,15 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useStore } from 'react-redux';
 
+import type { AppStore } from '../app/store';
 import { useShownArea } from '../navigation/nav';
 import type { Id } from '../net/records';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
+import { Glyph } from '../ui/Glyph';
+import { signInAreas } from './areaList';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
@@ -28,8 +31,15 @@ import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './us
 // main screen's code is, alongside the first requests rather than after them.
 void preloadCharts().catch(() => undefined);
 
-export function HomeDashboard() {
+/**
+ * `onFirstFiguresAnswered` is called once, when the first show's requests have all been answered
+ * (or have failed), or when the screen goes before that.
+ */
+export function HomeDashboard({
+  onFirstFiguresAnswered,
+}: { onFirstFiguresAnswered?: () => void } = {}) {
   const route = useRoute();
+  const store = useStore() as AppStore;
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   const { figures, changeOption } = useHomeFigures();
   const params = route.params as { emodelId?: Id; emodelName?: string } | undefined;
@@ -57,12 +67,25 @@ export function HomeDashboard() {
 
   useEffect(() => {
     hideLaunchScreen();
+    let told = false;
+    const answered = () => {
+      if (told) return;
+      told = true;
+      onFirstFiguresAnswered?.();
+    };
     const task = afterInteractions(() => {
       // Once the five requests are out, the wait for their replies is idle time: spend it on
       // ECharts' first-draw costs.
-      void changeOption('EN001', emodelId, params?.emodelName).then(warmUpCharts);
+      void changeOption('EN001', emodelId, params?.emodelName, {
+        areas: () => signInAreas(store),
+        sent: warmUpCharts,
+      }).then(answered, answered);
     });
-    return () => task.cancel();
+    return () => {
+      task.cancel();
+      // Left before the figures came: what waits for them need not wait any longer.
+      answered();
+    };
     // First show only: the area of the parameters is the one this screen was opened for.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -92,7 +115,7 @@ export function HomeDashboard() {
                 void changeOption(b.energyId, figures.emodelId, figures.emodelName || undefined)
               }
             >
-              <Entypo
+              <Glyph
                 name={b.glyph}
                 size={20}
                 color={colour}

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../net/api';
 import { recordsOf, isRecord, type AreaRecord, type Id } from '../net/records';
 import { isUnreachable } from '../net/reachability';
-import { send } from '../net/ServerClient';
+import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
 import {
   EMPTY_CHART,
@@ -82,6 +82,8 @@ const INITIAL: HomeFigures = {
   fetchedAt: null,
   offline: false,
 };
+
+const askAreas = () => send(api.areas());
 
 /** The kept list of areas, for a first show while the server cannot be reached. */
 export const KEPT_AREAS = 'areas';
@@ -164,13 +166,22 @@ export function useHomeFigures() {
     [],
   );
 
+  /**
+   * Resolves once the replies are in. `ways.areas` asks for the area list (the first show takes
+   * the sign-in's shared one); `ways.sent` is told when the five requests are out.
+   */
   const changeOption = useCallback(
-    async (energyId: string, emodelId?: Id, name?: string) => {
+    async (
+      energyId: string,
+      emodelId?: Id,
+      name?: string,
+      ways: { areas?: () => Promise<Outcome>; sent?: () => void } = {},
+    ) => {
       let area = emodelId;
       let shownName = name ?? '';
       if (area === undefined) {
         const call = ++calls.current;
-        const outcome = await send(api.areas());
+        const outcome = await (ways.areas ?? askAreas)();
         // A newer tap has taken over; this one's area list no longer matters.
         if (!alive.current || calls.current !== call) return;
         let list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
@@ -253,6 +264,7 @@ export function useHomeFigures() {
       };
       const day = total('day', dayStart, '4');
       const year = total('year', homeYearStart(now), '11');
+      ways.sent?.();
       apply({
         dayTitle: button.dayTitle,
         yearTitle: button.yearTitle,

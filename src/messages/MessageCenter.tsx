@@ -5,8 +5,9 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
+import { pushRoute } from '../navigation/nav';
+import { useRootNavigation } from '../navigation/useRootNavigation';
 import { fetchedText, useReconnect } from '../ui/freshness';
-import { pushRoute, useRootNavigation } from '../navigation/nav';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { FiguresStatus } from '../ui/FiguresStatus';

@@ -2,11 +2,11 @@
 // content, title and time, and an arrow with taps of its own. Rows are memoised on their record
 // and a stable `onOpen`, so appending a page draws only the new rows.
 
-import { Entypo } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessageRecord } from '../net/records';
+import { Glyph } from '../ui/Glyph';
 import { idLabel } from './unread';
 import { UnreadDot } from './UnreadDot';
 
@@ -20,7 +20,7 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
   return (
     <Pressable style={styles.row} onPress={open} testID={`messages.row.${label}`}>
       <View style={styles.lead}>
-        <Entypo name="bell" size={25} color="#119DFF" />
+        <Glyph name="bell" size={25} color="#119DFF" />
         <UnreadDot messageId={record.messageId} />
       </View>
       <View style={styles.body}>
@@ -33,7 +33,7 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
         </View>
       </View>
       <Pressable onPress={open} hitSlop={8} testID={`messages.row.${label}.arrow`}>
-        <Entypo name="chevron-small-right" size={25} color="#4DA9E8" />
+        <Glyph name="chevron-small-right" size={25} color="#4DA9E8" />
       </Pressable>
     </Pressable>
   );

@@ -1,13 +1,14 @@
 // The way into message search from the main header, shown there while the tab "消息" is selected.
 
-import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
+
+import { Glyph } from '../ui/Glyph';
 
 /** The main header's right button while the tab "消息" is selected. */
 export function MessageSearchButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.searchButton} testID="messages.searchButton">
-      <Ionicons name="search" size={30} color="#fff" />
+      <Glyph name="search" size={30} color="#fff" />
     </Pressable>
   );
 }

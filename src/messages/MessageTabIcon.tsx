@@ -1,16 +1,16 @@
 // The icon of the tab "消息", drawn by the main screen's tab bar: it carries the unread bubble,
 // so it belongs to the messages, not to the tabs.
 
-import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
+import { Glyph } from '../ui/Glyph';
 import { UnreadBadge } from './UnreadBadge';
 
 /** The icon of the tab "消息", with the unread bubble over it whether selected or not. */
 export function MessageTabIcon({ focused }: { focused: boolean }) {
   return (
     <View style={styles.tabIcon}>
-      <Ionicons name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
+      <Glyph name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
       <UnreadBadge />
     </View>
   );

@@ -6,7 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decrease, useAppDispatch } from '../app/store';
-import { pushRoute, useRootNavigation } from '../navigation/nav';
+import { pushRoute } from '../navigation/nav';
+import { useRootNavigation } from '../navigation/useRootNavigation';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { PullList } from '../ui/PullList';

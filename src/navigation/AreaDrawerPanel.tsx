@@ -4,11 +4,11 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { useAppSelector } from '../app/store';
-import { api } from '../net/api';
+import { useAppSelector, type AppStore } from '../app/store';
+import { signInAreas } from '../energy/areaList';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
-import { send } from '../net/ServerClient';
 import { pushRoute, sameArea, useShownArea } from './nav';
 
 const COVER = require('../resources/drawer_cover.png');
@@ -16,6 +16,7 @@ const COVER = require('../resources/drawer_cover.png');
 export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   const [datas, setDatas] = useState<AreaRecord[]>([]);
+  const store = useStore() as AppStore;
   const info = useAppSelector((s) => s.currentUserInfo);
   const sysUser = isRecord(info) && isRecord(info.sysUser) ? info.sysUser : null;
   const imageUrl = typeof sysUser?.imageUrl === 'string' ? sysUser.imageUrl : '';
@@ -23,15 +24,13 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
 
   useEffect(() => {
     let alive = true;
-    send(api.areas())
-      .then((o) => {
-        if (alive) setDatas(o.kind === 'value' ? (recordsOf<AreaRecord>(o.value) ?? []) : []);
-      })
-      .catch(() => undefined);
+    void signInAreas(store).then((o) => {
+      if (alive) setDatas(o.kind === 'value' ? (recordsOf<AreaRecord>(o.value) ?? []) : []);
+    });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [store]);
 
   return (
     <ScrollView style={styles.page} bounces={false} overScrollMode="never" testID="drawer.panel">

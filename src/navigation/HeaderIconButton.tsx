@@ -1,21 +1,19 @@
-import { FontAwesome } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-type Glyph = ComponentProps<typeof FontAwesome>['name'];
+import { Glyph, type GlyphName } from '../ui/Glyph';
 
 export function HeaderIconButton({
   iconName,
   onPress,
   testID,
 }: {
-  iconName: Glyph;
+  iconName: GlyphName;
   onPress: () => void;
   testID?: string;
 }) {
   return (
     <Pressable onPress={onPress} style={styles.button} testID={testID} accessibilityRole="button">
-      <FontAwesome name={iconName} size={20} color="#fff" />
+      <Glyph name={iconName} size={20} color="#fff" />
     </Pressable>
   );
 }

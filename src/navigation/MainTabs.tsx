@@ -2,21 +2,22 @@
 // kept. The home tab hands its navigation handle over each time its options are computed, which
 // is how a 406 and an opened notification find their way.
 
-import { Ionicons } from '@expo/vector-icons';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useEffect, type ComponentProps } from 'react';
-import { Dimensions } from 'react-native';
+import { useEffect } from 'react';
+import { Dimensions, Platform } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { MinePage } from '../account/MinePage';
 import type { AppStore } from '../app/store';
-import { FunctionsMenu } from '../energy/FunctionsMenu';
+import { preloadCharts } from '../energy/ChartView';
 import { HomeDashboard } from '../energy/HomeDashboard';
 import { MessageCenter } from '../messages/MessageCenter';
 import { installPushHandlers } from '../messages/push';
 import { MessageTabIcon } from '../messages/MessageTabIcon';
 import { ServerConfig } from '../net/ServerConfig';
 import { primary } from '../ui/colours';
+import { Glyph, type GlyphName } from '../ui/Glyph';
+import { lazyScreen } from './lazyScreen';
 import {
   TAB_FUNCTIONS,
   TAB_HOME,
@@ -28,11 +29,15 @@ import {
 
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
+// The tab "功能" and its banner carousel come in a chunk of their own, fetched once the home tab's
+// figures and charts are in: the main screen's first show does not wait for code it does not draw.
+const FunctionsMenu = lazyScreen(() =>
+  import('../energy/FunctionsMenu').then((m) => m.FunctionsMenu),
+);
 
-function glyph(name: Glyph) {
+function glyph(name: GlyphName) {
   return function TabIcon({ focused }: { focused: boolean }) {
-    return <Ionicons name={name} size={22} color={focused ? primary : '#C0C0C0'} />;
+    return <Glyph name={name} size={22} color={focused ? primary : '#C0C0C0'} />;
   };
 }
 
@@ -40,14 +45,29 @@ function entry(tab: TabName) {
   return { tabBarButtonTestID: `tabs.${tab}`, title: tab };
 }
 
+// In the browser the push listeners open the push stream, which holds one of the browser's six
+// connections to the server for as long as the sign-in lasts: on a slow link, opened with the
+// dashboard's five requests, it queues them behind each other. There it waits for their replies.
+const PUSH_AFTER_FIGURES = Platform.OS === 'web';
+
 /**
  * The home tab: the dashboard, and on its first show the push listeners (safe to install again
  * from every later main screen). They are the messages' own; the tab brings the two together.
  */
 function HomeTab() {
   const store = useStore() as AppStore;
-  useEffect(() => installPushHandlers(store), [store]);
-  return <HomeDashboard />;
+  useEffect(() => {
+    if (!PUSH_AFTER_FIGURES) installPushHandlers(store);
+  }, [store]);
+  return (
+    <HomeDashboard
+      onFirstFiguresAnswered={() => {
+        if (PUSH_AFTER_FIGURES) installPushHandlers(store);
+        // Not before the charts' chunk is in: on a slow link the two would share the bandwidth.
+        void preloadCharts().then(FunctionsMenu.preload, FunctionsMenu.preload);
+      }}
+    />
+  );
 }
 
 export function MainTabs({

@@ -10,7 +10,11 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useStore } from 'react-redux';
 
+import type { AppStore } from '../app/store';
+import { signInAreas } from '../energy/areaList';
+import { preloadCharts } from '../energy/ChartView';
 import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { primary } from '../ui/colours';
@@ -71,13 +75,22 @@ function withSave(name: RouteName) {
   });
 }
 
-/** Fetches the main screen's chunk ahead of the sign-in. */
+/** Fetches the main screen's chunk ahead of the sign-in, and with it the home tab's charts. */
 export function preloadMainScreen(): void {
   MainDrawer.preload();
+  void preloadCharts().catch(() => undefined);
 }
 
 export function RootNavigator({ signedIn }: { signedIn: boolean }) {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const store = useStore() as AppStore;
+
+  // The main screen's first figures begin with the area list: asked for as the sign-in lands, it
+  // is on its way while the main screen's code is still loading. The drawer and the home tab
+  // take this same request.
+  useEffect(() => {
+    if (signedIn) void signInAreas(store);
+  }, [signedIn, store]);
 
   useEffect(
     () =>

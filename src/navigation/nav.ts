@@ -2,17 +2,22 @@
 // screen of that route is already open, so it is a stack push rather than React Navigation's
 // navigate (which may update the open screen instead).
 
-import {
-  CommonActions,
-  StackActions,
-  useNavigation,
-  type NavigationProp,
-} from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { createContext, createElement, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import type { Id } from '../net/records';
 import type { RootStackParamList, RouteName } from './routes';
+
+// Only types come from React Navigation here, and the actions are spelled out as its action
+// creators (`StackActions.push`, `CommonActions.reset`) make them: the login screen uses this
+// module, and any value imported from the navigation libraries would bring them into the first
+// bundle with it. The hook that reads the handle lives in useRootNavigation.ts.
+type PushAction = { type: 'PUSH'; payload: { name: string; params?: object } };
+type ResetAction = {
+  type: 'RESET';
+  payload: { index: number; routes: { name: string }[] };
+};
 
 /**
  * A screen's navigation handle, whatever navigator holds the screen (a tab, the drawer, the
@@ -23,16 +28,9 @@ export type RootNavigation<R extends RouteName = RouteName> = NavigationProp<Roo
 /** The props of a screen of the root stack's route `R`. */
 export type RootScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
 
-/** The navigation handle of the screen that calls it, typed with the root stack's routes. */
-export function useRootNavigation<R extends RouteName = RouteName>(): RootNavigation<R> {
-  return useNavigation<RootNavigation<R>>();
-}
-
 /** What a screen's navigation handle offers for these operations, whatever its navigator. */
 export interface Dispatching {
-  dispatch(
-    action: ReturnType<typeof StackActions.push> | ReturnType<typeof CommonActions.reset>,
-  ): void;
+  dispatch(action: PushAction | ResetAction): void;
 }
 
 export function pushRoute<R extends RouteName>(
@@ -42,12 +40,15 @@ export function pushRoute<R extends RouteName>(
     ? [RootStackParamList[R]?]
     : [RootStackParamList[R]]
 ): void {
-  navigation.dispatch(StackActions.push(name, params[0] as object | undefined));
+  navigation.dispatch({
+    type: 'PUSH',
+    payload: { name, params: params[0] as object | undefined },
+  });
 }
 
 /** Replaces the whole root stack by one new screen of `name`. */
 export function resetTo(navigation: Dispatching, name: RouteName): void {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+  navigation.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name }] } });
 }
 
 /** The area a main screen shows: chosen by its home tab, marked in its drawer's area list. */

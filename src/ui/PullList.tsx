@@ -25,6 +25,11 @@ export type PullState = 'pulling' | 'pullok' | 'pullrelease';
 /** How far the list must be pulled for a release to count. */
 export const PULL_OK_DISTANCE = 60;
 const MAX_PULL = 140;
+/**
+ * Screens of rows kept mounted around the visible one: two above, two below. The list's default
+ * of 21 kept over half of 500 paged messages mounted, each row with its views and listeners.
+ */
+const WINDOW_SCREENS = 5;
 
 interface Props<T> {
   data: readonly T[];
@@ -205,6 +210,7 @@ export function PullList<T>(props: Props<T>) {
         ListFooterComponent={props.ListFooterComponent}
         initialNumToRender={props.initialNumToRender}
         maxToRenderPerBatch={1}
+        windowSize={WINDOW_SCREENS}
         onLayout={tracker.onLayout}
         onContentSizeChange={tracker.onContentSizeChange}
         onScroll={tracker.onScroll}

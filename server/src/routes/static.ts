@@ -3,7 +3,8 @@
 
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SUFFIX, precompressedFile, varyOnEncoding } from '../compression.ts';
 import { HttpError } from '../http.ts';
 
 const TYPES: Record<string, string> = {
@@ -45,13 +46,21 @@ function isFile(file: string): boolean {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, cache: string) {
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cache: string) {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const packed = precompressedFile(file, request.headers['accept-encoding']);
+  if (packed) {
+    varyOnEncoding(reply);
+    reply.header('content-encoding', packed.encoding);
+  } else if (existsSync(file + SUFFIX.br) || existsSync(file + SUFFIX.gzip)) {
+    varyOnEncoding(reply);
+  }
+  const sent = packed?.file ?? file;
   return reply
     .type(type)
-    .header('content-length', statSync(file).size)
+    .header('content-length', statSync(sent).size)
     .header('cache-control', cache)
-    .send(createReadStream(file));
+    .send(createReadStream(sent));
 }
 
 export function staticRoutes(app: FastifyInstance, webDir: string): void {
@@ -75,16 +84,21 @@ export function staticRoutes(app: FastifyInstance, webDir: string): void {
     if (isFile(file)) {
       // Expo names its bundles by content, so they never change under the same name.
       const immutable = decoded.startsWith('/_expo/static/');
-      return sendFile(reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return sendFile(
+        request,
+        reply,
+        file,
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     }
     if (isFile(path.join(file, 'index.html'))) {
-      return sendFile(reply, path.join(file, 'index.html'), 'no-cache');
+      return sendFile(request, reply, path.join(file, 'index.html'), 'no-cache');
     }
     // A missing asset is a 404; any other address is a page of the app.
     if (path.extname(segments[segments.length - 1] ?? '') !== '') {
       throw new HttpError(404, '未找到');
     }
-    if (existsSync(index)) return sendFile(reply, index, 'no-cache');
+    if (existsSync(index)) return sendFile(request, reply, index, 'no-cache');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

@@ -1,0 +1,420 @@
+// bench:phone — figures, not pass/fail. The web build and a blank Expo page, both exported in
+// this run and served by the demo server on loopback, opened in Chromium as a phone on a slow
+// link would: CPU slowed 4×, 150 ms round trip, 1.6 Mbps down, 750 kbps up, a cold cache for
+// every run. Prints min / median / max over the runs of: the login screen showing, the tap on
+// "登录" (made as soon as the login screen shows) to the main screen and to the dashboard drawn,
+// the bytes on the wire before the login screen and through the dashboard, the JS heap after the
+// sign-in and after paging through 500 messages, and the gzip sizes of the login path, the main
+// screen and the chart chunk.
+// Run: npm run bench:phone   (BENCH_RUNS, default 5, at most 15; BENCH_SKIP_BUILD=1 reuses dist/
+// and .bench/blank from an earlier run)
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import {
+  DEMO_USER,
+  ROOT,
+  launchBrowser,
+  removeDir,
+  startDemoServer,
+  type DemoServer,
+} from '../e2e/harness';
+
+const RUNS = Math.min(15, Math.max(1, Number(process.env.BENCH_RUNS ?? 5)));
+const PROFILE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downBytesPerS: 1_600_000 / 8,
+  upBytesPerS: 750_000 / 8,
+};
+const STEP_TIMEOUT_MS = 45_000;
+/** The whole benchmark stops by itself after this long, servers and browser included. */
+const DEADLINE_MS = 9 * 60_000;
+const MESSAGES_TO_PAGE = 500;
+const APP_DIR = path.join(ROOT, 'dist');
+const BLANK_DIR = path.join(ROOT, '.bench', 'blank');
+
+const CHARTS = ['home.chart.proportion', 'home.chart.rank', 'home.chart.trend'];
+const TOTALS = ['home.dayValue', 'home.yearValue'];
+
+interface Wire {
+  /** Bytes of every finished load, headers included, as they arrive. */
+  bytes: number;
+  /** URLs of the JS files requested, in order, with the bytes on the wire when each was asked. */
+  scripts: { url: string; phase: string }[];
+  phase: string;
+}
+
+/** A fresh context slowed to the profile, and the wire as the browser sees it. */
+async function phonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; wire: Wire }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const wire: Wire = { bytes: 0, scripts: [], phase: 'login' };
+  cdp.on('Network.loadingFinished', (e) => {
+    wire.bytes += e.encodedDataLength;
+  });
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (/\.js(\?|$)/.test(e.request.url))
+      wire.scripts.push({ url: e.request.url, phase: wire.phase });
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latencyMs,
+    downloadThroughput: PROFILE.downBytesPerS,
+    uploadThroughput: PROFILE.upBytesPerS,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  // tsx names the functions it compiles with a helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  return { page, cdp, wire };
+}
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Resolves on the page's clock when the element with `id` is in the document. */
+function shownAt(page: Page, id: string): Promise<number> {
+  return page
+    .waitForFunction((testId) => document.querySelector(`[data-testid="${testId}"]`), id, {
+      polling: 'raf',
+      timeout: STEP_TIMEOUT_MS,
+    })
+    .then(() => page.evaluate(() => performance.now()));
+}
+
+interface Marks {
+  figure: Record<string, number>;
+  drawn?: number;
+}
+
+// Runs in the page: the moment the last of the five figures is drawn (a chart with shapes in
+// it, a total other than the "0" shown before its reply).
+function watchDashboard(ids: { charts: string[]; totals: string[] }) {
+  const marks: Marks = { figure: {} };
+  (window as unknown as { __dash: Marks }).__dash = marks;
+  const node = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+  new MutationObserver(() => {
+    const t = performance.now();
+    for (const id of ids.charts)
+      if (marks.figure[id] === undefined && node(id)?.querySelector('svg path'))
+        marks.figure[id] = t;
+    for (const id of ids.totals) {
+      const text = node(id)?.textContent;
+      if (marks.figure[id] === undefined && text !== undefined && text !== '0')
+        marks.figure[id] = t;
+    }
+    if (marks.drawn === undefined && Object.keys(marks.figure).length === 5) marks.drawn = t;
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+interface AppRun {
+  login: number;
+  main: number;
+  dashboard: number;
+  bytesLogin: number;
+  bytesDashboard: number;
+  heapSignedIn: number;
+  scripts: Wire['scripts'];
+}
+
+async function appRun(browser: Browser, server: DemoServer): Promise<AppRun> {
+  const { page, cdp, wire } = await phonePage(browser);
+  try {
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const login = await shownAt(page, 'login.submit');
+    const bytesLogin = wire.bytes;
+    wire.phase = 'main';
+    await page.evaluate(watchDashboard, { charts: CHARTS, totals: TOTALS });
+    await page.getByTestId('login.userName').fill(DEMO_USER.userName);
+    await page.getByTestId('login.password').fill(DEMO_USER.password);
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByTestId('login.submit').click();
+    const main = (await shownAt(page, 'main.header.title')) - tapped;
+    wire.phase = 'dashboard';
+    await page.waitForFunction(
+      () => (window as unknown as { __dash?: Marks }).__dash?.drawn !== undefined,
+      null,
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    const bytesDashboard = wire.bytes;
+    wire.phase = 'after';
+    const drawn = await page.evaluate(() => (window as unknown as { __dash: Marks }).__dash.drawn!);
+    const heapSignedIn = await heapBytes(cdp);
+    return {
+      login,
+      main,
+      dashboard: drawn - tapped,
+      bytesLogin,
+      bytesDashboard,
+      heapSignedIn,
+      scripts: wire.scripts,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function blankRun(browser: Browser, server: DemoServer) {
+  const { page, cdp, wire } = await phonePage(browser);
+  try {
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const login = await shownAt(page, 'blank.go');
+    const bytesLogin = wire.bytes;
+    return { login, bytesLogin, heap: await heapBytes(cdp), scripts: wire.scripts };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Pages the message centre to 500 rows (the link unslowed: the figure is memory, not time). */
+async function messagesHeap(browser: Browser, server: DemoServer) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  let rows = 0;
+  page.on('response', (reply) => {
+    if (!reply.url().includes('/api/message/getMessageList')) return;
+    void reply
+      .json()
+      .then((list: unknown) => {
+        if (Array.isArray(list)) rows += list.length;
+      })
+      .catch(() => undefined);
+  });
+  try {
+    await page.goto(server.url);
+    await page.getByTestId('login.userName').fill(DEMO_USER.userName);
+    await page.getByTestId('login.password').fill(DEMO_USER.password);
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('tabs.消息').click();
+    await page.getByTestId('messages.list').waitFor();
+    const end = Date.now() + 150_000;
+    let stalled = 0;
+    while (rows < MESSAGES_TO_PAGE) {
+      if (Date.now() > end) throw new Error(`bench-phone: only ${rows} messages paged in time`);
+      const before = rows;
+      await page.evaluate(() => {
+        const root = document.querySelector('[data-testid="messages.list"]');
+        const nodes = root ? [root, ...root.querySelectorAll('*')] : [];
+        const scroller = nodes.find((n) => {
+          const overflow = getComputedStyle(n).overflowY;
+          return (overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight;
+        });
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      });
+      await page.waitForTimeout(100);
+      stalled = rows === before ? stalled + 1 : 0;
+      if (stalled > 100) throw new Error(`bench-phone: the list stopped paging at ${rows}`);
+    }
+    // The last page's rows show after the list's hold.
+    await page.waitForTimeout(1500);
+    const mounted = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-testid^="messages.row."]')].filter(
+          (n) => !n.getAttribute('data-testid')!.slice('messages.row.'.length).includes('.'),
+        ).length,
+    );
+    return { rows, mounted, heap: await heapBytes(cdp) };
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipOf(dir: string, url: string): number {
+  const file = path.join(dir, new URL(url).pathname);
+  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size;
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+function spread(values: number[], unit: (n: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return `${unit(median)} (${unit(sorted[0])}–${unit(sorted[sorted.length - 1])})`;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function build() {
+  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(path.join(APP_DIR, 'index.html'))) {
+    if (existsSync(path.join(BLANK_DIR, 'index.html'))) return;
+  }
+  const { buildWeb } = (await import('./build-web.mjs')) as {
+    buildWeb: (o: { outputDir: string; env?: Record<string, string> }) => void;
+  };
+  buildWeb({ outputDir: 'dist' });
+  buildWeb({ outputDir: path.relative(ROOT, BLANK_DIR), env: { VOLTARIX_BENCH_BLANK: '1' } });
+}
+
+const started = Date.now();
+const progress = (step: string) =>
+  console.error(`bench-phone: ${((Date.now() - started) / 1000).toFixed(0)} s ${step}`);
+
+async function run(stopping: (close: () => Promise<void>) => void) {
+  await build();
+  progress('builds ready');
+  const [app, blank] = await Promise.all([
+    startDemoServer({ env: { WEB_DIR: APP_DIR, DEMO_MESSAGE_COUNT: '1000' } }),
+    startDemoServer({ env: { WEB_DIR: BLANK_DIR } }),
+  ]);
+  const browser = await launchBrowser();
+  stopping(async () => {
+    await browser.close().catch(() => undefined);
+    await Promise.all([app.stop(true), blank.stop(true)]);
+    removeDir(app.dataDir);
+    removeDir(blank.dataDir);
+  });
+  const apps: AppRun[] = [];
+  const blanks: Awaited<ReturnType<typeof blankRun>>[] = [];
+  // Alternating, so a machine busy for a while slows both alike.
+  for (let i = 0; i < RUNS; i++) {
+    blanks.push(await blankRun(browser, blank));
+    apps.push(await appRun(browser, app));
+    progress(`run ${i + 1} of ${RUNS}`);
+  }
+  const messages = await messagesHeap(browser, app);
+  progress('messages paged');
+
+  const login = median(apps.map((r) => r.login));
+  const blankLogin = median(blanks.map((r) => r.login));
+  const bytesLogin = median(apps.map((r) => r.bytesLogin));
+  const blankBytes = median(blanks.map((r) => r.bytesLogin));
+  const first = apps[0].scripts;
+  const sizeOf = (phase: string) =>
+    first.filter((x) => x.phase === phase).reduce((n, x) => n + gzipOf(APP_DIR, x.url), 0);
+  const chart = first.find((x) => /\/EChart-[^/]*\.js$/.test(x.url));
+  const names = (phase: string) =>
+    first
+      .filter((x) => x.phase === phase)
+      .map((x) => path.basename(new URL(x.url).pathname).replace(/-[0-9a-f]{32}\.js$/, ''))
+      .join(', ');
+
+  const row = (label: string, value: string, goal = '') =>
+    console.log(`${label.padEnd(48)} ${value.padEnd(34)} ${goal}`);
+  console.log(
+    `phone profile: CPU ×${PROFILE.cpuSlowdown} slower, ${PROFILE.latencyMs} ms round trip, ` +
+      `1.6 Mbps down, 750 kbps up, cold cache; median (min–max) of ${RUNS} runs`,
+  );
+  row(
+    'login screen visible and usable: app',
+    spread(
+      apps.map((r) => r.login),
+      s,
+    ),
+  );
+  row(
+    '                                  blank page',
+    spread(
+      blanks.map((r) => r.login),
+      s,
+    ),
+    `app ×${(login / blankLogin).toFixed(2)}   goal ≤ ×1.3`,
+  );
+  row(
+    'tap on 登录 → main screen',
+    spread(
+      apps.map((r) => r.main),
+      s,
+    ),
+  );
+  row(
+    'tap on 登录 → dashboard drawn',
+    spread(
+      apps.map((r) => r.dashboard),
+      s,
+    ),
+    'goal ≤ 3 s',
+  );
+  row(
+    'bytes before the login screen: app',
+    spread(
+      apps.map((r) => r.bytesLogin),
+      kb,
+    ),
+    `app ×${(bytesLogin / blankBytes).toFixed(2)}   goal ≤ ×1.5`,
+  );
+  row(
+    '                               blank page',
+    spread(
+      blanks.map((r) => r.bytesLogin),
+      kb,
+    ),
+  );
+  row(
+    'bytes through the dashboard',
+    spread(
+      apps.map((r) => r.bytesDashboard),
+      kb,
+    ),
+    'goal ≤ 700 KB',
+  );
+  row(
+    'JS heap after sign-in',
+    spread(
+      apps.map((r) => r.heapSignedIn),
+      mb,
+    ),
+  );
+  row(
+    'JS heap of the blank page',
+    spread(
+      blanks.map((r) => r.heap),
+      mb,
+    ),
+  );
+  row(
+    `JS heap after paging ${messages.rows} messages`,
+    mb(messages.heap),
+    `goal ≤ 12 MB (${messages.mounted} rows mounted)`,
+  );
+  console.log('');
+  row('JS for the login screen, gzip', kb(sizeOf('login')), 'goal ≤ 150 KB');
+  console.log(`  ${names('login')}`);
+  row('JS fetched from the tap to the main screen, gzip', kb(sizeOf('main')));
+  console.log(`  ${names('main')}`);
+  row('chart chunk, gzip', chart ? kb(gzipOf(APP_DIR, chart.url)) : '—', 'goal ≤ 225 KB');
+  console.log(
+    `  requested ${chart ? (chart.phase === 'login' ? 'while the login screen showed' : `in the ${chart.phase} phase`) : 'never'}`,
+  );
+}
+
+async function main() {
+  let close: (() => Promise<void>) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const overdue = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('bench-phone: over its time limit')), DEADLINE_MS);
+  });
+  try {
+    const running = run((c) => (close = c));
+    running.catch(() => undefined);
+    await Promise.race([running, overdue]);
+  } finally {
+    clearTimeout(timer);
+    await close?.();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

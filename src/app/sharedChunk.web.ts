@@ -1,0 +1,29 @@
+// The chunk of code the lazily loaded chunks share (`__common`). The exported page names it
+// rather than loading it with the login screen, which runs none of it (scripts/build-web.mjs);
+// here the bundle loader is wrapped so that it arrives with the first chunk asked for, and every
+// chunk waits for it. A failed load is asked for again with the next chunk.
+
+type LoadBundle = (bundlePath: string) => Promise<void>;
+
+type Globals = typeof globalThis & {
+  __METRO_GLOBAL_PREFIX__?: string;
+  __VOLTARIX_SHARED_CHUNK__?: unknown;
+} & Record<string, unknown>;
+
+export function loadSharedChunkWithChunks(): void {
+  const globals = globalThis as Globals;
+  const shared = globals.__VOLTARIX_SHARED_CHUNK__;
+  const name = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+  const load = globals[name] as LoadBundle | undefined;
+  // Metro's dev server, or an export without a shared chunk: nothing to add.
+  if (typeof shared !== 'string' || typeof load !== 'function') return;
+  let loading: Promise<void> | null = null;
+  const loadShared = () =>
+    (loading ??= load(shared).catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  const withShared: LoadBundle = (bundlePath) =>
+    Promise.all([loadShared(), load(bundlePath)]).then(() => undefined);
+  globals[name] = withShared;
+}
