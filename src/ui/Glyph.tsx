@@ -46,7 +46,7 @@ function GlyphView({
       height={box.height}
       viewBox={box.viewBox}
       color={color}
-      style={style}
+      style={[style]}
       testID={testID}
       pointerEvents="none"
     >
