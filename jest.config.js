@@ -30,7 +30,13 @@ const esm = [
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
+  // Anchored at the repository: a checkout inside a folder named "server" still finds its tests.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+  ],
 };
 
 const project = (name, preset, testMatch, extra = {}) => ({

@@ -199,6 +199,34 @@ describe('account pages', () => {
       },
     ));
 
+  it('back closes the picture sheet first, and leaving with unsaved edits asks first', () =>
+    onPage(demo, 'account-leave-editor', async (page, sent) => {
+      await signIn(page);
+      await openMine(page);
+      await page.getByTestId('mine.card').click();
+      const name = page.getByTestId('sysUser.realName');
+      await name.fill('未保存的名字');
+      await page.getByTestId('sysUser.picture').click();
+      await page.getByTestId('choiceSheet.title').waitFor();
+      await page.goBack();
+      await page.getByTestId('choiceSheet').waitFor({ state: 'detached' });
+      assert.equal(await name.inputValue(), '未保存的名字');
+
+      await page.goBack();
+      assert.equal(await page.getByTestId('dialog.title').innerText(), '温馨提醒');
+      assert.equal(
+        await page.getByTestId('dialog.message').innerText(),
+        '修改尚未保存，确定离开吗?',
+      );
+      await page.getByTestId('dialog.button.取消').click();
+      assert.equal(await name.inputValue(), '未保存的名字');
+      await page.getByTestId('header.back').click();
+      await page.getByTestId('dialog.button.确定').click();
+      await page.getByTestId('sysUser.realName').waitFor({ state: 'detached' });
+      await page.getByTestId('mine.card').waitFor();
+      assert.equal(sentTo(sent, 'user/save').length, 0);
+    }));
+
   it('changes the password after its checks and signs in with the new one', () =>
     onPage(
       demo,

@@ -218,6 +218,19 @@ export async function eventually<T>(
   }
 }
 
+/** Whether what the page draws at the middle of `testID`'s element is that element (or in it). */
+export async function reachable(page: Page, testID: string): Promise<boolean> {
+  const box = await page.getByTestId(testID).last().boundingBox();
+  if (!box) throw new Error(`${testID} is not drawn`);
+  return page.evaluate(
+    ([id, x, y]) => {
+      const hit = document.elementFromPoint(Number(x), Number(y));
+      return !!hit?.closest(`[data-testid="${String(id)}"]`);
+    },
+    [testID, box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
+}
+
 /** Keeps a screenshot of a failed flow. */
 export async function keepScreenshot(page: Page | undefined, name: string): Promise<void> {
   if (!page) return;

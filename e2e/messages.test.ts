@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { eventually, openTab, signIn, type SentRequest } from './harness';
+import { eventually, openTab, reachable, signIn, type SentRequest } from './harness';
 import { onPage, demoForFlows } from './flows';
 
 const LIST = 'message/getMessageList';
@@ -189,5 +189,104 @@ describe('message search', () => {
       await page.getByTestId(firstRow ?? 'messages.list').waitFor();
       await page.clock.runFor(1200);
       assert.equal(pages(sent).length, beforeCancel, 'the centre reloads nothing on return');
+    }));
+});
+
+/** A mouse pull that starts on `testID`'s element and goes 120 down before the release. */
+async function pullFrom(page: Page, testID: string): Promise<void> {
+  // The top screen's: a screen beneath may hold a row of the same message.
+  const box = await page.getByTestId(testID).last().boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 120, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe('what a new user found', () => {
+  it('a mouse pull that starts on a row reloads the list and opens nothing', () =>
+    flow('pull-on-row', async (page, sent) => {
+      await rows(page).first().waitFor();
+      const id = idOf(await demo.server.control('demo/alarm', { category: 1 }));
+      await page.getByTestId('messages.segment.告警').click();
+      await page.getByTestId(`messages.row.${id}.dot`).waitFor();
+      const before = pages(sent).length;
+      await pullFrom(page, `messages.row.${id}`);
+      assert.equal(await page.getByTestId('messages.pull.text').innerText(), '玩命加载中');
+      await eventually(() => pages(sent).length > before);
+      const area = page.getByTestId('messages.list.indicator');
+      await page.waitForTimeout(2500);
+      assert.ok(((await area.boundingBox())?.height ?? 0) > 0, 'still open before 3 s');
+      assert.equal(await page.getByTestId('detail.messageTitle').count(), 0, 'no detail opened');
+      await page.getByTestId(`messages.row.${id}.dot`).waitFor();
+
+      // The same on the search screen.
+      await page.getByTestId('messages.searchButton').click();
+      const found = page
+        .getByTestId('search.list')
+        .locator('[data-testid^="messages.row."][data-testid$=".arrow"]')
+        .first();
+      await found.waitFor();
+      const row = (await found.getAttribute('data-testid'))?.replace(/\.arrow$/, '');
+      assert.ok(row);
+      await pullFrom(page, row);
+      await page.waitForTimeout(1000);
+      assert.equal(await page.getByTestId('detail.messageTitle').count(), 0, 'no detail opened');
+      assert.equal(await page.getByTestId('search.input').count(), 1);
+    }));
+
+  it('the push banner leaves the header usable and goes with its close mark or a swipe', () =>
+    flow('banner', async (page) => {
+      await rows(page).first().waitFor();
+      const banner = page.getByTestId('push.banner');
+      await demo.server.control('demo/alarm', { category: 1 });
+      await banner.waitFor();
+      for (const button of ['main.header.menu', 'messages.searchButton', 'main.header.title']) {
+        assert.ok(await reachable(page, button), `${button} is not covered`);
+      }
+      await page.getByTestId('push.banner.close').click();
+      await banner.waitFor({ state: 'detached' });
+
+      await demo.server.control('demo/alarm', { category: 1 });
+      await banner.waitFor();
+      const box = await banner.boundingBox();
+      assert.ok(box);
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 10, y, { steps: 6 });
+      await page.mouse.up();
+      await banner.waitFor({ state: 'detached', timeout: 2000 });
+      assert.equal(await page.getByTestId('detail.messageTitle').count(), 0, 'nothing opened');
+      assert.equal(await page.getByTestId('messages.list').count(), 1);
+    }));
+
+  it('an input method finishing a word asks once for it', () =>
+    flow('ime', async (page, sent) => {
+      await rows(page).first().waitFor();
+      await page.getByTestId('messages.searchButton').click();
+      const input = page.getByTestId('search.input');
+      await input.waitFor();
+      await eventually(() => pages(sent).some((f) => f.some(([n]) => n === 'keyWord')));
+      await input.focus();
+      const cdp = await page.context().newCDPSession(page);
+      // Pinyin drafts, then the chosen character as the last draft, then the commit of it.
+      for (const draft of ['d', 'di', 'dian', '电']) {
+        await cdp.send('Input.imeSetComposition', {
+          text: draft,
+          selectionStart: draft.length,
+          selectionEnd: draft.length,
+        });
+      }
+      await cdp.send('Input.insertText', { text: '电' });
+      await eventually(() =>
+        pages(sent).some((f) => f.some(([n, v]) => n === 'keyWord' && v === '电')),
+      );
+      await page.waitForTimeout(500);
+      const words = pages(sent).map((f) => f.find(([n]) => n === 'keyWord')?.[1]);
+      assert.equal(words.filter((w) => w === '电').length, 1, words.join(' | '));
+      assert.equal(await input.inputValue(), '电');
     }));
 });

@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEMO_USER, openTab, recordRequests, signIn, toastText } from './harness';
+import {
+  DEMO_USER,
+  eventually,
+  openTab,
+  reachable,
+  recordRequests,
+  signIn,
+  toastText,
+} from './harness';
 import { onPage, demoForFlows } from './flows';
 
 const demo = demoForFlows();
@@ -167,5 +175,119 @@ describe('the main screen', () => {
         () =>
           document.querySelector('[data-testid="main.header.title"]')?.textContent === '功能列表',
       );
+    }));
+});
+
+const titleIs = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) => document.querySelector('[data-testid="main.header.title"]')?.textContent === t,
+    text,
+  );
+
+describe('the main screen, as a new user finds it', () => {
+  it('the page says it is Chinese', () =>
+    flow('lang', async (page) => {
+      await page.getByTestId('login.submit').waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+    }));
+
+  it('the open drawer leaves its header in sight: "选择区域" and a ≡ that closes it', () =>
+    flow('drawer-header', async (page) => {
+      await signIn(page);
+      await page.getByTestId('main.header.menu').click();
+      await titleIs(page, '选择区域');
+      await page.getByTestId('drawer.panel').waitFor();
+      assert.ok(await reachable(page, 'main.header.title'), 'the title is not covered');
+      assert.ok(await reachable(page, 'main.header.menu'), 'the menu button is not covered');
+      await page.getByTestId('main.header.menu').click();
+      await titleIs(page, '综合首页');
+    }));
+
+  it('a notice over the tab bar lets a tap through to the tab under it', () =>
+    flow('notice-taps', async (page) => {
+      await signIn(page);
+      const notice = page.getByText('登录成功', { exact: true });
+      await notice.waitFor();
+      const tab = await page.getByTestId('tabs.消息').boundingBox();
+      const shown = await notice.boundingBox();
+      assert.ok(tab && shown);
+      // Right through the notice when it lies over the tab, else at the tab's middle.
+      const overlaps = shown.x < tab.x + tab.width && shown.x + shown.width > tab.x;
+      const x = overlaps
+        ? Math.max(tab.x + 4, Math.min(tab.x + tab.width - 4, shown.x + shown.width / 2))
+        : tab.x + tab.width / 2;
+      await page.mouse.click(x, tab.y + tab.height / 2);
+      assert.equal(await notice.count(), 1, 'the tap came while the notice showed');
+      await titleIs(page, '消息列表');
+    }));
+
+  it('keeps every tab as it was under a pushed screen, and asks nothing again', () =>
+    onPage(demo, 'spine-tabs-kept', async (page, sent) => {
+      const count = (path: string, emodelId?: string) =>
+        sent.filter(
+          (r) =>
+            r.path === path &&
+            (emodelId === undefined ||
+              r.fields.some(([n, v]) => n === 'emodelId' && v === emodelId)),
+        ).length;
+      const PIE = 'emodelEnergy/getEmodelEnergyPieChart';
+      const LIST = 'message/getMessageList';
+      const MINE = 'user/findByUserName';
+      await signIn(page);
+      await eventually(() => count(PIE) === 1);
+      const area = sent.find((r) => r.path === PIE)?.fields.find(([n]) => n === 'emodelId')?.[1];
+      await page.getByTestId('home.energy.EN002').click();
+      await page.getByText('日用水:').waitFor();
+      await eventually(() => count(PIE) === 2);
+      await openTab(page, '消息');
+      const row = page.locator('[data-testid^="messages.row."][data-testid$=".arrow"]').first();
+      await row.waitFor();
+      const pages = count(LIST);
+      await openTab(page, '我的');
+      await eventually(async () => (await page.getByTestId('mine.realName').innerText()).trim());
+      const name = await page.getByTestId('mine.realName').innerText();
+
+      // Pushes a screen from `tab`, waits for `pushed` to show, and goes back.
+      const backOnTab = async (tab: string, push: () => Promise<unknown>, pushed: string) => {
+        await openTab(page, tab as '首页');
+        await push();
+        await page.getByTestId(pushed).last().waitFor();
+        const shown = await page.getByTestId(pushed).count();
+        await page.goBack();
+        await eventually(async () => (await page.getByTestId(pushed).count()) < shown);
+      };
+      await backOnTab('我的', () => page.getByTestId('mine.about').click(), 'header.back');
+      await backOnTab(
+        '功能',
+        () => page.getByTestId('functions.button.0.0').click(),
+        'header.back',
+      );
+      await backOnTab('消息', () => row.click(), 'detail.messageTitle');
+      // Another area's main screen over this one: its mine page shows the record of this sign-in.
+      await backOnTab(
+        '首页',
+        async () => {
+          await page.getByTestId('main.header.menu').click();
+          await page.getByTestId('drawer.area.1').click();
+          await eventually(async () => (await page.getByTestId('tabs.我的').count()) === 2);
+          await page.getByTestId('tabs.我的').last().click();
+          await eventually(
+            async () => (await page.getByTestId('mine.realName').last().innerText()) === name,
+          );
+        },
+        'tabs.我的',
+      );
+      // The main screen beneath kept its drawer open, as it was left.
+      await titleIs(page, '选择区域');
+      await page.getByTestId('main.header.menu').click();
+
+      await page.getByText('日用水:').waitFor({ timeout: 1000 });
+      await openTab(page, '消息');
+      await row.waitFor({ timeout: 1000 });
+      await openTab(page, '我的');
+      assert.equal(await page.getByTestId('mine.realName').innerText(), name);
+      assert.equal(count(PIE, area), 2, 'the home tab sent nothing again');
+      assert.equal(count(LIST), pages, 'the message tab reloaded nothing');
+      assert.equal(count(MINE), 1, 'the record was asked for once in this sign-in');
     }));
 });

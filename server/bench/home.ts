@@ -1,6 +1,8 @@
 // Figures for the home dashboard's five requests (share pie, trend line twice, today's total,
 // this year's total) against a freshly seeded server in a process of its own: requests per
 // second and latency as the client sees it, for one dashboard at a time and for several at once.
+// Then the cost of a message page near the top and 20,000 messages deep with 25,000 stored, and
+// what eight clients paging deep do to an unrelated request.
 // Figures only; nothing here passes or fails.
 
 import { spawn } from 'node:child_process';
@@ -12,11 +14,14 @@ import { fileURLToPath } from 'node:url';
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const MAX_BATCHES = 20_000;
-const LEVELS = [1, 4, 16];
+const LEVELS = [1, 4, 16, 64];
+const STORED_MESSAGES = 25_000;
+const PAGE_SIZE = 10;
+const DEEP = 20_000;
 
 type Fields = [string, string][];
 
-function startServer(dataDir: string) {
+function startServer(dataDir: string, env: Record<string, string> = {}) {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -28,6 +33,7 @@ function startServer(dataDir: string) {
       DEMO_QUIET: '1',
       DEMO_MESSAGE_COUNT: '500',
       DEMO_LATENCY_MS: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -161,7 +167,110 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(`benchmark failed: ${(error as Error).message}`);
-  process.exit(1);
-});
+async function messagePages() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'voltarix-bench-'));
+  const { child, ready } = startServer(dataDir, { DEMO_MESSAGE_COUNT: String(STORED_MESSAGES) });
+  try {
+    const { url, ms: startMs } = await ready;
+    const post = async (p: string, fields: Fields | null, token?: string) => {
+      const res = await fetch(`${url}/api/${p}`, {
+        method: 'POST',
+        headers: token ? { token } : {},
+        body: fields ? form(fields) : undefined,
+      });
+      if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
+      return { body: (await res.json()) as unknown, token: res.headers.get('token') };
+    };
+    const token = (
+      await post('appLogin', [
+        ['userName', process.env.DEMO_USERNAME ?? 'demo'],
+        ['passWord', process.env.DEMO_PASSWORD ?? 'demo123'],
+      ])
+    ).token!;
+    const page = (from: number, categories: string[], keyWord = ''): Fields => [
+      ['from', String(from)],
+      ['size', String(PAGE_SIZE)],
+      ['keyWord', keyWord],
+      ...categories.map((c): [string, string] => ['category', c]),
+    ];
+    const timed = async (fields: Fields, times: number) => {
+      const ms: number[] = [];
+      for (let i = 0; i < times; i++) {
+        const t = performance.now();
+        await post('message/getMessageList', fields, token);
+        ms.push(performance.now() - t);
+      }
+      return ms.sort((a, b) => a - b);
+    };
+    const f = (x: number) => x.toFixed(2);
+    console.log(
+      `\nmessage pages of ${PAGE_SIZE}, ${STORED_MESSAGES} messages stored ` +
+        `(seeded and listening in ${startMs.toFixed(0)} ms)`,
+    );
+    const cases: [string, string[], string][] = [
+      ['all categories', ['1', '2', '3'], ''],
+      ['categories 1 and 3', ['1', '3'], ''],
+      ['keyword "告警"', ['1', '2', '3'], '告警'],
+    ];
+    for (const [name, categories, keyWord] of cases) {
+      await timed(page(0, categories, keyWord), 50); // warm-up
+      const top = await timed(page(0, categories, keyWord), 300);
+      const deep = await timed(
+        page(DEEP / PAGE_SIZE / (categories.length === 3 ? 1 : 2), categories, keyWord),
+        300,
+      );
+      const depth = categories.length === 3 ? DEEP : DEEP / 2;
+      console.log(
+        `  ${name.padEnd(20)} depth 0: p50 ${f(percentile(top, 50))} ms p99 ${f(percentile(top, 99))} ms` +
+          `   depth ${depth}: p50 ${f(percentile(deep, 50))} ms p99 ${f(percentile(deep, 99))} ms` +
+          `   (${(percentile(deep, 50) / percentile(top, 50)).toFixed(2)}×)`,
+      );
+    }
+
+    // An unrelated request while eight clients page deep.
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} 00:00:00`;
+    const value: Fields = [
+      ['energyId', 'EN001'],
+      ['emodelId', '1'],
+      ['time', today],
+      ['dataPeriod', '4'],
+    ];
+    const deadline = performance.now() + SECONDS * 1000;
+    const unrelated: number[] = [];
+    await Promise.all([
+      ...Array.from({ length: 8 }, async () => {
+        while (performance.now() < deadline) {
+          await post('message/getMessageList', page(DEEP / PAGE_SIZE, ['1', '2', '3']), token);
+        }
+      }),
+      (async () => {
+        while (performance.now() < deadline) {
+          const t = performance.now();
+          await post('emodelEnergy/getEmodelEnergy', value, token);
+          unrelated.push(performance.now() - t);
+        }
+      })(),
+    ]);
+    unrelated.sort((a, b) => a - b);
+    console.log(
+      `  today's total while 8 clients page ${DEEP} deep: p50 ${f(percentile(unrelated, 50))} ms` +
+        `  p99 ${f(percentile(unrelated, 99))} ms  max ${f(unrelated[unrelated.length - 1])} ms`,
+    );
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main()
+  .then(messagePages)
+  .catch((error: unknown) => {
+    console.error(`benchmark failed: ${(error as Error).message}`);
+    process.exit(1);
+  });

@@ -4,13 +4,12 @@
 
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { AlarmInput, Context } from './context.ts';
 import { compressReplies } from './compression.ts';
-import { Store } from './db.ts';
+import { openDataFolder } from './dataFolder.ts';
 import { randomMessage } from './generator.ts';
-import { Form, HttpError } from './http.ts';
+import { FIELD_MAX_BYTES, Form, HttpError } from './http.ts';
+import { allowedOrigin } from './origins.ts';
 import { PushHub } from './push.ts';
 import { Readings } from './readings.ts';
 import { toMessageRecord } from './records.ts';
@@ -23,6 +22,7 @@ import { staticRoutes } from './routes/static.ts';
 import { seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
+import { SignInThrottle } from './signins.ts';
 
 export interface ServerOptions {
   /** The clock; tests move it to see readings extended as hours pass. */
@@ -40,23 +40,40 @@ export async function buildServer(
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (settings.quiet ? () => {} : (line: string) => console.log(line));
 
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const store = new Store(settings.dataDir);
+  const { store, uploadsDir } = openDataFolder(settings.dataDir, settings.messagesKept);
   seed(store, settings, uploadsDir, now());
   const readings = new Readings(store, now);
   readings.ensureCurrent();
-  const hub = new PushHub();
+  // The hub asks the sessions whether a stream's session lives on; the sessions tell the hub
+  // which ones ended.
+  let sessions: Sessions | undefined;
+  const hub = new PushHub({
+    pingMs: settings.pushPingMs,
+    maxBufferBytes: settings.pushBufferMaxBytes,
+    perSession: settings.pushStreamsPerSession,
+    isLive: (tokenHash) => sessions?.isLive(tokenHash) ?? false,
+  });
+  sessions = new Sessions(
+    store,
+    { ttlMs: settings.sessionTtlS * 1000, perAccount: settings.sessionsPerAccount },
+    () => now().getTime(),
+    (ended) => hub.endSessions(ended),
+  );
 
   const ctx: Context = {
     settings,
     store,
-    sessions: new Sessions(store, settings.sessionTtlS * 1000, () => now().getTime()),
+    sessions,
+    signIns: new SignInThrottle({
+      freeFailures: settings.signInFreeFailures,
+      maxWaitMs: settings.signInMaxWaitS * 1000,
+    }),
     readings,
     hub,
     uploadsDir,
     areaIds: new Set(store.areas().map((a) => a.emodel_id)),
     now,
+    log,
     raiseAlarm(input: AlarmInput = {}) {
       const made = randomMessage(Math.random, now(), input.category);
       const title = input.title ?? made.title;
@@ -67,9 +84,26 @@ export async function buildServer(
     },
   };
 
-  // Closing cuts open connections rather than waiting out their keep-alive: a reply that is
-  // still draining at that moment would otherwise hold the close for over a minute.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  // Unfinished requests are cut after a while so half-sent connections cannot pile up.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: false,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      keepAliveTimeout: settings.keepAliveTimeoutMs,
+      // How often Node looks for requests past their time; its default of 30 s would let a
+      // 10 s limit run to 40 s.
+      connectionsCheckingInterval: Math.max(
+        5,
+        Math.min(1000, settings.headersTimeoutMs / 4, settings.requestTimeoutMs / 4),
+      ),
+    },
+  });
+  app.server.maxConnections = settings.maxConnections;
   app.decorateRequest('sessionToken', '');
 
   // The app posts with a multipart form, with no body, or with an empty text/plain body; none
@@ -93,19 +127,25 @@ export async function buildServer(
     done(null, undefined),
   );
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 64, fieldSize: 64 * 1024 },
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 64, fieldSize: FIELD_MAX_BYTES },
   });
 
   app.addHook('onRequest', async (request, reply) => {
     // Written on the raw response so the push stream, which bypasses the reply, carries them.
-    const origin = request.headers.origin;
-    reply.raw.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-    if (origin) reply.raw.setHeader('Vary', 'Origin');
+    // Only our own pages and the configured origins may read a reply; a page elsewhere may
+    // still send, so nothing that changes data relies on this alone.
+    const origin = allowedOrigin(request, settings.corsOrigins);
+    if (origin) reply.raw.setHeader('Access-Control-Allow-Origin', origin);
+    reply.raw.setHeader('Vary', 'Origin');
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
     reply.raw.setHeader('Access-Control-Allow-Headers', 'token, content-type');
     reply.raw.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
     reply.raw.setHeader('Access-Control-Expose-Headers', 'token');
     reply.raw.setHeader('Access-Control-Max-Age', '600');
   });
+
+  // Set once a stop begins: replies then close their connection instead of keeping it alive.
+  let closing = false;
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.sessionToken && reply.statusCode >= 200 && reply.statusCode < 300) {
@@ -114,6 +154,7 @@ export async function buildServer(
     if (settings.latencyMs > 0 && request.url.startsWith('/api/')) {
       await new Promise((resolve) => setTimeout(resolve, settings.latencyMs));
     }
+    if (closing) reply.header('connection', 'close');
     return payload;
   });
   compressReplies(app);
@@ -152,11 +193,20 @@ export async function buildServer(
       ? setInterval(() => ctx.raiseAlarm(), settings.alarmEveryS * 1000)
       : null;
 
-  // Open streams would hold the listener open; end them before it closes.
-  app.addHook('preClose', async () => hub.closeAll());
+  // Closing ends the push streams and idle keep-alive connections at once, and gives requests
+  // in flight the grace period to finish before what is left is cut.
+  let cut: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    closing = true;
+    hub.closeAll();
+    app.server.closeIdleConnections();
+    cut = setTimeout(() => app.server.closeAllConnections(), settings.stopGraceMs);
+  });
   app.addHook('onClose', async () => {
+    clearTimeout(cut);
     if (alarms) clearInterval(alarms);
     hub.stop();
+    store.checkpoint();
     store.close();
   });
 

@@ -10,6 +10,7 @@ import type { Readings } from './readings.ts';
 import type { MessageRecord } from './records.ts';
 import type { Session, Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
+import type { SignInThrottle } from './signins.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,11 +29,14 @@ export interface Context {
   settings: Settings;
   store: Store;
   sessions: Sessions;
+  signIns: SignInThrottle;
   readings: Readings;
   hub: PushHub;
   uploadsDir: string;
   areaIds: ReadonlySet<number>;
   now: () => Date;
+  /** A line for the operator: statuses and kinds of failure, never a secret or a form value. */
+  log: (line: string) => void;
   /** Stores a new message dated now and pushes it to every open stream. */
   raiseAlarm(input?: AlarmInput): MessageRecord;
 }

@@ -47,6 +47,15 @@ export interface MessageRow {
   category: number;
 }
 
+/** Where the newest message stands: its time, place and the category counts up to it. */
+interface MessageRank {
+  time: string;
+  seq: number;
+  n1: number;
+  n2: number;
+  n3: number;
+}
+
 export interface AreaRow {
   emodel_id: number;
   name: string;
@@ -102,9 +111,23 @@ CREATE TABLE IF NOT EXISTS messages (
   title TEXT NOT NULL,
   content TEXT NOT NULL,
   time TEXT NOT NULL,
-  category INTEGER NOT NULL CHECK (category IN (1, 2, 3))
+  category INTEGER NOT NULL CHECK (category IN (1, 2, 3)),
+  -- The message's place in (time, message_id) order, and how many messages of each category
+  -- there are up to and including it: a page at any depth is then found by an index lookup.
+  seq INTEGER,
+  n1 INTEGER,
+  n2 INTEGER,
+  n3 INTEGER
 );
-CREATE INDEX IF NOT EXISTS messages_by_category ON messages (category, time DESC, message_id DESC);
+DROP INDEX IF EXISTS messages_by_category;
+
+-- Pictures uploaded through the API, so each account keeps only its last few.
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_id, created_ms);
 
 CREATE TABLE IF NOT EXISTS areas (
   emodel_id INTEGER PRIMARY KEY,
@@ -145,6 +168,28 @@ CREATE TABLE IF NOT EXISTS energy_year (
 
 export const DATABASE_FILE = 'voltarix.sqlite';
 
+/** Every set of categories a message list can ask for, as the SQL that filters and ranks it. */
+const CATEGORY_SETS = [[1], [2], [3], [1, 2], [1, 3], [2, 3], [1, 2, 3]].map((set) => ({
+  key: set.join(''),
+  where: set.length === 1 ? `category = ${set[0]}` : `category IN (${set.join(', ')})`,
+  // The number of the set's messages up to and including a row: its rank within the set.
+  rank: set.map((c) => `n${c}`).join(' + '),
+}));
+
+const MESSAGE_INDEXES = [
+  'CREATE UNIQUE INDEX IF NOT EXISTS messages_by_seq ON messages (seq)',
+  ...CATEGORY_SETS.filter((set) => set.key !== '123').map(
+    (set) =>
+      `CREATE INDEX IF NOT EXISTS messages_rank_${set.key} ON messages (${set.rank}) ` +
+      `WHERE ${set.where}`,
+  ),
+].join(';\n');
+
+const MESSAGE_FIELDS = 'message_id, title, content, time, category';
+
+// Keyword searches kept for paging through their results.
+const SEARCHES_KEPT = 16;
+
 const USER_COLUMNS =
   'user_name, real_name, email, tel, place, image_ref, password, cellphone, customer_id, ' +
   'is_locked, position_job, salt, user_category';
@@ -176,22 +221,73 @@ function statements(db: Database.Database) {
     ),
     touchSession: db.prepare('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-    deleteIdleSessions: db.prepare('DELETE FROM sessions WHERE last_used_ms < ?'),
+    deleteIdleSessions: db.prepare<[number], { token_hash: string }>(
+      'DELETE FROM sessions WHERE last_used_ms < ? RETURNING token_hash',
+    ),
+    // All but the `keep` most recently used of an account's sessions, the one just opened aside.
+    deleteOldestSessions: db.prepare<
+      [number, string, number, string, number],
+      { token_hash: string }
+    >(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash != ? AND token_hash NOT IN ' +
+        '(SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash != ? ' +
+        'ORDER BY last_used_ms DESC LIMIT ?) RETURNING token_hash',
+    ),
+    deleteOtherSessions: db.prepare<[number, string], { token_hash: string }>(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash != ? RETURNING token_hash',
+    ),
     deleteAllSessions: db.prepare('DELETE FROM sessions'),
 
-    insertMessage: db.prepare<[string, string, string, number], MessageRow>(
-      'INSERT INTO messages (title, content, time, category) VALUES (?, ?, ?, ?) RETURNING *',
+    newestMessage: db.prepare<[], MessageRank>(
+      'SELECT time, seq, n1, n2, n3 FROM messages ORDER BY seq DESC LIMIT 1',
     ),
-    // Always three category slots: a request for fewer repeats one, so two statements cover
-    // every list request.
-    messages: db.prepare<[number, number, number, number, number], MessageRow>(
-      'SELECT * FROM messages WHERE category IN (?, ?, ?) ' +
-        'ORDER BY time DESC, message_id DESC LIMIT ? OFFSET ?',
+    insertMessage: db.prepare<
+      [string, string, string, number, number, number, number, number],
+      MessageRow
+    >(
+      'INSERT INTO messages (title, content, time, category, seq, n1, n2, n3) ' +
+        `VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${MESSAGE_FIELDS}`,
     ),
-    messagesLike: db.prepare<[number, number, number, string, string, number, number], MessageRow>(
-      'SELECT * FROM messages WHERE category IN (?, ?, ?) ' +
-        "AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') " +
-        'ORDER BY time DESC, message_id DESC LIMIT ? OFFSET ?',
+    pruneMessages: db.prepare<[number]>('DELETE FROM messages WHERE seq <= ?'),
+    messagesInOrder: db.prepare<[], { message_id: number; category: number }>(
+      'SELECT message_id, category FROM messages ORDER BY time, message_id',
+    ),
+    unrankMessages: db.prepare('UPDATE messages SET seq = NULL'),
+    rankMessage: db.prepare<[number, number, number, number, number]>(
+      'UPDATE messages SET seq = ?, n1 = ?, n2 = ?, n3 = ? WHERE message_id = ?',
+    ),
+    unrankedMessages: db.prepare<[], { n: number }>(
+      'SELECT COUNT(*) AS n FROM messages WHERE seq IS NULL',
+    ),
+    messagesByRank: Object.fromEntries(
+      CATEGORY_SETS.map((set) => [
+        set.key,
+        db.prepare<[number, number], MessageRow>(
+          `SELECT ${MESSAGE_FIELDS} FROM messages WHERE ${set.where} AND ${set.key === '123' ? 'seq' : set.rank} <= ? ` +
+            `ORDER BY ${set.key === '123' ? 'seq' : set.rank} DESC LIMIT ?`,
+        ),
+      ]),
+    ),
+    searchMessages: Object.fromEntries(
+      CATEGORY_SETS.map((set) => [
+        set.key,
+        db.prepare<[string, string], { message_id: number }>(
+          `SELECT message_id FROM messages WHERE ${set.where} ` +
+            "AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY seq DESC",
+        ),
+      ]),
+    ),
+    messagesById: db.prepare<[string], MessageRow>(
+      `SELECT ${MESSAGE_FIELDS} FROM messages WHERE message_id IN (SELECT value FROM json_each(?)) ` +
+        'ORDER BY seq DESC',
+    ),
+
+    insertUpload: db.prepare('INSERT INTO uploads (name, user_id, created_ms) VALUES (?, ?, ?)'),
+    // The account's uploads but the `keep` newest, and any picture a user's record still shows.
+    staleUploads: db.prepare<[number, number, number], { name: string }>(
+      'DELETE FROM uploads WHERE user_id = ? AND name NOT IN (SELECT name FROM uploads ' +
+        'WHERE user_id = ? ORDER BY created_ms DESC LIMIT ?) ' +
+        'AND name NOT IN (SELECT image_ref FROM users) RETURNING name',
     ),
 
     areas: db.prepare<[], AreaRow>('SELECT * FROM areas ORDER BY emodel_id'),
@@ -244,15 +340,56 @@ type Statements = ReturnType<typeof statements>;
 export class Store {
   private readonly db: Database.Database;
   private readonly q: Statements;
+  /** Counts every change to the messages, so a kept search knows it is out of date. */
+  private messagesVersion = 0;
+  private readonly searches = new Map<string, { version: number; ids: number[] }>();
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly messagesKept = Number.MAX_SAFE_INTEGER,
+  ) {
     this.db = new Database(path.join(dataDir, DATABASE_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.addMessageRanks();
+    this.db.exec(MESSAGE_INDEXES);
     this.q = statements(this.db);
+    if (this.q.unrankedMessages.get()!.n > 0) this.transaction(() => this.rankMessages());
+  }
+
+  /** A database made before messages were ranked gets the columns; they are filled in after. */
+  private addMessageRanks(): void {
+    const columns = this.db.pragma('table_info(messages)') as { name: string }[];
+    if (columns.some((c) => c.name === 'seq')) return;
+    for (const name of ['seq', 'n1', 'n2', 'n3']) {
+      this.db.exec(`ALTER TABLE messages ADD COLUMN ${name} INTEGER`);
+    }
+  }
+
+  /** Numbers every message afresh in (time, message_id) order. */
+  private rankMessages(): void {
+    const counts = [0, 0, 0, 0];
+    const rows = this.q.messagesInOrder.all();
+    this.q.unrankMessages.run();
+    rows.forEach((row, i) => {
+      counts[row.category]++;
+      this.q.rankMessage.run(i + 1, counts[1], counts[2], counts[3], row.message_id);
+    });
+    this.messagesVersion++;
+  }
+
+  /** What a quick integrity check finds wrong; empty when nothing. */
+  quickCheck(): string[] {
+    const rows = this.db.pragma('quick_check(5)') as { quick_check: string }[];
+    return rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  }
+
+  /** Writes everything into the database file, leaving the write-ahead log empty. */
+  checkpoint(): void {
+    if (this.db.open) this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   /** Runs `work` as one transaction: all of it is committed, or none of it. */
@@ -294,11 +431,34 @@ export class Store {
     this.transaction(() => this.q.updatePassword.run(digest, userId));
   }
 
-  createSession(tokenHash: string, userId: number, nowMs: number, idleBeforeMs: number): void {
-    this.transaction(() => {
-      this.q.deleteIdleSessions.run(idleBeforeMs);
+  /**
+   * Opens a session, dropping every session idle since before `idleBeforeMs` and the account's
+   * least recently used ones past `perAccount`. Answers the digests of the sessions it ended.
+   */
+  createSession(
+    tokenHash: string,
+    userId: number,
+    nowMs: number,
+    idleBeforeMs: number,
+    perAccount: number,
+  ): string[] {
+    return this.transaction(() => {
+      const idle = this.q.deleteIdleSessions.all(idleBeforeMs);
       this.q.insertSession.run(tokenHash, userId, nowMs);
+      const old = this.q.deleteOldestSessions.all(
+        userId,
+        tokenHash,
+        userId,
+        tokenHash,
+        perAccount - 1,
+      );
+      return [...idle, ...old].map((row) => row.token_hash);
     });
+  }
+
+  /** Ends every session of the account but `keepHash`; answers the digests it ended. */
+  deleteOtherSessions(userId: number, keepHash: string): string[] {
+    return this.q.deleteOtherSessions.all(userId, keepHash).map((row) => row.token_hash);
   }
 
   session(tokenHash: string): { user_id: number; last_used_ms: number } | undefined {
@@ -319,20 +479,71 @@ export class Store {
 
   // ---- messages
 
+  /** Stores a message; past the number kept, the oldest messages go. */
   insertMessage(title: string, content: string, time: string, category: number): MessageRow {
-    return this.transaction(() => this.q.insertMessage.get(title, content, time, category)!);
+    return this.transaction(() => {
+      const newest = this.q.newestMessage.get() ?? { time: '', seq: 0, n1: 0, n2: 0, n3: 0 };
+      const n = [newest.n1, newest.n2, newest.n3].map((v, i) => v + (i + 1 === category ? 1 : 0));
+      const seq = newest.seq + 1;
+      const row = this.q.insertMessage.get(title, content, time, category, seq, n[0], n[1], n[2])!;
+      // Dated before the newest (a clock set back): the ranks after it are all one off.
+      if (time < newest.time) this.rankMessages();
+      const last = this.q.newestMessage.get()!.seq;
+      this.q.pruneMessages.run(last - this.messagesKept);
+      this.messagesVersion++;
+      return row;
+    });
   }
 
+  /** A page of the messages of some categories, newest first, optionally with a keyword. */
   listMessages(query: {
     categories: readonly number[];
     keyword: string;
     offset: number;
     limit: number;
   }): MessageRow[] {
-    const [a, b = a, c = b] = query.categories;
-    if (query.keyword === '') return this.q.messages.all(a, b, c, query.limit, query.offset);
-    const pattern = `%${query.keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-    return this.q.messagesLike.all(a, b, c, pattern, pattern, query.limit, query.offset);
+    const key = [...new Set(query.categories)].sort().join('');
+    if (!this.q.messagesByRank[key]) return [];
+    if (query.keyword !== '') return this.searchPage(key, query);
+    const newest = this.q.newestMessage.get();
+    if (!newest) return [];
+    const top =
+      key === '123' ? newest.seq : [...key].reduce((sum, c) => sum + newest[`n${c}` as 'n1'], 0);
+    return this.q.messagesByRank[key].all(top - query.offset, query.limit);
+  }
+
+  /**
+   * Keyword matches cannot be ranked ahead of time, so a search's matches are listed once and
+   * its pages are cut from that list until the messages change.
+   */
+  private searchPage(key: string, query: { keyword: string; offset: number; limit: number }) {
+    const cacheKey = `${key}\n${query.keyword}`;
+    let found = this.searches.get(cacheKey);
+    if (!found || found.version !== this.messagesVersion) {
+      const pattern = `%${query.keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+      const ids = this.q.searchMessages[key].all(pattern, pattern).map((r) => r.message_id);
+      found = { version: this.messagesVersion, ids };
+    }
+    this.searches.delete(cacheKey);
+    this.searches.set(cacheKey, found);
+    if (this.searches.size > SEARCHES_KEPT) {
+      this.searches.delete(this.searches.keys().next().value as string);
+    }
+    const page = found.ids.slice(query.offset, query.offset + query.limit);
+    return page.length === 0 ? [] : this.q.messagesById.all(JSON.stringify(page));
+  }
+
+  // ---- uploads
+
+  /**
+   * Records an account's new picture and answers the names of its pictures to remove: all but
+   * the `keep` newest, never one a user's record still shows.
+   */
+  addUpload(name: string, userId: number, nowMs: number, keep: number): string[] {
+    return this.transaction(() => {
+      this.q.insertUpload.run(name, userId, nowMs);
+      return this.q.staleUploads.all(userId, userId, keep).map((row) => row.name);
+    });
   }
 
   // ---- areas and energy

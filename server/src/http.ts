@@ -59,12 +59,35 @@ export class Form {
 
 export const NO_FORM = new Form([]);
 
+/** The form reader's limit on one field's value. */
+export const FIELD_MAX_BYTES = 64 * 1024;
+
+// What each of the form reader's limits refused, in words a client can show.
+const LIMITS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '上传的文件过大',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PARTS_LIMIT: '表单部分过多',
+};
+
 /** The kind of multipart failure worth its own status; anything else is a malformed body. */
 function asFormError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
-  const status = (error as { statusCode?: unknown }).statusCode;
-  if (status === 413) return new HttpError(413, '上传内容过大');
+  const { statusCode, code } = error as { statusCode?: unknown; code?: unknown };
+  if (statusCode === 413) return new HttpError(413, LIMITS[String(code)] ?? '上传内容过大');
   return badRequest('表单格式错误');
+}
+
+/**
+ * A field's value as the text that was sent. The form reader turns a part declared as JSON into
+ * whatever it parses to, which would be stored as "[object Object]" or a number's text; such a
+ * part is refused instead.
+ */
+function fieldText(part: { fieldname: string; value: unknown; mimetype: string }): string {
+  if (typeof part.value !== 'string' || /^application\/json\b/i.test(part.mimetype)) {
+    throw badRequest(`参数 ${part.fieldname} 应为纯文本`);
+  }
+  return part.value;
 }
 
 /** The request's form. A file part sent where none belongs is read past and ignored. */
@@ -78,8 +101,10 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
         part.file.resume();
         continue;
       }
-      if (part.valueTruncated || part.fieldnameTruncated) throw badRequest('表单字段过长');
-      entries.push([part.fieldname, String(part.value)]);
+      if (part.valueTruncated || part.fieldnameTruncated) {
+        throw badRequest(`表单字段过长（每项最多 ${FIELD_MAX_BYTES / 1024} KB）`);
+      }
+      entries.push([part.fieldname, fieldText(part)]);
     }
   } catch (error) {
     throw asFormError(error);
@@ -105,6 +130,9 @@ export async function readFilePart(
       found = await part.toBuffer();
     }
   } catch (error) {
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new HttpError(413, `上传的文件过大（最大 ${(maxBytes / 1024 / 1024).toFixed(1)} MB）`);
+    }
     throw asFormError(error);
   }
   if (!found) throw badRequest(`缺少文件 ${name}`);

@@ -45,6 +45,8 @@ async function main(): Promise<void> {
   }
   console.log(`VOLTARIX_SERVER_READY ${url}`);
 
+  // A stop takes no new connections, ends the push streams, gives requests in flight the grace
+  // period to finish and cuts what is left, then writes the database file whole.
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -1,6 +1,7 @@
 // The push hub: every open event stream receives every new message, in the shape a phone's
 // notification carries it (title, alert, and the `extras` text with the record inside as JSON
-// text of its own).
+// text of its own). A stream lives no longer than its session, and a reader that stops reading
+// is dropped rather than buffered for without bound.
 
 import type { ServerResponse } from 'node:http';
 import type { MessageRecord } from './records.ts';
@@ -28,15 +29,37 @@ export function notificationEvent(record: MessageRecord): string {
 interface Stream {
   res: ServerResponse;
   userId: number;
+  tokenHash: string;
+  /** Bytes still unsent at the last ping; a stream that has not moved since then is dead. */
+  backlogAtPing: number;
 }
+
+export interface PushRules {
+  /** A comment this often keeps proxies and idle timers from closing a quiet stream. */
+  pingMs: number;
+  /** Unsent bytes past which a stream is dropped. */
+  maxBufferBytes: number;
+  /** Streams one session may hold; a new one ends the oldest. */
+  perSession: number;
+  /** Whether the session behind a stream is still live; checked at every ping. */
+  isLive: (tokenHash: string) => boolean;
+}
+
+export const DEFAULT_PUSH_RULES: PushRules = {
+  pingMs: 15_000,
+  maxBufferBytes: 1024 * 1024,
+  perSession: 4,
+  isLive: () => true,
+};
 
 export class PushHub {
   private readonly streams = new Set<Stream>();
   private readonly ping: NodeJS.Timeout;
+  private readonly rules: PushRules;
 
-  /** `pingMs`: a comment that often keeps proxies and idle timers from closing a quiet stream. */
-  constructor(pingMs = 15_000) {
-    this.ping = setInterval(() => this.write(': ping\n\n'), pingMs);
+  constructor(rules: Partial<PushRules> = {}) {
+    this.rules = { ...DEFAULT_PUSH_RULES, ...rules };
+    this.ping = setInterval(() => this.heartbeat(), this.rules.pingMs);
     this.ping.unref();
   }
 
@@ -45,10 +68,16 @@ export class PushHub {
   }
 
   /** Takes over an open response whose event-stream headers have been written. */
-  add(res: ServerResponse, userId: number): void {
-    const stream = { res, userId };
+  add(res: ServerResponse, session: { userId: number; tokenHash: string }): void {
+    const same = [...this.streams].filter((s) => s.tokenHash === session.tokenHash);
+    for (const old of same.slice(0, Math.max(0, same.length - this.rules.perSession + 1))) {
+      this.end(old);
+    }
+    const stream: Stream = { res, ...session, backlogAtPing: 0 };
     this.streams.add(stream);
     res.on('close', () => this.streams.delete(stream));
+    // A peer that vanished without a word is found by the operating system's keep-alive probes.
+    res.socket?.setKeepAlive(true, this.rules.pingMs);
     res.write(': connected\n\n');
   }
 
@@ -56,10 +85,15 @@ export class PushHub {
     this.write(notificationEvent(record));
   }
 
+  /** Ends the streams of the sessions named by their digests. */
+  endSessions(tokenHashes: Iterable<string>): void {
+    const ended = new Set(tokenHashes);
+    for (const stream of this.streams) if (ended.has(stream.tokenHash)) this.end(stream);
+  }
+
   /** Ends every stream, as when all sessions end or the server stops. */
   closeAll(): void {
-    for (const { res } of this.streams) res.end();
-    this.streams.clear();
+    for (const stream of this.streams) this.end(stream);
   }
 
   stop(): void {
@@ -67,7 +101,39 @@ export class PushHub {
     this.closeAll();
   }
 
+  private end(stream: Stream): void {
+    this.streams.delete(stream);
+    // The connection goes with the stream: it was opened for it, and a stop waits for it.
+    stream.res.end(() => stream.res.socket?.end());
+  }
+
+  private drop(stream: Stream): void {
+    this.streams.delete(stream);
+    stream.res.destroy();
+  }
+
+  private heartbeat(): void {
+    for (const stream of this.streams) {
+      if (!this.rules.isLive(stream.tokenHash)) {
+        this.end(stream);
+        continue;
+      }
+      const backlog = stream.res.writableLength;
+      if (backlog > 0 && backlog >= stream.backlogAtPing && stream.backlogAtPing > 0) {
+        // Nothing left since the last ping: the reader is gone or has stopped reading.
+        this.drop(stream);
+        continue;
+      }
+      stream.backlogAtPing = backlog;
+    }
+    this.write(': ping\n\n');
+  }
+
   private write(text: string): void {
-    for (const { res } of this.streams) res.write(text);
+    const bytes = Buffer.byteLength(text);
+    for (const stream of this.streams) {
+      if (stream.res.writableLength + bytes > this.rules.maxBufferBytes) this.drop(stream);
+      else stream.res.write(text);
+    }
   }
 }

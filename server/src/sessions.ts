@@ -15,17 +15,40 @@ export interface Session {
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
 
+// The database learns of a use at most once a second: that spares a commit for each of the
+// dashboard's simultaneous requests. The exact time of the last use is kept here meanwhile.
+const WRITE_STEP_MS = 1000;
+
+export interface SessionRules {
+  ttlMs: number;
+  perAccount: number;
+}
+
 export class Sessions {
+  private readonly lastUse = new Map<string, number>();
+
   constructor(
     private readonly store: Store,
-    private readonly ttlMs: number,
+    private readonly rules: SessionRules,
     private readonly nowMs: () => number,
+    /** Told the digests of sessions that end, so their push streams end with them. */
+    private readonly onEnded: (tokenHashes: readonly string[]) => void = () => {},
   ) {}
 
   open(userId: number): string {
     const token = randomBytes(32).toString('hex');
+    const tokenHash = hashToken(token);
     const now = this.nowMs();
-    this.store.createSession(hashToken(token), userId, now, now - this.ttlMs);
+    const idleBefore = now - this.rules.ttlMs - WRITE_STEP_MS;
+    const ended = this.store.createSession(
+      tokenHash,
+      userId,
+      now,
+      idleBefore,
+      this.rules.perAccount,
+    );
+    this.lastUse.set(tokenHash, now);
+    this.forget(ended);
     return token;
   }
 
@@ -33,20 +56,51 @@ export class Sessions {
   resume(token: string | undefined): Session | null {
     if (!token || token.length > 200) return null;
     const tokenHash = hashToken(token);
-    const row = this.store.session(tokenHash);
+    const row = this.live(tokenHash);
     if (!row) return null;
     const now = this.nowMs();
-    if (now - row.last_used_ms > this.ttlMs) {
-      this.store.deleteSession(tokenHash);
-      return null;
-    }
-    // One write a second is plenty for an idle time counted in minutes or hours, and spares the
-    // database a commit for each of the dashboard's simultaneous requests.
-    if (now - row.last_used_ms >= 1000) this.store.touchSession(tokenHash, now);
+    if (now - row.last_used_ms >= WRITE_STEP_MS) this.store.touchSession(tokenHash, now);
+    this.lastUse.set(tokenHash, now);
     return { userId: row.user_id, token, tokenHash };
   }
 
+  /** True while the session has not ended; looking does not count as a use. */
+  isLive(tokenHash: string): boolean {
+    return this.live(tokenHash) !== null;
+  }
+
+  private live(tokenHash: string) {
+    const row = this.store.session(tokenHash);
+    if (!row) {
+      this.lastUse.delete(tokenHash);
+      return null;
+    }
+    // Without a use seen by this process (a restart), the last use may have come up to a write
+    // step after the recorded one; the session is given that benefit rather than ended early.
+    const last = this.lastUse.get(tokenHash) ?? row.last_used_ms + WRITE_STEP_MS - 1;
+    if (this.nowMs() - Math.max(last, row.last_used_ms) > this.rules.ttlMs) {
+      this.store.deleteSession(tokenHash);
+      this.forget([tokenHash]);
+      return null;
+    }
+    return row;
+  }
+
+  /** Ends the account's sessions other than `keep` (after a password change). */
+  endOthers(userId: number, keep: Session): number {
+    const ended = this.store.deleteOtherSessions(userId, keep.tokenHash);
+    this.forget(ended);
+    return ended.length;
+  }
+
   endAll(): number {
+    this.lastUse.clear();
     return this.store.deleteAllSessions();
+  }
+
+  private forget(tokenHashes: readonly string[]): void {
+    if (tokenHashes.length === 0) return;
+    for (const hash of tokenHashes) this.lastUse.delete(hash);
+    this.onEnded(tokenHashes);
   }
 }

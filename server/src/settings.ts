@@ -20,7 +20,28 @@ export interface Settings {
   alarmEveryS: number;
   uploadMaxBytes: number;
   messageCount: number;
+  /** How many messages are kept; the oldest go first once there are more. */
+  messagesKept: number;
   quiet: boolean;
+  /** Web origins besides our own whose pages may read API replies (a dev server's). */
+  corsOrigins: string[];
+  /** How long a client may take to send its headers, its whole request, and idle between requests. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** How long a stop waits for requests in flight before it cuts them. */
+  stopGraceMs: number;
+  /** Failed sign-ins of one account (and, times four, of one peer) before each try waits. */
+  signInFreeFailures: number;
+  signInMaxWaitS: number;
+  sessionsPerAccount: number;
+  /** Pictures an account keeps besides its current one. */
+  uploadsKept: number;
+  pushPingMs: number;
+  /** Unsent bytes a push stream may hold before it is dropped as a reader that stopped reading. */
+  pushBufferMaxBytes: number;
+  pushStreamsPerSession: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,6 +66,28 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return n;
 }
 
+/** A comma-separated list of origins such as http://localhost:8081, each checked and normalised. */
+function origins(env: Env, name: string): string[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return [];
+  return value.split(',').map((item) => {
+    const text = item.trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username;
+    if (!url || !bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new Error(
+        `${name} must list origins such as http://localhost:8081, separated by commas`,
+      );
+    }
+    return url.origin;
+  });
+}
+
 export function readSettings(env: Env = process.env): Settings {
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
@@ -66,6 +109,20 @@ export function readSettings(env: Env = process.env): Settings {
     alarmEveryS: whole(env, 'DEMO_ALARM_EVERY_S', 0, 0, 86400),
     uploadMaxBytes: whole(env, 'DEMO_UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1, 100 * 1024 * 1024),
     messageCount: whole(env, 'DEMO_MESSAGE_COUNT', 64, 0, 100_000),
+    messagesKept: whole(env, 'DEMO_MESSAGES_KEPT', 50_000, 1, 10_000_000),
     quiet: env.DEMO_QUIET === '1' || env.DEMO_QUIET === 'true',
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 10_000, 10, 600_000),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000, 10, 3_600_000),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 10, 3_600_000),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    stopGraceMs: whole(env, 'STOP_GRACE_MS', 10_000, 0, 600_000),
+    signInFreeFailures: whole(env, 'SIGNIN_FREE_FAILURES', 5, 1, 1000),
+    signInMaxWaitS: whole(env, 'SIGNIN_MAX_WAIT_S', 900, 1, 86400),
+    sessionsPerAccount: whole(env, 'DEMO_SESSIONS_PER_ACCOUNT', 20, 1, 100_000),
+    uploadsKept: whole(env, 'DEMO_UPLOADS_KEPT', 3, 0, 1000),
+    pushPingMs: whole(env, 'PUSH_PING_MS', 15_000, 10, 600_000),
+    pushBufferMaxBytes: whole(env, 'PUSH_BUFFER_MAX_BYTES', 1024 * 1024, 1024, 1024 ** 3),
+    pushStreamsPerSession: whole(env, 'PUSH_STREAMS_PER_SESSION', 4, 1, 1000),
   };
 }

@@ -3,6 +3,7 @@
 // changed nothing.
 
 import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -103,6 +104,8 @@ export async function startServer(
   const logs: string[] = [];
   const settings = readSettings({
     WEB_DIR: path.join(dataDir, 'no-web'),
+    // A connection a test left open is cut at once rather than after a stop's grace period.
+    STOP_GRACE_MS: '0',
     ...env,
     DATA_DIR: dataDir,
   });
@@ -185,10 +188,27 @@ export function dayStart(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} 00:00:00`;
 }
 
-export const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-  Buffer.from('JFIF\0 a tiny picture body'),
-  Buffer.from([0xff, 0xd9]),
+/** A marker segment: FF, the marker, a length that counts itself, the body. */
+function segment(marker: number, body: number[]): number[] {
+  return [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+}
+
+/**
+ * A whole baseline JPEG of one mid-grey 8×8 block: every coefficient is zero, so each Huffman
+ * table needs one code and the coded block is the two bits "0 0" padded with ones.
+ */
+export const JPEG = Buffer.from([
+  0xff,
+  0xd8,
+  ...segment(0xe0, [...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+  ...segment(0xdb, [0x00, ...new Array(64).fill(1)]),
+  ...segment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
+  ...segment(0xc4, [0x00, 1, ...new Array(15).fill(0), 0x00]),
+  ...segment(0xc4, [0x10, 1, ...new Array(15).fill(0), 0x00]),
+  ...segment(0xda, [1, 1, 0x00, 0, 63, 0]),
+  0x3f,
+  0xff,
+  0xd9,
 ]);
 
 export function pictureForm(bytes: Buffer, type = 'image/jpeg', name = 'image.jpg'): FormData {
@@ -196,3 +216,61 @@ export function pictureForm(bytes: Buffer, type = 'image/jpeg', name = 'image.jp
   form.append('file', new Blob([bytes], { type }), name);
   return form;
 }
+
+export interface PushEvent {
+  event: string;
+  data: string;
+}
+
+export interface PushStream {
+  headers: Headers;
+  /** The next event, or null when the stream has ended. */
+  next(timeoutMs?: number): Promise<PushEvent | null>;
+  close(): Promise<void>;
+}
+
+/** The push stream of `token`, read as the app's web client reads it. */
+export async function openStream(url: string, token: string): Promise<PushStream> {
+  const res = await fetch(`${url}/api/push/stream`, { headers: { token } });
+  assert.equal(res.status, 200);
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const next = async (timeoutMs = 5000): Promise<PushEvent | null> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (block.startsWith(':')) continue; // a comment: connected, ping
+        const event = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
+        const data = /^data: (.*)$/m.exec(block)?.[1] ?? '';
+        return { event, data };
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('no event in time');
+      let timer: NodeJS.Timeout | undefined;
+      const chunk = await Promise.race([
+        reader.read(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no event in time')), left);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      if (chunk.done) return null;
+      buffer += decoder.decode(chunk.value, { stream: true });
+    }
+  };
+  return { headers: res.headers, next, close: () => reader.cancel() };
+}
+
+/** Raises an alarm through the demo control, with a JSON body or a form. */
+export const alarm = (url: string, body?: unknown, form?: FormData) =>
+  fetch(`${url}/api/demo/alarm`, {
+    method: 'POST',
+    ...(form
+      ? { body: form }
+      : body === undefined
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });

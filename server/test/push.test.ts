@@ -4,63 +4,15 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, OPERATOR, startServer, toFormData, type TestServer } from './helpers.ts';
-
-interface Event {
-  event: string;
-  data: string;
-}
-
-interface Stream {
-  headers: Headers;
-  /** The next event, or null when the stream has ended. */
-  next(timeoutMs?: number): Promise<Event | null>;
-  close(): Promise<void>;
-}
-
-async function openStream(url: string, token: string): Promise<Stream> {
-  const res = await fetch(`${url}/api/push/stream`, { headers: { token } });
-  assert.equal(res.status, 200);
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  const next = async (timeoutMs = 5000): Promise<Event | null> => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (block.startsWith(':')) continue; // a comment: connected, ping
-        const event = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
-        const data = /^data: (.*)$/m.exec(block)?.[1] ?? '';
-        return { event, data };
-      }
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error('no event in time');
-      let timer: NodeJS.Timeout | undefined;
-      const chunk = await Promise.race([
-        reader.read(),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('no event in time')), left);
-        }),
-      ]).finally(() => clearTimeout(timer));
-      if (chunk.done) return null;
-      buffer += decoder.decode(chunk.value, { stream: true });
-    }
-  };
-  return { headers: res.headers, next, close: () => reader.cancel() };
-}
-
-const alarm = (url: string, body?: unknown, form?: FormData) =>
-  fetch(`${url}/api/demo/alarm`, {
-    method: 'POST',
-    ...(form
-      ? { body: form }
-      : body === undefined
-        ? {}
-        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
+import {
+  alarm,
+  DEMO,
+  openStream,
+  OPERATOR,
+  startServer,
+  toFormData,
+  type TestServer,
+} from './helpers.ts';
 
 describe('push stream', () => {
   let server: TestServer;

@@ -162,7 +162,8 @@ describe('what a browser sends', () => {
   let server: TestServer;
   let token: string;
   before(async () => {
-    server = await startServer();
+    // The app's dev server is another origin; it is named in the settings.
+    server = await startServer({ CORS_ORIGINS: 'http://localhost:8081' });
     ({ token } = await server.signIn(DEMO));
   });
   after(() => server.close());
@@ -200,7 +201,7 @@ describe('what a browser sends', () => {
     assert.equal(((await res.json()) as { successd: number }).successd, 1);
   });
 
-  it('a preflight from another origin lets it send and read the token header', async () => {
+  it('a preflight from a configured origin lets it send and read the token header', async () => {
     const origin = 'http://localhost:8081';
     const res = await fetch(`${server.url}/api/emodel/getAll`, {
       method: 'OPTIONS',

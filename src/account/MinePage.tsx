@@ -1,6 +1,6 @@
 // The tab "我的": the signed-in user's card, the version, the way into the account screens, and
-// the sign-out. The page owns the record it fetched on first show and hands that very object to
-// the account editor, which writes saved values into it.
+// the sign-out. The page holds the record of this sign-in (fetched on the first show of the
+// sign-in) and hands that very object to the account editor, which writes saved values into it.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,13 +10,12 @@ import { endSignIn } from '../app/session';
 import { useAppSelector, type AppStore } from '../app/store';
 import { pushRoute } from '../navigation/nav';
 import { useRootNavigation } from '../navigation/useRootNavigation';
-import { api } from '../net/api';
 import { formText } from '../net/forms';
-import { isRecord, type SysUser } from '../net/records';
-import { send } from '../net/ServerClient';
+import type { SysUser } from '../net/records';
 import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { toastShort } from '../ui/toast';
+import { mineRecord } from './mineRecord';
 
 export const VERSION_TEXT = 'V1.0.0';
 
@@ -45,15 +44,14 @@ export function MinePage() {
 
   const alive = useRef(true);
   const [refreshing, setRefreshing] = useState(false);
-  const initUserInfo = useCallback(() => {
-    const userName = store.getState().currentUserInfo?.sysUser?.userName;
-    return send(api.findByUserName(userName)).then((outcome) => {
-      // No record (an error status, no reply, a strange body): keep what the card shows.
-      if (alive.current && outcome.kind === 'value' && isRecord(outcome.value)) {
-        setSysUser(outcome.value as SysUser);
-      }
-    });
-  }, [store]);
+  // The record of this sign-in; a pull (`again`) asks for it anew.
+  const initUserInfo = useCallback(
+    (again = false) =>
+      mineRecord(store, again).then((record) => {
+        if (alive.current && record !== null) setSysUser(record);
+      }),
+    [store],
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -66,7 +64,7 @@ export function MinePage() {
   // A pull asks for the record again, e.g. after it was changed on another device.
   const pull = () => {
     setRefreshing(true);
-    void initUserInfo()
+    void initUserInfo(true)
       .catch(() => undefined)
       .finally(() => alive.current && setRefreshing(false));
   };

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { updateCurrentUserInfo, type AppStore } from '../app/store';
+import { updateCurrentUserInfo, useAppSelector, type AppStore } from '../app/store';
 import type { RootStackParamList } from '../navigation/routes';
 import { api } from '../net/api';
 import { formText } from '../net/forms';
@@ -20,6 +20,7 @@ import { toastShort } from '../ui/toast';
 import { AccountRow, RowInput } from './AccountRow';
 import { uploadPicture } from './pictureUpload';
 import { useHeaderSave } from './useHeaderSave';
+import { useLeaveGuard } from './useLeaveGuard';
 
 type Edited = Pick<SysUser, 'realName' | 'userName' | 'email' | 'tel' | 'place' | 'imageUrl'>;
 
@@ -94,6 +95,14 @@ export function SysUserEdit() {
     });
   };
   useHeaderSave(navigatePress);
+
+  // A successful save writes the values into the record and replaces this slice, which draws
+  // the screen again: from then on they count as saved.
+  useAppSelector((state) => state.currentUserInfo);
+  const shown = { realName, email, tel, place, imageUrl };
+  useLeaveGuard(
+    (Object.keys(shown) as (keyof typeof shown)[]).some((k) => shown[k] !== formText(record[k])),
+  );
 
   return (
     <View style={styles.page}>

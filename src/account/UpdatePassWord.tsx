@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { updateCurrentUserInfo, type AppStore } from '../app/store';
+import { updateCurrentUserInfo, useAppSelector, type AppStore } from '../app/store';
 import { api } from '../net/api';
 import { isOperationOk } from '../net/records';
 import { send } from '../net/ServerClient';
@@ -13,6 +13,7 @@ import { toastShort } from '../ui/toast';
 import { AccountRow, RowInput } from './AccountRow';
 import { checkPasswordChange } from './passwordChange';
 import { useHeaderSave } from './useHeaderSave';
+import { useLeaveGuard } from './useLeaveGuard';
 
 export function UpdatePassWord() {
   const store = useStore() as AppStore;
@@ -44,6 +45,14 @@ export function UpdatePassWord() {
     });
   };
   useHeaderSave(navigatePress);
+
+  // What was typed counts as saved once a change has gone through: a successful change
+  // replaces the signed-in record, and the texts in the fields at that moment are its own.
+  const signedIn = useAppSelector((state) => state.currentUserInfo);
+  const typed = `${oldPassord}\n${password1}\n${password2}`;
+  const [saved, setSaved] = useState({ signedIn, typed: '\n\n' });
+  if (saved.signedIn !== signedIn) setSaved({ signedIn, typed });
+  useLeaveGuard(saved.signedIn === signedIn && typed !== saved.typed);
 
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">

@@ -221,6 +221,17 @@ describe('message search paging', () => {
     expect(s.view().nomore).toBe(true);
   });
 
+  it.each([
+    ['an input method reporting its finished word twice', ['d', 'di', 'dian', '电', '电'], 4],
+    ['a change back to the empty text it opened with', ['', '压', '压', ''], 2],
+  ])('asks once per change of the text: %s', (_, texts, requests) => {
+    const s = search();
+    for (const text of texts) s.paging.changeText(text);
+    const words = s.calls.map((x) => field(x.fields, 'keyWord')[0]);
+    expect(words).toHaveLength(requests);
+    expect(words.at(-1)).toBe(texts.at(-1));
+  });
+
   it('a category switch restarts at page one of that category', async () => {
     const s = search();
     s.paging.loadMore();

@@ -5,6 +5,7 @@
 import { recordsOf, type MessageRecord } from '../net/records';
 import type { ApiRequest } from '../net/api';
 import type { Outcome } from '../net/ServerClient';
+import { idKey, isUsableId } from './unread';
 
 export const NO_MORE = '没有更多数据了!';
 /** Fetched rows are held back this long before they show. */
@@ -72,7 +73,7 @@ export function pageRecords(outcome: Outcome): MessageRecord[] | null {
 /** The gathered records of one list: appends keep the server's order and skip known messages. */
 export class RecordList {
   private records: MessageRecord[] = [];
-  private ids = new Set<unknown>();
+  private ids = new Set<string>();
 
   clear(): void {
     this.records = [];
@@ -87,11 +88,11 @@ export class RecordList {
 
   append(records: readonly MessageRecord[]): void {
     for (const record of records) {
-      const id = record.messageId;
-      // A record without an id cannot be told apart from another; it is kept as it came.
-      if (id !== undefined && id !== null && id !== '') {
-        if (this.ids.has(id)) continue;
-        this.ids.add(id);
+      // A record without a usable id cannot be told apart from another; it is kept as it came.
+      if (isUsableId(record.messageId)) {
+        const key = idKey(record.messageId);
+        if (this.ids.has(key)) continue;
+        this.ids.add(key);
       }
       this.records.push(record);
     }

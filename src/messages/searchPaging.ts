@@ -92,8 +92,13 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
     });
   }
 
-  /** Each keystroke, deletion or paste sends its own request for the text so far. */
+  /**
+   * Each keystroke, deletion or paste sends its own request for the text so far. An input method
+   * may report the word it has just finished a second time: the text has not changed, so the
+   * list and the request already made stand.
+   */
   function changeText(next: string): void {
+    if (next === text) return;
     startOver();
     text = next;
     emit();

@@ -17,18 +17,30 @@ export function isCountableId(id: unknown): id is string | number {
   return false;
 }
 
+/**
+ * An identifier that can tell one message from another: a text or a number. Anything else the
+ * server may write there (a record, a list, a flag) would give every such row the same key.
+ */
+export function isUsableId(id: unknown): id is string | number {
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
 /** A stable text for keys and testIDs; a number and a text with the same digits stay apart. */
 export function idKey(id: unknown): string {
   return typeof id === 'number' ? `n${id}` : `s${String(id)}`;
 }
 
-/** The testID part of a row: the id as the server wrote it. */
+/** The testID part of a row: the id as the server wrote it, or "blank" when it names nothing. */
 export function idLabel(id: unknown): string {
-  return id === undefined || id === null ? 'blank' : String(id);
+  return isUsableId(id) ? String(id) : 'blank';
 }
 
-/** List keys stay with their message, so an appended page leaves the shown rows as they are. */
+/**
+ * List keys stay with their message, so an appended page leaves the shown rows as they are. A
+ * row without a usable id is keyed by its place: two such rows never share a key, and none of
+ * them is taken for a row of the next list shown.
+ */
 export function rowKey(item: { messageId?: unknown }, index: number): string {
   const id = item.messageId;
-  return id === undefined || id === null || id === '' ? `blank${index}` : idKey(id);
+  return isUsableId(id) ? idKey(id) : `blank${index}`;
 }

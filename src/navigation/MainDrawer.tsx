@@ -3,11 +3,16 @@
 
 import {
   createDrawerNavigator,
-  useDrawerStatus,
-  type DrawerHeaderProps,
+  getDrawerStatusFromState,
   type DrawerScreenProps,
 } from '@react-navigation/drawer';
-import { DrawerActions, getFocusedRouteNameFromRoute } from '@react-navigation/native';
+import {
+  DrawerActions,
+  getFocusedRouteNameFromRoute,
+  type DrawerNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +22,7 @@ import { primary } from '../ui/colours';
 import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from './header';
 import { HeaderIconButton } from './HeaderIconButton';
 import { MainTabs } from './MainTabs';
-import { ShownAreaProvider, pushRoute, type RootScreenProps } from './nav';
+import { ShownAreaProvider, pushRoute, type Dispatching, type RootScreenProps } from './nav';
 
 import { TAB_HOME, TAB_MESSAGES, type TabName } from './routes';
 
@@ -27,10 +32,20 @@ type DrawerParamList = {
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-function MainHeader({ navigation, route }: DrawerHeaderProps) {
-  const drawerOpen = useDrawerStatus() === 'open';
+interface MainHeaderProps {
+  state: DrawerNavigationState<ParamListBase>;
+  navigation: Dispatching & {
+    dispatch(action: ReturnType<typeof DrawerActions.toggleDrawer>): void;
+  };
+}
+
+// Drawn above the drawer, not inside the screen it covers: the open drawer shows under its own
+// title "选择区域", and the menu button stays within reach to close it again.
+function MainHeader({ state, navigation }: MainHeaderProps) {
+  const drawerOpen = getDrawerStatusFromState(state) === 'open';
   const insets = useSafeAreaInsets();
-  const activeTab = (getFocusedRouteNameFromRoute(route) ?? TAB_HOME) as TabName;
+  const route = state.routes[state.index];
+  const activeTab = ((route && getFocusedRouteNameFromRoute(route)) ?? TAB_HOME) as TabName;
   const options = mainHeaderOptions({
     drawerOpen,
     activeTab,
@@ -70,6 +85,15 @@ function MainHeader({ navigation, route }: DrawerHeaderProps) {
   );
 }
 
+function MainLayout({ children, ...header }: MainHeaderProps & { children: ReactNode }) {
+  return (
+    <View style={styles.main}>
+      <MainHeader {...header} />
+      <View style={styles.main}>{children}</View>
+    </View>
+  );
+}
+
 function HomeScreen({ route }: DrawerScreenProps<DrawerParamList, 'HomeScreen'>) {
   return <MainTabs params={route.params} />;
 }
@@ -79,12 +103,16 @@ export function MainDrawer({ route }: RootScreenProps<'Drawer'>) {
     <ShownAreaProvider initial={route.params?.emodelId}>
       <Drawer.Navigator
         drawerContent={(props) => <AreaDrawerPanel {...props} />}
+        layout={({ state, navigation, children }) => (
+          <MainLayout state={state} navigation={navigation as MainHeaderProps['navigation']}>
+            {children}
+          </MainLayout>
+        )}
         screenOptions={{
           drawerPosition: 'left',
           drawerType: 'front',
           drawerStyle: { width: 300 },
-          headerShown: true,
-          header: (props) => <MainHeader {...props} />,
+          headerShown: false,
         }}
       >
         <Drawer.Screen name="HomeScreen" component={HomeScreen} initialParams={route.params} />
@@ -94,6 +122,7 @@ export function MainDrawer({ route }: RootScreenProps<'Drawer'>) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -19,6 +19,7 @@ import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { primary } from '../ui/colours';
 import { backAction } from './backRules';
+import { coveredScreenLayout, coveredScreenOptions } from './CoveredScreen';
 import { lazyScreen } from './lazyScreen';
 import { routeTitles, type RootStackParamList, type RouteName } from './routes';
 
@@ -115,7 +116,11 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
 
   return (
     <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
-      <Stack.Navigator initialRouteName={signedIn ? 'Drawer' : 'Login'}>
+      <Stack.Navigator
+        initialRouteName={signedIn ? 'Drawer' : 'Login'}
+        screenOptions={coveredScreenOptions}
+        screenLayout={coveredScreenLayout}
+      >
         <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
         <Stack.Screen name="Drawer" component={MainDrawer} options={{ headerShown: false }} />
         <Stack.Screen name="AboutMe" component={AboutMe} options={titledRoute('AboutMe')} />

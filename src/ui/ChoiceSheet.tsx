@@ -5,6 +5,8 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Animated, Dimensions, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { addBackListener } from '../platform/backKey';
+
 export const darkGrey = '#333333';
 
 /** How long the sheet takes to slide in or out, and so how long a choice waits to report. */
@@ -118,6 +120,20 @@ export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
   useEffect(() => {
     if (opened) slide(1);
   }, [opened, slide]);
+
+  // The back key closes an open sheet as "取消" does, before the screen under it is left (the
+  // newest listener is asked first). A sheet already sliding away takes the key all the same.
+  const cancelOnBack = useRef(() => undefined as void);
+  useEffect(() => {
+    cancelOnBack.current = cancel;
+  });
+  useEffect(() => {
+    if (!opened) return;
+    return addBackListener(() => {
+      cancelOnBack.current();
+      return true;
+    });
+  }, [opened]);
 
   // The screen is going: nothing may report to it or animate for it any more.
   useEffect(

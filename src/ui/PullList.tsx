@@ -20,6 +20,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useClickAfterDragGuard } from '../platform/clickAfterDrag';
+
 export type PullState = 'pulling' | 'pullok' | 'pullrelease';
 
 /** How far the list must be pulled for a release to count. */
@@ -63,6 +65,8 @@ function standardIndicator(state: PullState): ReactNode {
 }
 
 interface Callbacks {
+  /** The pull has been taken over from whatever it started on. */
+  onPullStart?: () => void;
   loadMore: () => void;
   onPullRelease?: (resolve: () => void) => void;
   endThreshold: number;
@@ -94,6 +98,7 @@ class PullTracker {
     this.responder = PanResponder.create({
       onMoveShouldSetPanResponderCapture: (_, g) =>
         !this.releasing && this.offset <= 0 && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderGrant: () => this.props.onPullStart?.(),
       onPanResponderMove: (_, g) => this.move(g.dy),
       onPanResponderRelease: () => this.release(),
       onPanResponderTerminate: () => this.release(),
@@ -185,16 +190,23 @@ export function PullList<T>(props: Props<T>) {
   const { loadMore, endThreshold, onPullRelease } = props;
   // With no state reported the indicator keeps the text it shows.
   const [shownState, setShownState] = useState<PullState>('pulling');
+  // A pull that starts on a row never opens it, with the mouse as with a finger.
+  const [attachClickGuard, onPullStart] = useClickAfterDragGuard();
   const [tracker] = useState(
-    () => new PullTracker({ loadMore, onPullRelease, endThreshold }, setShownState),
+    () => new PullTracker({ loadMore, onPullRelease, endThreshold, onPullStart }, setShownState),
   );
   useEffect(() => {
-    tracker.update({ loadMore, onPullRelease, endThreshold });
+    tracker.update({ loadMore, onPullRelease, endThreshold, onPullStart });
   });
 
   const indicator = props.topIndicatorRender ?? standardIndicator;
   return (
-    <View style={[styles.fill, dragOnly]} {...tracker.responder.panHandlers} testID={props.testID}>
+    <View
+      ref={attachClickGuard}
+      style={[styles.fill, dragOnly]}
+      {...tracker.responder.panHandlers}
+      testID={props.testID}
+    >
       <Animated.View
         style={[styles.indicatorArea, { height: tracker.height }]}
         testID={props.testID ? `${props.testID}.indicator` : undefined}

@@ -3,11 +3,12 @@
 // through "user/save", salt, lock, category, name) never change through a profile save.
 
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { originOf, sessionUser, type Context } from '../context.ts';
 import { badRequest, forbidden, HttpError, readFilePart, readForm, type Form } from '../http.ts';
+import { MAX_SIDE, readPicture } from '../pictureFile.ts';
 import { toSysUser, UPLOAD_NAME } from '../records.ts';
 import { storeUpload } from '../seed.ts';
 
@@ -54,11 +55,14 @@ function imageRef(ctx: Context, form: Form): string {
   return value;
 }
 
-function pictureKind(bytes: Buffer): 'jpg' | 'png' | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return 'png';
-  return null;
+/**
+ * Removes an account's older pictures, keeping the one its record shows and the few newest (the
+ * one just uploaded among them: the app saves it as the picture next).
+ */
+function keepRecentUploads(ctx: Context, userId: number, name: string): void {
+  const keep = Math.max(1, ctx.settings.uploadsKept);
+  const stale = ctx.store.addUpload(name, userId, ctx.now().getTime(), keep);
+  for (const old of stale) rmSync(path.join(ctx.uploadsDir, old), { force: true });
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -89,22 +93,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/user/updatePwdById', async (request) => {
-    const { user } = sessionUser(ctx, request);
+    const { session, user } = sessionUser(ctx, request);
     const form = await readForm(request);
     const digest = form.text('password', 64).trim();
     if (!/^[0-9a-fA-F]{32}$/.test(digest)) throw badRequest('参数 password 应为32位十六进制摘要');
     if (form.whole('userId', 1, 2 ** 31) !== user.user_id) throw forbidden();
     ctx.store.updatePassword(user.user_id, digest.toUpperCase());
+    // Whoever knew the old password is signed out everywhere; the one who changed it goes on.
+    ctx.sessions.endOthers(user.user_id, session);
     return DONE;
   });
 
   app.post('/api/user/uploadImage', async (request) => {
-    sessionUser(ctx, request);
+    const { user } = sessionUser(ctx, request);
     const bytes = await readFilePart(request, 'file', ctx.settings.uploadMaxBytes);
-    const kind = pictureKind(bytes);
-    if (!kind) throw badRequest('只能上传 JPEG 或 PNG 图片');
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    const picture = readPicture(bytes);
+    if (!picture) {
+      throw badRequest(`只能上传完整的 JPEG 或 PNG 图片，长宽不超过 ${MAX_SIDE} 像素`);
+    }
+    const name = `${randomBytes(16).toString('hex')}.${picture.kind}`;
     storeUpload(ctx.uploadsDir, name, bytes);
+    keepRecentUploads(ctx, user.user_id, name);
     return { data: name };
   });
 
@@ -116,6 +125,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
       .header('content-length', statSync(file).size)
       .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-disposition', `inline; filename="${name}"`)
       .send(createReadStream(file));
   });
 }

@@ -4,11 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AlarmInput, Context } from '../context.ts';
 import type { Category } from '../generator.ts';
-import { badRequest, Form, HttpError, isLoopback, readForm } from '../http.ts';
-
-function onlyHere(request: FastifyRequest): void {
-  if (!isLoopback(request.socket.remoteAddress)) throw new HttpError(403, '仅限本机访问');
-}
+import { badRequest, Form, readForm } from '../http.ts';
+import { onlyHere } from '../origins.ts';
 
 /** The alarm's parts from a JSON body or a form; each left out is made up. */
 async function alarmInput(request: FastifyRequest): Promise<AlarmInput> {

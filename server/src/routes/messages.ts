@@ -23,6 +23,10 @@ export function messageRoutes(app: FastifyInstance, ctx: Context, log: (line: st
   });
 
   app.get('/api/push/stream', async (request, reply) => {
+    // A HEAD asks for headers that only make sense with the stream behind them.
+    if (request.method === 'HEAD') {
+      return reply.code(405).header('allow', 'GET').send({ message: '不支持的请求方法' });
+    }
     const session = authenticate(ctx, request);
     reply.hijack();
     // Written at once: a browser's fetch resolves, and the app starts reading, on the headers.
@@ -33,7 +37,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context, log: (line: st
       'X-Accel-Buffering': 'no',
       token: session.token,
     });
-    ctx.hub.add(reply.raw, session.userId);
+    ctx.hub.add(reply.raw, session);
     const opened = Date.now();
     log('GET /api/push/stream 200 open');
     reply.raw.on('close', () => {

@@ -1,0 +1,146 @@
+// What an unfinished or unusual connection gets: half-sent requests are cut after their time,
+// connections past the cap are turned away, HEAD on the push stream joins nothing, a push
+// reader that stops reading is dropped, and a session holds only a few streams.
+
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { PushHub } from '../src/push.ts';
+import type { MessageRecord } from '../src/records.ts';
+import { DEMO, openStream, startServer, type TestServer } from './helpers.ts';
+
+/** A raw connection to `url`, with what it received and a promise of its end. */
+function rawConnection(url: string) {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const open = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, open, closed, received: () => received };
+}
+
+describe('unfinished requests', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({
+      HEADERS_TIMEOUT_MS: '300',
+      REQUEST_TIMEOUT_MS: '600',
+      KEEP_ALIVE_TIMEOUT_MS: '300',
+      MAX_CONNECTIONS: '3',
+    });
+  });
+  after(() => server.close());
+
+  // Without the limits these would wait for ever; the test runner's own limit ends them.
+  const limit = { timeout: 5000 };
+
+  it('headers that never finish are cut after their time', limit, async () => {
+    const c = rawConnection(server.url);
+    await c.open;
+    c.socket.write('POST /api/appLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+    await c.closed;
+    assert.match(c.received(), /^HTTP\/1\.1 408/);
+  });
+
+  it('a body that never finishes is cut after the request time', limit, async () => {
+    const c = rawConnection(server.url);
+    await c.open;
+    c.socket.write(
+      'POST /api/appLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\n' +
+        'Content-Length: 1000\r\n\r\nonly a few bytes',
+    );
+    await c.closed;
+    assert.match(c.received(), /^HTTP\/1\.1 408/);
+  });
+
+  it('connections past the cap are turned away, and the server is fine after', limit, async () => {
+    const held = [rawConnection(server.url), rawConnection(server.url), rawConnection(server.url)];
+    await Promise.all(held.map((c) => c.open));
+    const extra = rawConnection(server.url);
+    await extra.closed;
+    assert.equal(extra.received(), '');
+    for (const c of held) c.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    assert.equal((await server.post('appLogin', null)).status, 406);
+  });
+
+  it('HEAD on the push stream is answered at once and joins nothing', limit, async () => {
+    const { token } = await server.signIn(DEMO);
+    const head = await fetch(`${server.url}/api/push/stream`, {
+      method: 'HEAD',
+      headers: { token },
+    });
+    assert.equal(head.status, 405);
+    assert.equal(head.headers.get('allow'), 'GET');
+    // Nobody listening: an alarm reaches no stream and nothing hangs on the HEAD.
+    const alarm = await fetch(`${server.url}/api/demo/alarm`, { method: 'POST' });
+    assert.equal(alarm.status, 200);
+  });
+});
+
+describe('push streams per session', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ PUSH_STREAMS_PER_SESSION: '2' });
+  });
+  after(() => server.close());
+
+  it(
+    'a session holds only so many streams; a new one ends the oldest',
+    { timeout: 10_000 },
+    async () => {
+      const { token } = await server.signIn(DEMO);
+      const first = await openStream(server.url, token);
+      const second = await openStream(server.url, token);
+      const third = await openStream(server.url, token);
+      assert.equal(await first.next(), null);
+      await fetch(`${server.url}/api/demo/alarm`, { method: 'POST' });
+      assert.equal((await second.next())?.event, 'notification');
+      assert.equal((await third.next())?.event, 'notification');
+      await Promise.all([second.close(), third.close()]);
+    },
+  );
+});
+
+describe('a push reader that stops reading', () => {
+  let http: Server;
+  let hub: PushHub;
+  before(async () => {
+    hub = new PushHub({ maxBufferBytes: 64 * 1024, pingMs: 60_000 });
+    http = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      hub.add(res, { userId: 1, tokenHash: 'reader' });
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  });
+  after(async () => {
+    hub.stop();
+    await new Promise((resolve) => http.close(resolve));
+  });
+
+  it('is dropped once its unsent bytes pass the limit', { timeout: 20_000 }, async () => {
+    const { port } = http.address() as AddressInfo;
+    const socket: Socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    socket.pause();
+    const record: MessageRecord = {
+      messageId: 1,
+      messageTitle: '越限告警',
+      messageContent: '很长的内容'.repeat(100),
+      messageTime: '2026-01-01 00:00:00',
+      category: 1,
+    };
+    // Kernel buffers take the first megabytes; past them the hub must give up on the reader.
+    for (let i = 0; i < 100_000 && hub.size > 0; i++) hub.publish(record);
+    assert.equal(hub.size, 0);
+    socket.resume();
+    await closed;
+  });
+});
