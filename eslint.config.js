@@ -5,7 +5,7 @@ const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
 // The layers of src/, lowest first: platform, storage, net, ui, the store and the sign-in
-// (app/store, app/session), the route table (navigation/routes, nav, useRootNavigation, header),
+// (app/store, app/session, and the sign-in's guard app/appLock), the route table (navigation/routes, nav, useRootNavigation, header),
 // the features (energy, messages, account, screens), the navigators, and the app's root. A file
 // imports its own layer and those below it, never one above, so no two layers import each other; a
 // feature reaches another only by a route. Imports are written without a platform suffix, so each rule
@@ -31,9 +31,9 @@ function layer(files, patterns) {
 
 /** Above the store and the sign-in, app/ holds the root: nothing below it may import that. */
 const appRoot = {
-  regex: `${UP}app/(?!(store|session)$)`,
+  regex: `${UP}app/(?!(store|session|appLock)$)`,
   message:
-    'only the store and the sign-in (app/store, app/session) are for the layers below the root',
+    'only the store and the sign-in (app/store, app/session, app/appLock) are for the layers below the root',
 };
 /** The navigators draw the features; a feature names a screen by its route instead. */
 const navigators = {
@@ -99,14 +99,14 @@ const layerRules = [
     ],
   ),
   layer(
-    ['src/app/store.ts', 'src/app/session.ts'],
+    ['src/app/store.ts', 'src/app/session.ts', 'src/app/appLock.ts'],
     [
       below('The store and the sign-in', 'sit under the screens that use them', [
         'navigation',
         ...FEATURES,
       ]),
       {
-        regex: '^\\./(?!(store|session)$)',
+        regex: '^\\./(?!(store|session|appLock)$)',
         message: 'the store and the sign-in do not import the app root',
       },
     ],

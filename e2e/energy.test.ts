@@ -40,9 +40,28 @@ const energyRequests = (sent: SentRequest[]) => sent.filter((r) => ENERGY_PATHS.
 const top = (page: Page, testID: string) => page.getByTestId(testID).last();
 const label = (page: Page, testID: string) =>
   top(page, testID).getAttribute('aria-label', { timeout: 10_000 });
-// A period without a reading yet (null) is a gap in the chart and reads "-".
-const chartText = (values: unknown[]) =>
-  values.map((v) => (v === null ? '-' : String(v))).join(', ');
+// Where the axis label's two digits sit in the server's label, and their unit, by period code.
+const AXIS_LABELS: Record<string, [number, string]> = {
+  '4': [11, '点'],
+  '8': [8, '日'],
+  '11': [5, '月'],
+};
+/**
+ * What a screen reader hears for a chart: each point as the axis shows it, value and unit; a
+ * period without a reading yet (null) is a gap in the chart and reads "-".
+ */
+const chartText = (
+  reply: { labels: string[]; datas: unknown[][]; yunitName?: string },
+  period = '8',
+) => {
+  const [start, unit] = AXIS_LABELS[period];
+  return reply.datas[0]
+    .map((v, i) => {
+      const value = v === null ? '-' : `${String(v)}${reply.yunitName ?? ''}`;
+      return `${String(reply.labels[i]).slice(start, start + 2)}${unit} ${value}`;
+    })
+    .join('，');
+};
 
 /** The home figures shown against the server's answers to the five requests sent. */
 async function expectHomeFigures(page: Page, five: SentRequest[]) {
@@ -54,18 +73,12 @@ async function expectHomeFigures(page: Page, five: SentRequest[]) {
   await eventually(async () =>
     (await label(page, 'home.chart.trend'))?.startsWith(`${trend.title}趋势`),
   );
-  assert.equal(
-    await label(page, 'home.chart.trend'),
-    `${trend.title}趋势: ${chartText(trend.datas[0])}`,
-  );
-  assert.equal(
-    await label(page, 'home.chart.rank'),
-    `${rank.title}对比: ${chartText(rank.datas[0])}`,
-  );
+  assert.equal(await label(page, 'home.chart.trend'), `${trend.title}趋势：${chartText(trend)}`);
+  assert.equal(await label(page, 'home.chart.rank'), `${rank.title}对比：${chartText(rank)}`);
   const slices = pie.datas.map((s: { name: string; value: number }) => `${s.name} ${s.value}`);
   assert.equal(
     await label(page, 'home.chart.proportion'),
-    `${pie.title}占比: ${slices.join(', ')}`,
+    `${pie.title}占比：${slices.join('，')}`,
   );
   const trendTexts = await top(page, 'home.chart.trend').locator('text').allTextContents();
   assert.ok(trendTexts.includes('01日') && trendTexts.includes('03日'), trendTexts.join(' '));
@@ -178,7 +191,7 @@ async function expectQuery(page: Page, sent: SentRequest[], time: string, period
   ]);
   await eventually(
     async () =>
-      (await label(page, 'query.chart')) === `${chart.title}趋势: ${chartText(chart.datas[0])}`,
+      (await label(page, 'query.chart')) === `${chart.title}趋势：${chartText(chart, period)}`,
   );
   const unit = details.unitNameEn;
   const shown = (v: number) => `${v < 0 ? 0 : v}${unit}`;

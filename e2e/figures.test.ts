@@ -46,7 +46,7 @@ describe('figures on the home dashboard', () => {
 
       await top(page, 'main.header.menu').click();
       const row = (i: number) => top(page, `drawer.area.${i}`);
-      await eventually(async () => (await row(0).getAttribute('aria-selected')) === 'true');
+      await eventually(async () => (await row(0).getAttribute('aria-current')) === 'true');
       await row(1).click();
       await eventually(
         async () => (await textOf(page, 'home.status.lead')) === areas[1].emodelName,
@@ -71,8 +71,8 @@ describe('figures on the home dashboard', () => {
       );
       assert.equal(await textOf(page, 'home.status.lead'), areas[1].emodelName);
       await top(page, 'main.header.menu').click();
-      await eventually(async () => (await row(1).getAttribute('aria-selected')) === 'true');
-      assert.equal(await row(0).getAttribute('aria-selected'), 'false');
+      await eventually(async () => (await row(1).getAttribute('aria-current')) === 'true');
+      assert.equal(await row(0).getAttribute('aria-current'), 'false');
     });
   });
 
@@ -102,7 +102,13 @@ describe('figures on the home dashboard', () => {
       const chart = page.getByTestId('query.chart');
       await eventually(async () =>
         ((await chart.getAttribute('aria-label')) ?? '').endsWith(
-          values.map((v) => (v === null ? '-' : String(v))).join(', '),
+          // Each hour as the axis shows it, its reading and unit, or "-" for none yet.
+          values
+            .map((v, i) => {
+              const hour = `${String(reply.labels[i]).slice(11, 13)}点`;
+              return `${hour} ${v === null ? '-' : `${v}${reply.yunitName ?? ''}`}`;
+            })
+            .join('，'),
         ),
       );
       // The drawn line ends at the last hour read: its right end sits on that hour's tick.

@@ -3,7 +3,7 @@
 // readers for the multipart bodies the page sends.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
@@ -129,13 +129,22 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page of a fresh browser context, opened on the app. */
-export async function openApp(browser: Browser, server: DemoServer): Promise<Page> {
+/**
+ * A phone-sized page of a fresh browser context, opened on the app. The app's service worker is
+ * kept out unless a flow asks for it: requests it makes are not the page's, so a flow that
+ * watches or stops the page's requests would no longer see them.
+ */
+export async function openApp(
+  browser: Browser,
+  server: DemoServer,
+  options: { serviceWorker?: boolean } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 1,
     hasTouch: false,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const page = await context.newPage();
   await page.goto(server.url);
@@ -240,4 +249,60 @@ export async function keepScreenshot(page: Page | undefined, name: string): Prom
 
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+
+export interface AxeFinding {
+  screen: string;
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Contrast findings of every screen checked, for the record (the colours are fixed by design). */
+export const contrastFindings: AxeFinding[] = [];
+
+/**
+ * Runs axe-core on the page as it shows now and fails on any serious or critical violation.
+ * Colour contrast is only recorded: the app's colours are fixed, and its findings are listed.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (o: unknown) => Promise<AxeResults> } }).axe;
+    type AxeResults = {
+      violations: { id: string; impact: string; nodes: { target: string[]; html: string }[] }[];
+    };
+    const results = await axe.run({ resultTypes: ['violations'] });
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 160) })),
+    }));
+  });
+  const severe = violations.filter(
+    (v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast',
+  );
+  for (const v of violations.filter((x) => x.id === 'color-contrast')) {
+    contrastFindings.push({
+      screen,
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => n.html),
+    });
+  }
+  if (process.env.E2E_AXE_REPORT) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    appendFileSync(
+      path.join(ARTIFACTS, 'axe.jsonl'),
+      `${JSON.stringify({ screen, violations })}\n`,
+    );
+  }
+  if (severe.length > 0) {
+    const lines = severe.map(
+      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.html).join(' | ')}`,
+    );
+    throw new Error(`accessibility on ${screen}:\n${lines.join('\n')}`);
+  }
 }

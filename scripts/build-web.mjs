@@ -1,5 +1,5 @@
-// Exports the production web build into dist/, tree-shaken, with a brotli and a gzip copy beside
-// every text file for the demo server to send as they are.
+// Exports the production web build into dist/, tree-shaken, as an installable web app, with a
+// brotli and a gzip copy beside every text file for the demo server to send as they are.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -14,6 +14,8 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { finishWebApp } from './web-app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,6 +41,8 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
   );
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
   deferSharedChunk(path.resolve(root, outputDir));
+  // The page is final before the worker lists the files, and both before they are compressed.
+  finishWebApp(path.resolve(root, outputDir));
   precompress(path.resolve(root, outputDir));
   mkdirSync(path.dirname(stampFile(outputDir)), { recursive: true });
   writeFileSync(stampFile(outputDir), buildStamp(env));
@@ -55,8 +59,10 @@ const INPUT_FILES = [
   'package.json',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'scripts/web-app.mjs',
+  'scripts/web/sw.template.js',
 ];
-const INPUT_DIRS = ['src', 'scripts/blank'];
+const INPUT_DIRS = ['src', 'scripts/blank', 'public'];
 
 function stampFile(outputDir) {
   const name = path.relative(root, path.resolve(root, outputDir)).replace(/[\\/]/g, '_');

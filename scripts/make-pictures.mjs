@@ -1,6 +1,6 @@
 // Draws the app's own pictures (banners, drawer cover, login logo) as PNG files into
-// src/resources/, and the phone's launcher icons, notification icon and splash picture into
-// assets/. Run: node scripts/make-pictures.mjs
+// src/resources/, the phone's launcher icons, notification icon and splash picture into assets/,
+// and the web app's home-screen icons into public/icons/. Run: node scripts/make-pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { png } from './png.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'src', 'resources');
 const phoneOut = path.join(root, 'assets');
+const iconsOut = path.join(root, 'public', 'icons');
 
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 const inBolt = (x, y, cx, cy, s) => {
@@ -104,6 +105,18 @@ const phonePictures = [
   ['splash-icon.png', 512, 512, splashIcon],
 ];
 
+// Home-screen icon: the login logo on a full blue square. The logo keeps to the middle 60%, so
+// a launcher that cuts the icon to a circle or a rounded square (a "maskable" icon) loses none of it.
+function webIcon(size) {
+  return (x, y) => {
+    const s = size / 200;
+    const u = (x - size / 2) / (s * 0.6) + 100;
+    const v = (y - size / 2) / (s * 0.6) + 100;
+    const c = logo(u, v);
+    return c.length === 4 ? [17, 157, 255] : c;
+  };
+}
+
 const pictures = [
   ['banner1.png', 750, 400, banner1],
   ['banner2.png', 750, 400, banner2],
@@ -122,4 +135,10 @@ for (const [dir, list] of [
       `${path.relative(root, path.join(dir, name))} ${Math.round(file.length / 1024)} KB`,
     );
   }
+}
+mkdirSync(iconsOut, { recursive: true });
+for (const size of [180, 192, 512]) {
+  const file = png(size, size, webIcon(size));
+  writeFileSync(path.join(iconsOut, `icon-${size}.png`), file);
+  console.log(`icons/icon-${size}.png ${Math.round(file.length / 1024)} KB`);
 }

@@ -15,6 +15,7 @@ import type { SysUser } from '../net/records';
 import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { toastShort } from '../ui/toast';
+import { AppLockRow } from './AppLockRow';
 import { mineRecord } from './mineRecord';
 
 export const VERSION_TEXT = 'V1.0.0';
@@ -137,6 +138,7 @@ export function MinePage() {
         onPress={() => pushRoute(navigation, 'UpdatePassWord')}
         testID="mine.password"
       />
+      <AppLockRow />
       <View style={styles.spacer} />
       <MineRow glyph="log-out-outline" label="退出" onPress={loginOut} testID="mine.logout" />
     </ScrollView>

@@ -106,7 +106,12 @@ export function SysUserEdit() {
 
   return (
     <View style={styles.page}>
-      <Pressable onPress={showAlertSelected} testID="sysUser.picture" accessibilityRole="button">
+      <Pressable
+        onPress={showAlertSelected}
+        testID="sysUser.picture"
+        accessibilityRole="button"
+        accessibilityLabel="头像，点击更换"
+      >
         <AccountRow label="头像" height={40}>
           {imageUrl !== '' ? (
             <Image source={{ uri: imageUrl }} style={styles.picture} testID="sysUser.image" />
@@ -124,6 +129,8 @@ export function SysUserEdit() {
           value={realName}
           onChangeText={setRealName}
           testID="sysUser.realName"
+          accessibilityLabel="姓名"
+          autoComplete="name"
         />
       </AccountRow>
       <AccountRow label="邮箱">
@@ -133,6 +140,8 @@ export function SysUserEdit() {
           onChangeText={setEmail}
           keyboardType="email-address"
           testID="sysUser.email"
+          accessibilityLabel="邮箱"
+          autoComplete="email"
         />
       </AccountRow>
       <AccountRow label="手机号">
@@ -142,10 +151,19 @@ export function SysUserEdit() {
           onChangeText={setTel}
           keyboardType="phone-pad"
           testID="sysUser.tel"
+          accessibilityLabel="手机号"
+          autoComplete="tel"
         />
       </AccountRow>
       <AccountRow label="地址">
-        <RowInput width={290} value={place} onChangeText={setPlace} testID="sysUser.place" />
+        <RowInput
+          width={290}
+          value={place}
+          onChangeText={setPlace}
+          testID="sysUser.place"
+          accessibilityLabel="地址"
+          autoComplete="street-address"
+        />
       </AccountRow>
       <ChoiceSheet ref={sheet} />
     </View>

@@ -63,6 +63,8 @@ export function UpdatePassWord() {
           value={oldPassord}
           onChangeText={setOldPassord}
           testID="password.old"
+          accessibilityLabel="旧密码"
+          autoComplete="current-password"
         />
       </AccountRow>
       <AccountRow label="新密码">
@@ -72,6 +74,8 @@ export function UpdatePassWord() {
           value={password1}
           onChangeText={setPassword1}
           testID="password.new"
+          accessibilityLabel="新密码"
+          autoComplete="new-password"
         />
       </AccountRow>
       <AccountRow label="确认密码">
@@ -81,6 +85,8 @@ export function UpdatePassWord() {
           value={password2}
           onChangeText={setPassword2}
           testID="password.confirm"
+          accessibilityLabel="确认密码"
+          autoComplete="new-password"
         />
       </AccountRow>
     </ScrollView>

@@ -17,7 +17,9 @@ import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
+import { AppLockGate } from './AppLockGate';
 import { createExitRule } from './exitRule';
+import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from './session';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
 
@@ -56,6 +58,7 @@ export async function token1(store: AppStore): Promise<void> {
   preloadSignedIn();
   const outcome = await send(api.revalidate());
   if (outcome.kind === 'value' && isAcceptedLogin(outcome.value)) {
+    noteRestoredSignIn();
     startSession(store, outcome.value);
     return;
   }
@@ -98,7 +101,12 @@ export function StartupGate() {
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
   if (!signedIn) return <LoginScreen key={built.generation} />;
-  return <RootStack key={built.generation} signedIn />;
+  // The app lock covers the signed-in screens (on phones; the browser has no lock to ask).
+  return (
+    <AppLockGate key={built.generation}>
+      <RootStack signedIn />
+    </AppLockGate>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -120,7 +120,7 @@ it('shows the figures of the area chosen last, whatever order the replies come i
     await server.settled();
   });
   expect(screen.getByTestId('query.detail.0.value').props.children).toBe('2t');
-  expect(screen.getByTestId('query.chart').props.children).toBe('B趋势: 2');
+  expect(screen.getByTestId('query.chart').props.children).toBe('B趋势：点 2');
   expect(screen.getByText('乙区')).toBeTruthy();
 });
 
@@ -206,7 +206,7 @@ describe('the last query kept', () => {
       expect(screen.getByTestId('query.detail.0.value').props.children).toBe('110'),
     );
     expect(screen.getByText('服务器无法连接')).toBeTruthy();
-    expect(screen.getByTestId('query.chart').props.children).toBe('用水趋势: 9');
+    expect(screen.getByTestId('query.chart').props.children).toBe('用水趋势：日 9');
     expect(screen.getByText('乙区')).toBeTruthy();
     const now = new Date();
     expect(screen.getByText(`${now.getFullYear()}-${now.getMonth() + 1}`)).toBeTruthy();

@@ -1,7 +1,7 @@
 // The comprehensive query: any area and energy type by day, month or year, with its trend line
 // and the period's total, same-period value "同期值" and preceding-period value "环比值".
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
   Pressable,
@@ -15,9 +15,11 @@ import {
 import { FiguresStatus } from '../ui/FiguresStatus';
 
 import { ChartView } from './ChartView';
+import type { ChartPicture } from './chartViewProps';
 import { Dropdown } from './Dropdown';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
 import { rowText } from './energyValues';
+import { exportFigures, saveChartPicture } from './exportActions';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { PeriodPicker } from './PeriodPicker';
 import { useQueryData } from './useQueryData';
@@ -50,6 +52,9 @@ export function ComprehensiveQuery() {
   useReconnect(q.offline, () => void q.refresh());
 
   const close = () => setVisible(false);
+  const picture = useRef<ChartPicture | null>(null);
+  const periodLabel = PERIOD_BUTTONS.find((b) => b.code === selection.seg)?.label ?? '';
+  const nameParts = [selection.selectEmodelName, selection.selectEnergyName, selection.date];
 
   return (
     <View style={styles.screen}>
@@ -83,7 +88,7 @@ export function ComprehensiveQuery() {
           />
         </View>
         <View style={styles.periodRow}>
-          <View style={styles.segments}>
+          <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel="统计周期">
             {PERIOD_BUTTONS.map(({ label, code }) => {
               const on = selection.seg === code;
               return (
@@ -92,6 +97,8 @@ export function ComprehensiveQuery() {
                   style={[styles.segment, on && styles.segmentOn]}
                   onPress={() => q.choosePeriod(code)}
                   testID={`query.period.${label}`}
+                  accessibilityRole="tab"
+                  accessibilityLabel={`按${label}`}
                   aria-selected={on}
                 >
                   <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{label}</Text>
@@ -99,7 +106,13 @@ export function ComprehensiveQuery() {
               );
             })}
           </View>
-          <Pressable style={styles.dateBox} onPress={() => setVisible(true)} testID="query.date">
+          <Pressable
+            style={styles.dateBox}
+            onPress={() => setVisible(true)}
+            testID="query.date"
+            accessibilityRole="button"
+            accessibilityLabel={`选择日期，${selection.date}`}
+          >
             <Text style={styles.date}>{selection.date}</Text>
           </Pressable>
         </View>
@@ -109,6 +122,7 @@ export function ComprehensiveQuery() {
           height={height * 0.5}
           whenNone="blank"
           testID="query.chart"
+          pictureRef={picture}
         />
         <FiguresStatus
           fetched={q.fetchedAt === null ? '' : fetchedText(q.fetchedAt, new Date())}
@@ -117,6 +131,33 @@ export function ComprehensiveQuery() {
         />
         <View style={styles.strip}>
           <Text style={styles.stripText}>能耗详情</Text>
+          <View style={styles.exports}>
+            <Pressable
+              style={styles.exportButton}
+              onPress={() =>
+                void exportFigures(
+                  {
+                    period: `${periodLabel} ${selection.date}`,
+                    series: q.series,
+                    details: q.datas,
+                  },
+                  nameParts,
+                )
+              }
+              testID="query.export"
+              accessibilityRole="button"
+            >
+              <Text style={styles.exportText}>导出表格</Text>
+            </Pressable>
+            <Pressable
+              style={styles.exportButton}
+              onPress={() => void saveChartPicture(picture.current, nameParts)}
+              testID="query.picture"
+              accessibilityRole="button"
+            >
+              <Text style={styles.exportText}>保存图片</Text>
+            </Pressable>
+          </View>
         </View>
         {q.datas?.map((row, index) => (
           <Pressable
@@ -124,6 +165,8 @@ export function ComprehensiveQuery() {
             style={[styles.row, q.selected === index && styles.rowSelected]}
             onPress={() => q.setSelected(index)}
             testID={`query.detail.${index}`}
+            accessibilityRole="button"
+            aria-pressed={q.selected === index}
           >
             <Text style={styles.rowLabel}>{row.label}</Text>
             <View style={styles.rowRight}>
@@ -170,11 +213,16 @@ const styles = StyleSheet.create({
   date: { color: BLUE, textDecorationLine: 'underline', fontSize: 16 },
   strip: {
     height: 40,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     paddingHorizontal: 10,
     backgroundColor: '#f2f2f2',
   },
   stripText: { fontSize: 16, color: '#333' },
+  exports: { flexDirection: 'row' },
+  exportButton: { paddingHorizontal: 8, paddingVertical: 8 },
+  exportText: { fontSize: 14, color: BLUE },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -55,18 +55,39 @@ export function Dropdown<T>({
   useModalBackKey(open, () => setOpen(false));
   return (
     <View style={style}>
-      <Pressable ref={button} style={styles.button} onPress={show} testID={testID}>
+      <Pressable
+        ref={button}
+        style={styles.button}
+        onPress={show}
+        testID={testID}
+        accessibilityRole="button"
+        aria-expanded={open}
+      >
         <Text style={styles.buttonText} numberOfLines={1}>
           {chosen?.text ?? defaultValue}
         </Text>
       </Pressable>
-      <Modal transparent visible={open} onRequestClose={() => setOpen(false)} animationType="none">
+      <Modal
+        transparent
+        visible={open}
+        onRequestClose={() => setOpen(false)}
+        animationType="none"
+        aria-label={defaultValue}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setOpen(false)}
           testID={`${testID}.outside`}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          focusable={false}
+          tabIndex={-1}
         />
-        <View style={[styles.list, { left: place.x, top: place.y }]} testID={`${testID}.list`}>
+        <View
+          style={[styles.list, { left: place.x, top: place.y }]}
+          testID={`${testID}.list`}
+          role="radiogroup"
+        >
           <FlatList
             data={options}
             keyExtractor={(_item, index) => String(index)}
@@ -76,6 +97,8 @@ export function Dropdown<T>({
                 style={[styles.row, index % 2 === 1 && styles.oddRow]}
                 onPress={() => choose(index, item)}
                 testID={`${testID}.row.${index}`}
+                role="radio"
+                aria-checked={chosen?.index === index}
               >
                 <Text style={[styles.rowText, chosen?.index === index && styles.chosenText]}>
                   {labelOf(item)}

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 
 import './echartsSetup';
 import { chartGestures } from './chartGestures';
-import type { ChartOption } from './chartOptions';
+import { describeChart, type ChartOption } from './chartOptions';
 import type { ChartViewProps } from './chartViewProps';
 
 echarts.use([SVGRenderer]);
@@ -22,10 +22,22 @@ function forRichText(option: ChartOption): ChartOption {
   };
 }
 
-export function EChart({ option, width, height, whenNone, testID }: ChartViewProps) {
+export function EChart({ option, width, height, whenNone, testID, pictureRef }: ChartViewProps) {
   // The library's ref is its own drawing surface (untyped); ECharts takes it as its DOM node.
   const host = useRef<any>(null);
   const chart = useRef<echarts.ECharts | null>(null);
+
+  // On phones the picture is the chart's SVG itself: there is no canvas to draw it onto.
+  useEffect(() => {
+    if (!pictureRef) return;
+    pictureRef.current = async () => {
+      const svg = chart.current?.renderToSVGString();
+      return svg ? { content: svg, mimeType: 'image/svg+xml', extension: 'svg' } : null;
+    };
+    return () => {
+      pictureRef.current = null;
+    };
+  }, [pictureRef]);
 
   useEffect(() => {
     if (option === null || !host.current) {
@@ -56,8 +68,15 @@ export function EChart({ option, width, height, whenNone, testID }: ChartViewPro
   if (option === null) {
     return whenNone === 'collapse' ? null : <View style={{ width, height }} testID={testID} />;
   }
+  const summary = describeChart(option);
   return (
-    <View style={{ width, height }} testID={testID}>
+    <View
+      style={{ width, height }}
+      testID={testID}
+      accessible={summary !== ''}
+      accessibilityRole="image"
+      accessibilityLabel={summary}
+    >
       <SvgChart ref={host} useRNGH gesture={chartGestures} />
     </View>
   );

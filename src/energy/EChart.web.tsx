@@ -11,9 +11,43 @@ import type { ChartViewProps } from './chartViewProps';
 
 echarts.use([SVGRenderer]);
 
-export function EChart({ option, width, height, whenNone, testID }: ChartViewProps) {
+/** An SVG picture drawn onto a white canvas, as a PNG data: address. */
+function svgToPng(svg: string, width: number, height: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    image.onload = () => {
+      const canvas = document.createElement('canvas');
+      const scale = 2;
+      canvas.width = width * scale;
+      canvas.height = height * scale;
+      const context = canvas.getContext('2d');
+      if (!context) return resolve(null);
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(image, 0, 0, canvas.width, canvas.height);
+      resolve(canvas.toDataURL('image/png'));
+    };
+    image.onerror = () => resolve(null);
+    image.src = svg;
+  });
+}
+
+export function EChart({ option, width, height, whenNone, testID, pictureRef }: ChartViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const chart = useRef<echarts.ECharts | null>(null);
+
+  useEffect(() => {
+    if (!pictureRef) return;
+    pictureRef.current = async () => {
+      const drawn = chart.current;
+      if (!drawn) return null;
+      const png = await svgToPng(drawn.getDataURL({ type: 'svg' }), width, height);
+      return png ? { content: png, mimeType: 'image/png', extension: 'png' } : null;
+    };
+    return () => {
+      pictureRef.current = null;
+    };
+  }, [pictureRef, width, height]);
 
   useEffect(() => {
     if (option === null || !host.current) {
@@ -44,11 +78,14 @@ export function EChart({ option, width, height, whenNone, testID }: ChartViewPro
   );
 
   if (option === null && whenNone === 'collapse') return null;
+  // A picture to screen readers, named by what it shows; nothing to them while it shows nothing.
+  const summary = option === null ? '' : describeChart(option);
   return (
     <View
       style={{ width, height }}
       testID={testID}
-      aria-label={option === null ? '' : describeChart(option)}
+      role={summary ? 'img' : undefined}
+      aria-label={summary || undefined}
     >
       <div ref={host} style={{ width, height }} />
     </View>

@@ -92,6 +92,7 @@ export function FunctionsMenu() {
               <Pressable
                 key={b.label}
                 testID={`functions.button.${s}.${i}`}
+                accessibilityRole="button"
                 style={({ pressed }) => [
                   styles.button,
                   { backgroundColor: b.colour },

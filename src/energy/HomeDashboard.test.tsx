@@ -71,7 +71,7 @@ it('first show asks for the areas, then the five figures of the first area, and 
     ['EN001', 'A1', `${now.getFullYear()}-01-01 00:00:00`],
   ]);
   expect(text('home.dayValue')).toBe('12.5');
-  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+  expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势：01日 7');
 });
 
 it('shows the area it was opened for without asking for the list', async () => {
@@ -105,7 +105,7 @@ it('drops the electricity replies that arrive after water was chosen', async () 
   });
   expect(text('home.dayValue')).toBe('55');
   expect(text('home.yearValue')).toBe('55');
-  expect(screen.getByTestId('home.chart.proportion').props.children).toBe('用水占比: ');
+  expect(screen.getByTestId('home.chart.proportion').props.children).toBe('用水占比：无数据');
   expect(screen.getByTestId('home.energy.EN002.icon').props.color).toBe('#89C05A');
 });
 
@@ -187,7 +187,7 @@ describe('while the server cannot be reached', () => {
     expect([text('home.yearValue'), text('home.yearUnit')]).toEqual(['3400', ' kWh']);
     expect(text('home.status.fetched')).toBe(fetched);
     expect(text('home.status.lead')).toBe('一号楼');
-    expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势: 7');
+    expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势：01日 7');
 
     // Without kept figures of water, the notice shows over what the screen holds.
     fireEvent.press(screen.getByTestId('home.energy.EN002'));

@@ -114,6 +114,8 @@ export function HomeDashboard({
               onPress={() =>
                 void changeOption(b.energyId, figures.emodelId, figures.emodelName || undefined)
               }
+              accessibilityRole="button"
+              aria-pressed={b.energyId === figures.shownEnergyId}
             >
               <Glyph
                 name={b.glyph}

@@ -56,6 +56,7 @@ export function PeriodPicker({
       selectedValue={choice[field]}
       onValueChange={set(field)}
       testID={`picker.${field}`}
+      accessibilityLabel={prompt}
     >
       {entries.map((e) => (
         <Picker.Item key={e.value} label={e.label} value={e.value} />
@@ -66,7 +67,13 @@ export function PeriodPicker({
   const buttonWidth = (width - 30) / 2;
   useModalBackKey(visible, onRequestClose);
   return (
-    <Modal transparent visible={visible} onRequestClose={onRequestClose} animationType="fade">
+    <Modal
+      transparent
+      visible={visible}
+      onRequestClose={onRequestClose}
+      animationType="fade"
+      aria-label="选择日期"
+    >
       <View style={styles.dim}>
         <View style={[styles.box, { width: width - 10 }]} testID="picker.box">
           <Text style={styles.title} testID="picker.title">
@@ -85,6 +92,7 @@ export function PeriodPicker({
               style={[styles.action, { width: buttonWidth }]}
               onPress={onCancel}
               testID="picker.cancel"
+              accessibilityRole="button"
             >
               <Text style={styles.actionText}>取消</Text>
             </Pressable>
@@ -93,6 +101,7 @@ export function PeriodPicker({
               style={[styles.action, { width: buttonWidth }]}
               onPress={comfig}
               testID="picker.confirm"
+              accessibilityRole="button"
             >
               <Text style={styles.actionText}>确认</Text>
             </Pressable>

@@ -11,6 +11,7 @@ import {
   PIE_TOOLTIP,
   applyLabelRule,
   barColour,
+  describeChart,
   fillTemplate,
   proportionOption,
   queryOption,
@@ -305,5 +306,54 @@ describe('periods without a reading yet', () => {
       const tooltip = (option as ChartOption).tooltip as { valueFormatter(v: unknown): string };
       expect(tooltip.valueFormatter(value)).toBe(shown);
     }
+  });
+});
+
+describe('the short text a screen reader says for a chart', () => {
+  it.each([
+    ['nothing drawn', {}, ''],
+    [
+      'a pie names each slice',
+      proportionOption({
+        title: '用电',
+        legends: ['空调'],
+        datas: [
+          { name: '空调', value: 5 },
+          { name: '照明', value: 2 },
+        ],
+      }),
+      '用电占比：空调 5，照明 2',
+    ],
+    [
+      'a line pairs the axis labels as shown with the values and unit, a gap as "-"',
+      queryOption(
+        {
+          title: '用电',
+          labels: ['2026-12-24 00:00:00', '2026-12-24 01:00:00'],
+          datas: [[3, null]],
+          yunitName: 'kWh',
+        },
+        '4',
+        '用电',
+      ),
+      '用电趋势：00点 3kWh，01点 -',
+    ],
+    [
+      'bars pair each day with its value',
+      rankOption({
+        title: '用电',
+        labels: ['2026-12-01 00:00:00', '2026-12-02 00:00:00'],
+        datas: [[4, 5]],
+        yunitName: 'kWh',
+      }),
+      '用电对比：01日 4kWh，02日 5kWh',
+    ],
+    [
+      'a chart of no values',
+      { title: { text: '用水占比' }, series: [{ data: [] }] },
+      '用水占比：无数据',
+    ],
+  ])('%s', (_name, option, expected) => {
+    expect(describeChart(option as ChartOption)).toBe(expected);
   });
 });

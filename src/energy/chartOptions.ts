@@ -230,11 +230,25 @@ export function describeChart(option: ChartOption): string {
   const titleText = (option.title as { text?: string } | undefined)?.text ?? '';
   const series = (Array.isArray(option.series) ? option.series[0] : option.series) as
     { data?: unknown[] } | undefined;
+  const axis = (Array.isArray(option.xAxis) ? option.xAxis[0] : option.xAxis) as
+    { data?: unknown[]; axisLabel?: { formatter?: unknown } } | undefined;
+  // The labels as the axis shows them ("01日"), not as the server sent them.
+  const format = axis?.axisLabel?.formatter;
+  const shown = (label: unknown) =>
+    typeof format === 'function' ? String(format(String(label))) : String(label);
+  const valueAxis = (Array.isArray(option.yAxis) ? option.yAxis[0] : option.yAxis) as
+    { name?: unknown } | undefined;
+  const unit = typeof valueAxis?.name === 'string' ? valueAxis.name : '';
+  const labels = axis?.data ?? [];
   // A period without a reading (a gap, also a coloured bar of null) reads "-".
-  const shown = (v: unknown) => (v === null || v === undefined ? '-' : String(v));
-  const values = (series?.data ?? []).map((d) => {
-    if (isRecord(d)) return d.name === undefined ? shown(d.value) : `${d.name} ${shown(d.value)}`;
-    return shown(d);
+  const gap = (v: unknown) => (v === null || v === undefined ? '-' : undefined);
+  const values = (series?.data ?? []).map((d, i) => {
+    // Pie slices carry their names; bars are records of a value and its colour.
+    if (isRecord(d) && d.name !== undefined) return `${d.name} ${gap(d.value) ?? String(d.value)}`;
+    const raw = isRecord(d) ? d.value : d;
+    const value = gap(raw) ?? `${String(raw)}${unit}`;
+    return labels[i] === undefined ? value : `${shown(labels[i])} ${value}`;
   });
-  return `${titleText}: ${values.join(', ')}`;
+  if (!titleText && values.length === 0) return '';
+  return values.length === 0 ? `${titleText}：无数据` : `${titleText}：${values.join('，')}`;
 }

@@ -10,4 +10,10 @@ export interface ChartViewProps {
   /** The no-chart mark either removes the view from the layout or keeps its space blank. */
   whenNone: 'collapse' | 'blank';
   testID?: string;
+  /** Set by the view to a function that gives the chart as drawn now, as a picture file. */
+  pictureRef?: { current: ChartPicture | null };
+}
+
+export interface ChartPicture {
+  (): Promise<{ content: string; mimeType: string; extension: string } | null>;
 }

@@ -18,6 +18,7 @@ import { keptFigures } from '../storage/keptFigures';
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
 import { PERIOD_DAY, getDateParam, pareDate, periodButtonDate, queryToday } from './dates';
 import { detailRows, type DetailRow } from './energyValues';
+import { seriesOf, type QuerySeries } from './queryExport';
 import { KEPT_AREAS } from './useHomeFigures';
 
 const KEPT_TYPES = 'energyTypes';
@@ -56,6 +57,8 @@ export function useQueryData() {
     date: '',
   });
   const [option, setOption] = useState<ChartSlot>(EMPTY_CHART);
+  // The line's figures as the server sent them, for the export.
+  const [series, setSeries] = useState<QuerySeries>(() => seriesOf(null));
   const [datas, setDatas] = useState<DetailRow[] | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
   /** When the figures shown were fetched; null before any. */
@@ -112,10 +115,14 @@ export function useQueryData() {
       return send(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then(
         (o) => {
           if (!current()) return;
-          if (o.kind === 'value')
+          if (o.kind === 'value') {
             setOption(queryOption(o.value, seg, now.current.selectEnergyName));
+            setSeries(seriesOf(o.value));
+          }
           return settle(o, 'line', asked, (reply) => {
-            if (current()) setOption(queryOption(reply, seg, now.current.selectEnergyName));
+            if (!current()) return;
+            setOption(queryOption(reply, seg, now.current.selectEnergyName));
+            setSeries(seriesOf(reply));
           });
         },
       );
@@ -281,6 +288,7 @@ export function useQueryData() {
     energyList,
     selection,
     option,
+    series,
     datas,
     selected,
     setSelected,

@@ -51,7 +51,7 @@ export function MessageCenter() {
   );
 
   const header = (
-    <View style={styles.segments}>
+    <View style={styles.segments} accessibilityRole="tablist">
       {SEGMENTS.map(({ seg, label }, i) => {
         const selected = view.seg === seg;
         return (
@@ -59,6 +59,8 @@ export function MessageCenter() {
             key={seg}
             onPress={() => paging.select(seg)}
             testID={`messages.segment.${label}`}
+            accessibilityRole="tab"
+            aria-selected={selected}
             style={[
               styles.segment,
               i === 0 && styles.segmentFirst,
@@ -74,7 +76,7 @@ export function MessageCenter() {
   );
   const footer = view.nomore ? null : (
     <View style={styles.footer} testID="messages.spinner">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="加载中" />
     </View>
   );
 

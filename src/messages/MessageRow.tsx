@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MessageRecord } from '../net/records';
 import { Glyph } from '../ui/Glyph';
 import { idLabel } from './unread';
-import { UnreadDot } from './UnreadDot';
+import { UnreadDot, UnreadMark } from './UnreadDot';
 
 function shownText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -18,12 +18,18 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
   const label = idLabel(record.messageId);
   const open = () => onOpen(record);
   return (
-    <Pressable style={styles.row} onPress={open} testID={`messages.row.${label}`}>
-      <View style={styles.lead}>
+    <Pressable
+      style={styles.row}
+      onPress={open}
+      testID={`messages.row.${label}`}
+      accessibilityRole="button"
+    >
+      <View style={styles.lead} aria-hidden>
         <Glyph name="bell" size={25} color="#119DFF" />
         <UnreadDot messageId={record.messageId} />
       </View>
       <View style={styles.body}>
+        <UnreadMark messageId={record.messageId} />
         <Text style={styles.content}>{shownText(record.messageContent)}</Text>
         <View style={styles.noteLine}>
           <Text style={[styles.note, styles.title]} numberOfLines={1}>
@@ -32,7 +38,14 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
           <Text style={styles.note}>{shownText(record.messageTime)}</Text>
         </View>
       </View>
-      <Pressable onPress={open} hitSlop={8} testID={`messages.row.${label}.arrow`}>
+      <Pressable
+        onPress={open}
+        hitSlop={8}
+        testID={`messages.row.${label}.arrow`}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
+      >
         <Glyph name="chevron-small-right" size={25} color="#4DA9E8" />
       </Pressable>
     </Pressable>
@@ -44,7 +57,13 @@ export const MessageRow = memo(Row);
 /** The "消息" segment's row: no text, no glyph. */
 export const BlankRow = memo(function BlankRow({ onOpen }: { onOpen: () => void }) {
   return (
-    <Pressable style={[styles.row, styles.blank]} onPress={onOpen} testID="messages.row.blank" />
+    <Pressable
+      style={[styles.row, styles.blank]}
+      onPress={onOpen}
+      testID="messages.row.blank"
+      accessibilityRole="button"
+      accessibilityLabel="消息"
+    />
   );
 });
 

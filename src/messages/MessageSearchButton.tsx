@@ -7,7 +7,13 @@ import { Glyph } from '../ui/Glyph';
 /** The main header's right button while the tab "消息" is selected. */
 export function MessageSearchButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.searchButton} testID="messages.searchButton">
+    <Pressable
+      onPress={onPress}
+      style={styles.searchButton}
+      testID="messages.searchButton"
+      accessibilityRole="button"
+      accessibilityLabel="搜索消息"
+    >
       <Glyph name="search" size={30} color="#fff" />
     </Pressable>
   );

@@ -9,7 +9,8 @@ import { UnreadBadge } from './UnreadBadge';
 /** The icon of the tab "消息", with the unread bubble over it whether selected or not. */
 export function MessageTabIcon({ focused }: { focused: boolean }) {
   return (
-    <View style={styles.tabIcon}>
+    // The tab's name says it and the unread count (as the tab's label): the glyph is not read.
+    <View style={styles.tabIcon} aria-hidden>
       <Glyph name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
       <UnreadBadge />
     </View>

@@ -13,7 +13,7 @@ const TEXTS: Record<PullState, string> = {
 export function topIndicatorRender(state: PullState) {
   return (
     <View style={styles.row}>
-      <ActivityIndicator size="small" color="gray" />
+      <ActivityIndicator size="small" color="gray" accessibilityLabel="加载中" />
       <Text style={styles.text} testID="messages.pull.text">
         {TEXTS[state]}
       </Text>

@@ -52,6 +52,8 @@ export function SearchMessage() {
           <TextInput
             style={styles.input}
             placeholder="搜索"
+            accessibilityLabel="搜索消息"
+            enterKeyHint="search"
             autoCapitalize="none"
             autoCorrect={false}
             underlineColorAndroid="transparent"
@@ -60,11 +62,16 @@ export function SearchMessage() {
             testID="search.input"
           />
         </View>
-        <Pressable style={styles.cancel} onPress={() => navigation.goBack()} testID="search.cancel">
+        <Pressable
+          style={styles.cancel}
+          onPress={() => navigation.goBack()}
+          testID="search.cancel"
+          accessibilityRole="button"
+        >
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
       </View>
-      <View style={styles.categories}>
+      <View style={styles.categories} accessibilityRole="tablist">
         {CATEGORY_BUTTONS.map(({ seg, label }) => {
           const selected = view.seg === seg;
           return (
@@ -73,6 +80,8 @@ export function SearchMessage() {
               onPress={() => paging.select(seg)}
               style={[styles.category, selected && styles.selected]}
               testID={`search.category.${seg}`}
+              accessibilityRole="tab"
+              aria-selected={selected}
             >
               <Text style={selected ? styles.selectedText : styles.categoryText}>{label}</Text>
             </Pressable>
@@ -83,7 +92,7 @@ export function SearchMessage() {
   );
   const footer = view.nomore ? null : (
     <View style={styles.footer} testID="search.spinner">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="加载中" />
     </View>
   );
 

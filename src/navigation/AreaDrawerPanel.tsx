@@ -55,7 +55,8 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
               pressed && styles.pressed,
             ]}
             testID={`drawer.area.${index}`}
-            aria-selected={isShown}
+            accessibilityRole="button"
+            aria-current={isShown}
             onPress={() =>
               pushRoute(navigation, 'Drawer', {
                 emodelId: area.emodelId ?? '',

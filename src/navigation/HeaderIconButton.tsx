@@ -4,15 +4,24 @@ import { Glyph, type GlyphName } from '../ui/Glyph';
 
 export function HeaderIconButton({
   iconName,
+  label,
   onPress,
   testID,
 }: {
   iconName: GlyphName;
+  /** What a screen reader says for the glyph. */
+  label: string;
   onPress: () => void;
   testID?: string;
 }) {
   return (
-    <Pressable onPress={onPress} style={styles.button} testID={testID} accessibilityRole="button">
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       <Glyph name={iconName} size={20} color="#fff" />
     </Pressable>
   );

@@ -59,6 +59,7 @@ function MainHeader({ state, navigation }: MainHeaderProps) {
     drawer: drawerHeaderOptions(() => (
       <HeaderIconButton
         iconName="bars"
+        label="区域列表"
         testID="main.header.menu"
         onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
       />

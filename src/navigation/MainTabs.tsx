@@ -4,11 +4,11 @@
 
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useEffect } from 'react';
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { MinePage } from '../account/MinePage';
-import type { AppStore } from '../app/store';
+import { unreadCount, useAppSelector, type AppStore } from '../app/store';
 import { preloadCharts } from '../energy/ChartView';
 import { HomeDashboard } from '../energy/HomeDashboard';
 import { MessageCenter } from '../messages/MessageCenter';
@@ -28,6 +28,7 @@ import {
 } from './routes';
 
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();
+const INACTIVE_LABEL = '#999';
 
 // The tab "功能" and its banner carousel come in a chunk of their own, fetched once the home tab's
 // figures and charts are in: the main screen's first show does not wait for code it does not draw.
@@ -37,12 +38,43 @@ const FunctionsMenu = lazyScreen(() =>
 
 function glyph(name: GlyphName) {
   return function TabIcon({ focused }: { focused: boolean }) {
-    return <Glyph name={name} size={22} color={focused ? primary : '#C0C0C0'} />;
+    // The tab's name says it all; the glyph is kept out of what screen readers read.
+    return (
+      <View aria-hidden>
+        <Glyph name={name} size={22} color={focused ? primary : '#C0C0C0'} />
+      </View>
+    );
   };
 }
 
+/** What a screen reader says for the tab "消息": its name and the unread count. */
+export function messagesTabLabel(unread: number): string {
+  return unread > 0 ? `${TAB_MESSAGES}，${unread}条未读` : TAB_MESSAGES;
+}
+
+// The tab bar draws each label twice, in the selected and the plain colour, and cross-fades them
+// (the faded copy keeps a trace of opacity). Only the copy in the colour the tab now wears is
+// seen, so the tab shows and is read with its name once.
+function TabLabel({
+  focused,
+  color,
+  children,
+}: {
+  focused: boolean;
+  color: string;
+  children: string;
+}) {
+  // The other copy keeps its place (the two are laid over each other) but shows nothing.
+  const shown = color === (focused ? primary : INACTIVE_LABEL);
+  return (
+    <Text aria-hidden={!shown} style={[styles.label, { color }, !shown && styles.unseen]}>
+      {children}
+    </Text>
+  );
+}
+
 function entry(tab: TabName) {
-  return { tabBarButtonTestID: `tabs.${tab}`, title: tab };
+  return { tabBarButtonTestID: `tabs.${tab}`, title: tab, tabBarLabel: TabLabel };
 }
 
 // In the browser the push listeners open the push stream, which holds one of the browser's six
@@ -76,6 +108,7 @@ export function MainTabs({
   params?: { emodelId?: string | number; emodelName?: string };
 }) {
   const { width, height } = Dimensions.get('window');
+  const unread = useAppSelector((state) => unreadCount(state.counter));
   return (
     <Tab.Navigator
       tabBarPosition="bottom"
@@ -89,7 +122,7 @@ export function MainTabs({
         tabBarShowLabel: true,
         tabBarLabelStyle: { fontSize: 14, margin: 0 },
         tabBarActiveTintColor: primary,
-        tabBarInactiveTintColor: '#999',
+        tabBarInactiveTintColor: INACTIVE_LABEL,
         tabBarStyle: { backgroundColor: '#fff' },
         tabBarIndicatorStyle: { height: 0 },
         tabBarIndicator: () => null,
@@ -117,6 +150,7 @@ export function MainTabs({
         initialParams={params}
         options={{
           ...entry(TAB_MESSAGES),
+          tabBarAccessibilityLabel: messagesTabLabel(unread),
           tabBarIcon: ({ focused }) => <MessageTabIcon focused={focused} />,
         }}
       />
@@ -129,3 +163,8 @@ export function MainTabs({
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { fontSize: 14, margin: 0 },
+  unseen: { opacity: 0 },
+});

@@ -60,7 +60,14 @@ export function DialogHost() {
   const dismiss = () => press(dialog.buttons.find((b) => b.style === 'cancel'));
   return (
     <View style={styles.layer} testID="dialog">
-      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="关闭" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+        accessibilityLabel="关闭"
+        accessibilityRole="button"
+        focusable={false}
+        tabIndex={-1}
+      />
       <View style={styles.box} accessibilityRole="alert">
         <Text style={styles.title} testID="dialog.title">
           {dialog.title}

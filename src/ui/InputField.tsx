@@ -1,22 +1,31 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-/** A one-line text field in a bordered box 50 high; never capitalises, draws no underline. */
-export function InputField({
-  name,
-  secure = false,
-  onChangeText,
-  testID,
-}: {
-  name: string;
-  secure?: boolean;
-  onChangeText: (text: string) => void;
-  testID?: string;
-}) {
-  return (
+/**
+ * A one-line text field in a bordered box 50 high; never capitalises, draws no underline. Its
+ * placeholder is also its name for screen readers; `accessory` sits at the box's right end.
+ */
+export const InputField = forwardRef<
+  TextInput,
+  {
+    name: string;
+    secure?: boolean;
+    onChangeText: (text: string) => void;
+    testID?: string;
+    accessory?: ReactNode;
+  } & Pick<
+    TextInputProps,
+    'autoComplete' | 'defaultValue' | 'onSubmitEditing' | 'returnKeyType' | 'submitBehavior'
+  >
+>(function InputField({ name, secure = false, onChangeText, testID, accessory, ...rest }, ref) {
+  const field = (
     <TextInput
-      style={styles.field}
+      {...rest}
+      ref={ref}
+      style={[styles.field, accessory ? styles.withAccessory : null]}
       placeholder={name}
       placeholderTextColor="#aaa"
+      accessibilityLabel={name}
       secureTextEntry={secure}
       autoCapitalize="none"
       autoCorrect={false}
@@ -25,7 +34,14 @@ export function InputField({
       testID={testID}
     />
   );
-}
+  if (!accessory) return field;
+  return (
+    <View>
+      {field}
+      <View style={styles.accessory}>{accessory}</View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   field: {
@@ -37,5 +53,13 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     fontSize: 16,
     color: '#333',
+  },
+  withAccessory: { paddingRight: 64 },
+  accessory: {
+    position: 'absolute',
+    right: 0,
+    top: 10,
+    height: 50,
+    justifyContent: 'center',
   },
 });

@@ -58,7 +58,7 @@ const PULL_TEXTS: Record<PullState, string> = {
 function standardIndicator(state: PullState): ReactNode {
   return (
     <View style={styles.standard}>
-      <ActivityIndicator size="small" color="gray" />
+      <ActivityIndicator size="small" color="gray" accessibilityLabel="加载中" />
       <Text style={styles.standardText}>{PULL_TEXTS[state]}</Text>
     </View>
   );

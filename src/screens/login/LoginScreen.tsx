@@ -1,8 +1,18 @@
 // The first screen whenever nobody is signed in. The typed texts live in refs, not in state:
-// typing does not redraw the screen.
+// typing does not redraw the screen. Enter in the password field signs in, and the fields carry
+// the hints a password manager needs to fill them.
 
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
 import { useStore } from 'react-redux';
 
 import { startSession } from '../../app/session';
@@ -13,7 +23,7 @@ import { hideLaunchScreen } from '../../platform/splash';
 import { ActionButton } from '../../ui/ActionButton';
 import { InputField } from '../../ui/InputField';
 import { toastShort } from '../../ui/toast';
-import { signIn } from './signIn';
+import { lastUserName, rememberUserName, signIn } from './signIn';
 
 const loginPicture = require('../../resources/login.png');
 
@@ -22,9 +32,23 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
   const password = useRef('');
+  const passwordField = useRef<TextInput>(null);
+  const [shown, setShown] = useState(false);
+  // The last signed-in user name, once read; the field is drawn anew with it unless the user
+  // has already typed.
+  const [remembered, setRemembered] = useState('');
 
   useEffect(() => {
     hideLaunchScreen();
+    let alive = true;
+    void lastUserName().then((name) => {
+      if (!alive || name === '' || userName.current !== '') return;
+      userName.current = name;
+      setRemembered(name);
+    });
+    return () => {
+      alive = false;
+    };
   }, []);
 
   const onPressCallback = async () => {
@@ -35,6 +59,7 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
       toastShort('登录失败');
       return;
     }
+    rememberUserName(userName.current);
     // This rebuilds the root stack on a fresh main screen; a reset through a stack that held this
     // screen then finds it gone and changes nothing, so exactly one main screen remains.
     startSession(store, result.reply);
@@ -54,18 +79,41 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
         <Image source={loginPicture} style={styles.pictureImage} resizeMode="contain" />
       </View>
       <View style={styles.spinner}>
-        {isLoading ? <ActivityIndicator testID="login.spinner" /> : null}
+        {isLoading ? (
+          <ActivityIndicator testID="login.spinner" accessibilityLabel="正在登录" />
+        ) : null}
       </View>
       <InputField
+        key={remembered}
         name="用户名"
+        defaultValue={remembered}
         onChangeText={(text) => (userName.current = text)}
         testID="login.userName"
+        autoComplete="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <InputField
+        ref={passwordField}
         name="密码"
-        secure
+        secure={!shown}
         onChangeText={(text) => (password.current = text)}
         testID="login.password"
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void onPressCallback()}
+        accessory={
+          <Pressable
+            style={styles.reveal}
+            onPress={() => setShown((s) => !s)}
+            testID="login.showPassword"
+            accessibilityRole="button"
+            accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
+          >
+            <Text style={styles.revealText}>{shown ? '隐藏' : '显示'}</Text>
+          </Pressable>
+        }
       />
       <ActionButton name="登录" onPressCallback={onPressCallback} testID="login.submit" />
       <Text
@@ -87,5 +135,7 @@ const styles = StyleSheet.create({
   picture: { height: 100, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
   pictureImage: { width: 100, height: 100 },
   spinner: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  reveal: { paddingHorizontal: 12, paddingVertical: 10 },
+  revealText: { color: '#057AFB', fontSize: 15 },
   link: { textAlign: 'center', marginTop: 20, color: '#057AFB', fontSize: 15 },
 });

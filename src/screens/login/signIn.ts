@@ -6,6 +6,7 @@ import { toFormData } from '../../net/forms';
 import { isAcceptedLogin, type LoginReply } from '../../net/records';
 import { exchange, isOk } from '../../net/ServerClient';
 import { logInfo } from '../../platform/log';
+import { LocalStore, MISSING } from '../../storage/LocalStore';
 
 export type SignInResult = { kind: 'accepted'; reply: LoginReply } | { kind: 'refused' };
 
@@ -32,4 +33,22 @@ export async function signIn(userName: string, passWord: string): Promise<SignIn
   return isAcceptedLogin(reply.body.value)
     ? { kind: 'accepted', reply: reply.body.value }
     : { kind: 'refused' };
+}
+
+// The user name of the last successful sign-in, kept so the login screen can offer it again.
+// Never the password: that is the platform's password manager's to keep.
+const LAST_USER_NAME = 'lastUserName';
+
+export function rememberUserName(userName: string): void {
+  try {
+    LocalStore._sava3(LAST_USER_NAME, userName, null);
+  } catch {
+    logInfo('user name not kept', 'storage');
+  }
+}
+
+/** The remembered user name, or '' when there is none. */
+export async function lastUserName(): Promise<string> {
+  const name = await LocalStore.loadAsync(LAST_USER_NAME).catch(() => MISSING);
+  return name === MISSING ? '' : name;
 }
