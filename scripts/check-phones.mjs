@@ -121,10 +121,18 @@ const ALLOWED_PERMISSIONS = new Set([
   'android.permission.VIBRATE',
   // Image picking on Android 12 and older (the manifest limits it to those).
   'android.permission.READ_EXTERNAL_STORAGE',
+  // The app lock: the device's fingerprint or face (USE_FINGERPRINT for Android 8 and older).
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
 ]);
 /** Permissions that libraries' own manifests would bring in and the app must strip. */
 const STRIPPED_PERMISSIONS = ['android.permission.RECORD_AUDIO'];
-const USAGE_TEXTS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'];
+const USAGE_TEXTS = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  // The app lock. Two plugins write it (secure storage's and the lock's), so both get one text.
+  'NSFaceIDUsageDescription',
+];
 const CHINESE = /[\u4e00-\u9fff]/;
 
 async function checkAndroid(dir) {

@@ -2,12 +2,15 @@
 // Android and the iOS preset; only the native modules below them are stand-ins.
 import { phoneModules } from '../testing/phoneModules';
 
+import { File } from 'expo-file-system';
 import { Alert, BackHandler, DeviceEventEmitter, Platform, ToastAndroid } from 'react-native';
 
 import { LocalStore, MISSING, resetLocalStoreForTests } from '../storage/LocalStore';
 import { addBackListener, exitApp, showSystemNotice } from './backKey';
 import { Badge } from './badge';
+import { askDeviceUnlock, deviceLockState } from './deviceLock';
 import { dismissDialog, showAlert } from './dialog';
+import { shareFile } from './share';
 import { hideLaunchScreen, keepLaunchScreen } from './splash';
 
 afterEach(() => jest.clearAllMocks());
@@ -133,5 +136,83 @@ describe(`launch screen (${Platform.OS})`, () => {
     hideLaunchScreen();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(phoneModules.ExpoSplashScreen.hide).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe(`device lock (${Platform.OS})`, () => {
+  const auth = phoneModules.ExpoLocalAuthentication;
+
+  it.each([
+    [0, 'not-set-up'],
+    [1, 'ready'],
+    [2, 'ready'],
+    [3, 'ready'],
+  ])('reads the enrolled level %p as %p', async (level, state) => {
+    auth.getEnrolledLevelAsync.mockResolvedValueOnce(level);
+    await expect(deviceLockState()).resolves.toBe(state);
+  });
+
+  it('is unsupported where the device cannot tell', async () => {
+    auth.getEnrolledLevelAsync.mockRejectedValueOnce(new Error('no keyguard'));
+    await expect(deviceLockState()).resolves.toBe('unsupported');
+  });
+
+  it('asks in Chinese with the device PIN as the fallback, and unlocks on success only', async () => {
+    auth.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await expect(askDeviceUnlock()).resolves.toBe(true);
+    expect(auth.authenticateAsync.mock.calls[0][0]).toMatchObject({
+      promptMessage: '解锁以继续使用',
+      cancelLabel: '取消',
+      disableDeviceFallback: false,
+    });
+  });
+
+  it.each([
+    ['the user cancels', () => auth.authenticateAsync.mockResolvedValueOnce({ success: false })],
+    ['the system fails', () => auth.authenticateAsync.mockRejectedValueOnce(new Error('lockout'))],
+  ])('stays locked when %s', async (_, arrange) => {
+    arrange();
+    await expect(askDeviceUnlock()).resolves.toBe(false);
+  });
+});
+
+describe(`handing a file over (${Platform.OS})`, () => {
+  const sharing = phoneModules.ExpoSharing;
+  const csv = { name: '查询.csv', mimeType: 'text/csv', content: '\ufeff日期,电量\n1日,12\n' };
+
+  it('writes the text to the cache and offers it on the share sheet', async () => {
+    await expect(shareFile(csv)).resolves.toBe('shared');
+    const [uri, options] = sharing.shareAsync.mock.calls[0];
+    expect(options).toEqual({ mimeType: 'text/csv', dialogTitle: '查询.csv' });
+    // Byte for byte, so the mark that tells a spreadsheet it is UTF-8 is kept.
+    expect(Buffer.from(new File(uri).bytesSync())).toEqual(Buffer.from(csv.content, 'utf8'));
+  });
+
+  it('writes a data: picture as its bytes, and replaces an older file of the same name', async () => {
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+    await shareFile({ ...csv, name: 'chart.png', mimeType: 'image/png', content: 'x' });
+    await shareFile({
+      name: 'chart.png',
+      mimeType: 'image/png',
+      content: `data:image/png;base64,${bytes.toString('base64')}`,
+    });
+    const uri = sharing.shareAsync.mock.calls[1][0];
+    expect(Buffer.from(new File(uri).bytesSync())).toEqual(bytes);
+  });
+
+  it.each([
+    [
+      'there is no share sheet',
+      'unavailable',
+      () => sharing.isAvailableAsync.mockResolvedValueOnce(false),
+    ],
+    [
+      'the share sheet fails',
+      'failed',
+      () => sharing.shareAsync.mockRejectedValueOnce(new Error('busy')),
+    ],
+  ])('says so when %s', async (_, outcome, arrange) => {
+    arrange();
+    await expect(shareFile(csv)).resolves.toBe(outcome);
   });
 });

@@ -5,9 +5,11 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { addBackListener } from './backKey';
 import { Badge } from './badge';
+import { askDeviceUnlock, deviceLockState } from './deviceLock';
 import { DialogHost, dismissDialog, showAlert } from './dialog';
 import { appendPicture } from './imagePicker';
 import { createPlatformBackend } from './secureStorage';
+import { shareFile } from './share';
 import { hideLaunchScreen, keepLaunchScreen } from './splash';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -133,5 +135,73 @@ describe('storage, badge, launch screen and picture part in the browser', () => 
     } finally {
       globalThis.fetch = realFetch;
     }
+  });
+});
+
+/** A blob's bytes; jsdom's blobs are read through FileReader only. */
+function bytesOf(blob: Blob): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(Buffer.from(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+describe('app lock and file handing in the browser', () => {
+  it('has no device lock, so the app lock never shows', async () => {
+    await expect(deviceLockState()).resolves.toBe('unsupported');
+    await expect(askDeviceUnlock()).resolves.toBe(false);
+  });
+
+  describe('a file is downloaded through a link the page clicks', () => {
+    const clicked: { href: string; download: string; inPage: boolean }[] = [];
+    const blobs = new Map<string, Blob>();
+    const realCreate = URL.createObjectURL;
+    const realRevoke = URL.revokeObjectURL;
+
+    beforeAll(() => {
+      jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+        this: HTMLAnchorElement,
+      ) {
+        clicked.push({ href: this.href, download: this.download, inPage: this.isConnected });
+      });
+      URL.createObjectURL = (blob: Blob) => {
+        const href = `blob:voltarix/${blobs.size}`;
+        blobs.set(href, blob);
+        return href;
+      };
+      URL.revokeObjectURL = (href: string) => void blobs.delete(href);
+    });
+
+    afterAll(() => {
+      jest.restoreAllMocks();
+      URL.createObjectURL = realCreate;
+      URL.revokeObjectURL = realRevoke;
+    });
+
+    beforeEach(() => {
+      clicked.length = 0;
+    });
+
+    it('hands text over as a blob of its type, then lets the blob go and leaves no link', async () => {
+      const content = '\ufeff日期,电量\n1日,12\n';
+      await expect(shareFile({ name: '查询.csv', mimeType: 'text/csv', content })).resolves.toBe(
+        'shared',
+      );
+      expect(clicked).toEqual([{ href: 'blob:voltarix/0', download: '查询.csv', inPage: true }]);
+      const blob = blobs.get('blob:voltarix/0')!;
+      expect(blob.type).toBe('text/csv');
+      expect(await bytesOf(blob)).toEqual(Buffer.from(content, 'utf8'));
+      expect(document.querySelector('a[download]')).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(blobs.size).toBe(0);
+    });
+
+    it('hands a data: picture over as its own address', async () => {
+      const content = 'data:image/png;base64,iVBORw0KGgo=';
+      await shareFile({ name: 'chart.png', mimeType: 'image/png', content });
+      expect(clicked).toEqual([{ href: content, download: 'chart.png', inPage: true }]);
+    });
   });
 });

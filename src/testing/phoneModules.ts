@@ -116,6 +116,18 @@ export const phoneModules = {
     getRegistrationInfoAsync: jest.fn(async () => null),
     setRegistrationInfoAsync: jest.fn(async () => undefined),
   },
+  ExpoLocalAuthentication: {
+    /** expo-local-authentication's SecurityLevel: 0 none, 1 PIN or pattern, 2–3 biometrics. */
+    getEnrolledLevelAsync: jest.fn(async () => 3),
+    authenticateAsync: jest.fn(async (_options: object): Promise<object> => ({
+      success: false,
+      error: 'user_cancel',
+    })),
+  },
+  ExpoSharing: {
+    isAvailableAsync: jest.fn(async () => true),
+    shareAsync: jest.fn(async (_uri: string, _options: object) => ({})),
+  },
   ExpoSplashScreen: {
     preventAutoHideAsync: jest.fn(async () => true),
     hide: jest.fn(),
