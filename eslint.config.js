@@ -137,6 +137,26 @@ const layerRules = [
   },
 ];
 
+// A colour is written once, in the theme, and taken everywhere else by the role it plays. Tests
+// spell the fixed colours they check; the platform stand-ins draw the system's own surfaces (the
+// dialog, the notification banner) beneath ui/, which they may not import.
+const colourMessage = 'take a colour from ui/theme by its role rather than writing it here';
+const themeRule = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [...TESTS, 'src/ui/theme.ts', 'src/platform/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: colourMessage },
+      { selector: 'Literal[value=/^rgba?\\(/]', message: colourMessage },
+      {
+        selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$|^rgba?\\(/]',
+        message: colourMessage,
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -158,4 +178,5 @@ module.exports = defineConfig([
     rules: { 'import/no-unresolved': 'off' },
   },
   ...layerRules,
+  themeRule,
 ]);

@@ -3,6 +3,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { about } from '../resources/about';
+import { colours, fontSizes } from '../ui/theme';
 
 const picture = require('../resources/about.png') as number;
 
@@ -31,10 +32,22 @@ export function AboutMe() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   picture: { width: '100%', height: 150 },
-  scroll: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1, backgroundColor: colours.background },
   content: { paddingBottom: 20 },
-  heading: { marginTop: 10, fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#333' },
-  block: { marginTop: 10, marginHorizontal: 10, fontSize: 15, lineHeight: 24, color: '#333' },
+  heading: {
+    marginTop: 10,
+    fontSize: fontSizes.heading,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colours.text,
+  },
+  block: {
+    marginTop: 10,
+    marginHorizontal: 10,
+    fontSize: fontSizes.body,
+    lineHeight: 24,
+    color: colours.text,
+  },
 });

@@ -5,11 +5,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Glyph } from '../ui/Glyph';
+import { colours, fontSizes } from '../ui/theme';
 
 export function AccountRow(props: { label: string; height?: number; children?: ReactNode }) {
   return (
     <View style={[styles.row, { height: props.height ?? 50 }]}>
-      <Glyph name="chevron-forward" size={16} color="#999" />
+      <Glyph name="chevron-forward" size={16} color={colours.muted} />
       <Text style={styles.label}>{props.label}</Text>
       <View style={styles.end}>{props.children}</View>
     </View>
@@ -37,17 +38,17 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingHorizontal: 10,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
-    backgroundColor: '#fff',
+    borderColor: colours.border,
+    backgroundColor: colours.background,
   },
-  label: { marginLeft: 6, fontSize: 15, color: '#333' },
+  label: { marginLeft: 6, fontSize: fontSizes.body, color: colours.text },
   end: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
   input: {
     height: 40,
     maxWidth: '100%',
     textAlign: 'right',
-    fontSize: 15,
-    color: '#333',
+    fontSize: fontSizes.body,
+    color: colours.text,
     padding: 0,
   },
 });

@@ -8,6 +8,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { appLock, type AppLock } from '../app/appLock';
 import type { DeviceLockState } from '../platform/deviceLock';
 import { toastShort } from '../ui/toast';
+import { colours, fontSizes } from '../ui/theme';
 
 export function AppLockRow({ lock = appLock }: { lock?: AppLock }) {
   const [state, setState] = useState<DeviceLockState | null>(null);
@@ -65,7 +66,7 @@ export function AppLockRow({ lock = appLock }: { lock?: AppLock }) {
 }
 
 const styles = StyleSheet.create({
-  spacer: { height: 20, backgroundColor: '#f0f0f0' },
+  spacer: { height: 20, backgroundColor: colours.gap },
   row: {
     minHeight: 40,
     flexDirection: 'row',
@@ -73,10 +74,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
-    backgroundColor: '#fff',
+    borderColor: colours.separator,
+    backgroundColor: colours.background,
   },
   texts: { flex: 1, marginLeft: 30 },
-  label: { fontSize: 15, color: '#333' },
-  note: { fontSize: 12, color: '#999', marginTop: 2 },
+  label: { fontSize: fontSizes.body, color: colours.text },
+  note: { fontSize: fontSizes.note, color: colours.muted, marginTop: 2 },
 });

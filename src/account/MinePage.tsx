@@ -17,6 +17,7 @@ import { Glyph, type GlyphName } from '../ui/Glyph';
 import { toastShort } from '../ui/toast';
 import { AppLockRow } from './AppLockRow';
 import { mineRecord } from './mineRecord';
+import { colours, fontSizes } from '../ui/theme';
 
 export const VERSION_TEXT = 'V1.0.0';
 
@@ -28,9 +29,9 @@ function MineRow(props: { glyph: GlyphName; label: string; onPress: () => void; 
       testID={props.testID}
       accessibilityRole="button"
     >
-      <Glyph name={props.glyph} size={20} color="#119DFF" />
+      <Glyph name={props.glyph} size={20} color={colours.primary} />
       <Text style={styles.rowLabel}>{props.label}</Text>
-      <Glyph name="chevron-forward" size={14} color="#999" />
+      <Glyph name="chevron-forward" size={14} color={colours.muted} />
     </Pressable>
   );
 }
@@ -111,7 +112,7 @@ export function MinePage() {
             {formText(sysUser.place)}
           </Text>
         </View>
-        <Glyph name="chevron-forward" size={24} color="#fff" />
+        <Glyph name="chevron-forward" size={24} color={colours.onPrimary} />
       </Pressable>
       <View style={styles.spacer} />
       <Pressable
@@ -120,7 +121,7 @@ export function MinePage() {
         testID="mine.version"
         accessibilityRole="button"
       >
-        <Glyph name="layers-outline" size={20} color="#119DFF" />
+        <Glyph name="layers-outline" size={20} color={colours.primary} />
         <Text style={styles.rowLabel}>版本号</Text>
         <Text style={styles.version}>{VERSION_TEXT}</Text>
       </Pressable>
@@ -146,29 +147,29 @@ export function MinePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   card: {
     height: 120,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
-    backgroundColor: '#119DFF',
+    backgroundColor: colours.primary,
   },
   picture: { width: 100, height: 100 },
   facts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  name: { fontSize: 25, color: '#fff' },
-  fact: { fontSize: 14, color: '#fff', marginTop: 4 },
-  spacer: { height: 20, backgroundColor: '#f0f0f0' },
+  name: { fontSize: fontSizes.name, color: colours.onPrimary },
+  fact: { fontSize: fontSizes.label, color: colours.onPrimary, marginTop: 4 },
+  spacer: { height: 20, backgroundColor: colours.gap },
   row: {
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
-    backgroundColor: '#fff',
+    borderColor: colours.separator,
+    backgroundColor: colours.background,
   },
-  rowPressed: { backgroundColor: '#f5f5f5' },
-  rowLabel: { flex: 1, marginLeft: 10, fontSize: 15, color: '#333' },
-  version: { fontSize: 14, color: '#999' },
+  rowPressed: { backgroundColor: colours.rowPressed },
+  rowLabel: { flex: 1, marginLeft: 10, fontSize: fontSizes.body, color: colours.text },
+  version: { fontSize: fontSizes.label, color: colours.muted },
 });

@@ -21,6 +21,7 @@ import { AccountRow, RowInput } from './AccountRow';
 import { uploadPicture } from './pictureUpload';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';
+import { colours, fontSizes } from '../ui/theme';
 
 type Edited = Pick<SysUser, 'realName' | 'userName' | 'email' | 'tel' | 'place' | 'imageUrl'>;
 
@@ -171,7 +172,7 @@ export function SysUserEdit() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   picture: { width: 40, height: 30 },
-  plain: { fontSize: 15, color: '#333' },
+  plain: { fontSize: fontSizes.body, color: colours.text },
 });

@@ -14,6 +14,7 @@ import { AccountRow, RowInput } from './AccountRow';
 import { checkPasswordChange } from './passwordChange';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';
+import { colours } from '../ui/theme';
 
 export function UpdatePassWord() {
   const store = useStore() as AppStore;
@@ -94,5 +95,5 @@ export function UpdatePassWord() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
 });

@@ -6,6 +6,7 @@ import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appLock, type AppLock } from './appLock';
 import { takeRestoredSignIn } from './restoredSignIn';
+import { colours, fontSizes } from '../ui/theme';
 
 export function AppLockGate({ children, lock = appLock }: { children: ReactNode; lock?: AppLock }) {
   const locked = useSyncExternalStore(lock.subscribe, lock.isLocked);
@@ -64,17 +65,17 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#119DFF',
+    backgroundColor: colours.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: '#fff', fontSize: 20, marginBottom: 30 },
+  title: { color: colours.onPrimary, fontSize: fontSizes.title, marginBottom: 30 },
   button: {
-    backgroundColor: '#fff',
+    backgroundColor: colours.onPrimary,
     borderRadius: 5,
     paddingHorizontal: 40,
     height: 50,
     justifyContent: 'center',
   },
-  buttonText: { color: '#119DFF', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colours.primary, fontSize: fontSizes.large, fontWeight: 'bold' },
 });

@@ -22,6 +22,7 @@ import { createExitRule } from './exitRule';
 import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from './session';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
+import { colours } from '../ui/theme';
 
 // The root stack and the main screen load in chunks of their own: a signed-out start draws the
 // login screen from the first bundle alone, and fetches them while the user types.
@@ -110,5 +111,5 @@ export function StartupGate() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#fff' },
+  blank: { flex: 1, backgroundColor: colours.background },
 });

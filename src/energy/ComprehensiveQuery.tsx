@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { FiguresStatus } from '../ui/FiguresStatus';
+import { SegmentedButtons } from '../ui/SegmentedButtons';
 
 import { ChartView } from './ChartView';
 import type { ChartPicture } from './chartViewProps';
@@ -23,12 +24,20 @@ import { exportFigures, saveChartPicture } from './exportActions';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { PeriodPicker } from './PeriodPicker';
 import { useQueryData } from './useQueryData';
+import { colours, fontSizes } from '../ui/theme';
 
 const PERIOD_BUTTONS = [
   { label: '年', code: PERIOD_YEAR },
   { label: '月', code: PERIOD_MONTH },
   { label: '日', code: PERIOD_DAY },
 ];
+
+const PERIOD_SEGMENTS = PERIOD_BUTTONS.map(({ label, code }) => ({
+  key: code,
+  label,
+  testID: `query.period.${label}`,
+  accessibilityLabel: `按${label}`,
+}));
 
 export function ComprehensiveQuery() {
   const [{ width, height }] = useState(() => Dimensions.get('window'));
@@ -88,24 +97,13 @@ export function ComprehensiveQuery() {
           />
         </View>
         <View style={styles.periodRow}>
-          <View style={styles.segments} accessibilityRole="tablist" accessibilityLabel="统计周期">
-            {PERIOD_BUTTONS.map(({ label, code }) => {
-              const on = selection.seg === code;
-              return (
-                <Pressable
-                  key={code}
-                  style={[styles.segment, on && styles.segmentOn]}
-                  onPress={() => q.choosePeriod(code)}
-                  testID={`query.period.${label}`}
-                  accessibilityRole="tab"
-                  accessibilityLabel={`按${label}`}
-                  aria-selected={on}
-                >
-                  <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <SegmentedButtons
+            look="framed"
+            accessibilityLabel="统计周期"
+            segments={PERIOD_SEGMENTS}
+            selected={selection.seg}
+            onSelect={q.choosePeriod}
+          />
           <Pressable
             style={styles.dateBox}
             onPress={() => setVisible(true)}
@@ -196,44 +194,39 @@ export function ComprehensiveQuery() {
   );
 }
 
-const BLUE = '#057AFB';
+const BLUE = colours.accent;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  page: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colours.background },
+  page: { flex: 1, backgroundColor: colours.background },
   selectors: { flexDirection: 'row' },
   selector: { flex: 1 },
   periodRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderColor: BLUE, borderRadius: 4 },
-  segment: { paddingHorizontal: 16, paddingVertical: 6, backgroundColor: '#ffffff' },
-  segmentOn: { backgroundColor: BLUE },
-  segmentText: { color: BLUE, fontSize: 16 },
-  segmentTextOn: { color: '#ffffff' },
   dateBox: { flex: 1, alignItems: 'center' },
-  date: { color: BLUE, textDecorationLine: 'underline', fontSize: 16 },
+  date: { color: BLUE, textDecorationLine: 'underline', fontSize: fontSizes.large },
   strip: {
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
-    backgroundColor: '#f2f2f2',
+    backgroundColor: colours.band,
   },
-  stripText: { fontSize: 16, color: '#333' },
+  stripText: { fontSize: fontSizes.large, color: colours.text },
   exports: { flexDirection: 'row' },
   exportButton: { paddingHorizontal: 8, paddingVertical: 8 },
-  exportText: { fontSize: 14, color: BLUE },
+  exportText: { fontSize: fontSizes.label, color: BLUE },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colours.separator,
   },
-  rowSelected: { backgroundColor: '#e6f2ff' },
-  rowLabel: { fontSize: 16, color: '#333' },
-  rowValue: { fontSize: 16, color: '#333' },
+  rowSelected: { backgroundColor: colours.selectedBackground },
+  rowLabel: { fontSize: fontSizes.large, color: colours.text },
+  rowValue: { fontSize: fontSizes.large, color: colours.text },
   rowRight: { flexDirection: 'row', alignItems: 'baseline' },
-  change: { fontSize: 13, color: '#999', marginRight: 10 },
+  change: { fontSize: fontSizes.small, color: colours.muted, marginRight: 10 },
 });

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useModalBackKey } from '../platform/modalBack';
+import { colours, fontSizes } from '../ui/theme';
 
 export interface DropdownProps<T> {
   /** The button's text until a row has been chosen. */
@@ -118,24 +119,24 @@ function Separator() {
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: '#057AFB',
+    backgroundColor: colours.accent,
     height: 44,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 8,
   },
-  buttonText: { color: '#fff', fontSize: 18 },
+  buttonText: { color: colours.onPrimary, fontSize: fontSizes.heading },
   list: {
     position: 'absolute',
     width: LIST_WIDTH,
     height: LIST_HEIGHT,
-    backgroundColor: '#fff',
+    backgroundColor: colours.background,
     borderWidth: 1,
     borderColor: 'cornflowerblue',
   },
-  row: { backgroundColor: '#fff', paddingVertical: 10, paddingHorizontal: 8 },
+  row: { backgroundColor: colours.background, paddingVertical: 10, paddingHorizontal: 8 },
   oddRow: { backgroundColor: 'lemonchiffon' },
-  rowText: { color: 'navy', fontSize: 16 },
+  rowText: { color: 'navy', fontSize: fontSizes.large },
   chosenText: { color: 'mediumaquamarine' },
   separator: { height: 1, backgroundColor: 'cornflowerblue' },
 });

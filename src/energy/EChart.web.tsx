@@ -8,6 +8,7 @@ import { View } from 'react-native';
 import './echartsSetup';
 import { describeChart, proportionOption, rankOption, trendOption } from './chartOptions';
 import type { ChartViewProps } from './chartViewProps';
+import { chartColours } from '../ui/theme';
 
 echarts.use([SVGRenderer]);
 
@@ -22,7 +23,7 @@ function svgToPng(svg: string, width: number, height: number): Promise<string | 
       canvas.height = height * scale;
       const context = canvas.getContext('2d');
       if (!context) return resolve(null);
-      context.fillStyle = '#ffffff';
+      context.fillStyle = chartColours.pictureBackground;
       context.fillRect(0, 0, canvas.width, canvas.height);
       context.drawImage(image, 0, 0, canvas.width, canvas.height);
       resolve(canvas.toDataURL('image/png'));

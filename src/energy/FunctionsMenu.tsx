@@ -8,6 +8,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import { pushRoute } from '../navigation/nav';
 import { useRootNavigation } from '../navigation/useRootNavigation';
 import { Glyph, type GlyphName } from '../ui/Glyph';
+import { colours, fontSizes, tileColours } from '../ui/theme';
 
 // The carousel waits its interval after each slide (0.5 s, its own default) has ended: 4.5 s of
 // wait and 0.5 s of slide bring a new picture every 5 s.
@@ -27,35 +28,40 @@ const SECTIONS: { title: string; half?: true; buttons: FeatureButton[] }[] = [
   {
     title: '重点用能区域',
     buttons: [
-      { label: '综合查询', glyph: 'format-list-bulleted', colour: '#FE8463', opensQuery: true },
-      { label: '结构分析', glyph: 'chart-pie', colour: '#60C0DD' },
-      { label: '排名分析', glyph: 'podium', colour: '#FCCE10' },
-      { label: '指标分析', glyph: 'repeat', colour: '#9BCA63' },
+      {
+        label: '综合查询',
+        glyph: 'format-list-bulleted',
+        colour: tileColours.coral,
+        opensQuery: true,
+      },
+      { label: '结构分析', glyph: 'chart-pie', colour: tileColours.sky },
+      { label: '排名分析', glyph: 'podium', colour: tileColours.sunflower },
+      { label: '指标分析', glyph: 'repeat', colour: tileColours.leaf },
     ],
   },
   {
     title: '重点用能设备',
     half: true,
     buttons: [
-      { label: '综合查询', glyph: 'format-list-bulleted', colour: '#7FB2F0' },
-      { label: '排名分析', glyph: 'podium', colour: '#F3A43B' },
+      { label: '综合查询', glyph: 'format-list-bulleted', colour: tileColours.cornflower },
+      { label: '排名分析', glyph: 'podium', colour: tileColours.orange },
     ],
   },
   {
     title: '数据查询',
     half: true,
     buttons: [
-      { label: '报表查看', glyph: 'book-open-variant', colour: '#27727B' },
-      { label: '抄表示数', glyph: 'desktop-classic', colour: '#D7504B' },
+      { label: '报表查看', glyph: 'book-open-variant', colour: tileColours.teal },
+      { label: '抄表示数', glyph: 'desktop-classic', colour: tileColours.brick },
     ],
   },
   {
     title: '配置管理',
     buttons: [
-      { label: '用户管理', glyph: 'account-group', colour: '#C6E579' },
-      { label: '设备台账', glyph: 'server', colour: '#26C0C0' },
-      { label: '角色管理', glyph: 'account-tie', colour: '#F4E001' },
-      { label: '区域管理', glyph: 'earth', colour: '#E87C25' },
+      { label: '用户管理', glyph: 'account-group', colour: tileColours.lime },
+      { label: '设备台账', glyph: 'server', colour: tileColours.turquoise },
+      { label: '角色管理', glyph: 'account-tie', colour: tileColours.lemon },
+      { label: '区域管理', glyph: 'earth', colour: tileColours.pumpkin },
     ],
   },
 ];
@@ -104,7 +110,7 @@ export function FunctionsMenu() {
                     : () => undefined
                 }
               >
-                <Glyph name={b.glyph} size={b.opensQuery ? 28 : 22} color="#fff" />
+                <Glyph name={b.glyph} size={b.opensQuery ? 28 : 22} color={colours.onPrimary} />
                 <Text style={styles.label}>{b.label}</Text>
               </Pressable>
             ))}
@@ -116,9 +122,14 @@ export function FunctionsMenu() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  titleBar: { height: 40, backgroundColor: '#eee', justifyContent: 'center', paddingLeft: 10 },
-  title: { color: 'grey', fontSize: 15 },
+  page: { flex: 1, backgroundColor: colours.background },
+  titleBar: {
+    height: 40,
+    backgroundColor: colours.sectionBand,
+    justifyContent: 'center',
+    paddingLeft: 10,
+  },
+  title: { color: colours.quiet, fontSize: fontSizes.body },
   row: { flexDirection: 'row', paddingHorizontal: 5, marginTop: 10, marginBottom: 10 },
   button: {
     flex: 1,
@@ -129,5 +140,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  label: { color: '#333', fontSize: 10, marginTop: 2 },
+  label: { color: colours.text, fontSize: fontSizes.caption, marginTop: 2 },
 });

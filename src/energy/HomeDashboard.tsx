@@ -25,7 +25,8 @@ import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { FiguresStatus } from '../ui/FiguresStatus';
-import { ENERGY_BUTTONS, OTHER_COLOUR, SHOWN_COLOUR, useHomeFigures } from './useHomeFigures';
+import { ENERGY_BUTTONS, useHomeFigures } from './useHomeFigures';
+import { colours, fontSizes } from '../ui/theme';
 
 // The home tab is the first thing after the sign-in: its charts' chunk is fetched as soon as the
 // main screen's code is, alongside the first requests rather than after them.
@@ -104,7 +105,8 @@ export function HomeDashboard({
       />
       <View style={styles.buttons}>
         {ENERGY_BUTTONS.map((b) => {
-          const colour = b.energyId === figures.shownEnergyId ? SHOWN_COLOUR : OTHER_COLOUR;
+          const colour =
+            b.energyId === figures.shownEnergyId ? colours.energyShown : colours.energyOther;
           return (
             <Pressable
               key={b.energyId}
@@ -180,7 +182,7 @@ function unitText(value: unknown, unit: string): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   buttons: { flexDirection: 'row', paddingHorizontal: 5, paddingTop: 10 },
   button: {
     flex: 1,
@@ -188,11 +190,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: colours.separator,
     borderRadius: 4,
   },
-  pressed: { backgroundColor: '#f0f0f0' },
-  buttonLabel: { marginTop: 4, color: '#333', fontSize: 14 },
+  pressed: { backgroundColor: colours.pressed },
+  buttonLabel: { marginTop: 4, color: colours.text, fontSize: fontSizes.label },
   totals: {
     height: 50,
     flexDirection: 'row',
@@ -200,8 +202,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 10,
   },
-  total: { fontSize: 20, color: '#333' },
-  value: { color: '#F5A623' },
-  unit: { color: '#999', fontSize: 14 },
+  total: { fontSize: fontSizes.title, color: colours.text },
+  value: { color: colours.figure },
+  unit: { color: colours.muted, fontSize: fontSizes.label },
   gap: { height: 30 },
 });

@@ -19,6 +19,7 @@ import {
   type PickerChoice,
   type PickerEntry,
 } from './pickerState';
+import { colours, fontSizes } from '../ui/theme';
 
 export interface PeriodPickerProps {
   visible: boolean;
@@ -112,17 +113,22 @@ export function PeriodPicker({
   );
 }
 
-const BLUE = 'rgb(75,139,249)';
+const BLUE = colours.pickerAccent;
 
 const styles = StyleSheet.create({
   dim: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colours.scrim,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  box: { height: 300, backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
-  title: { fontSize: 20, color: 'black', textAlign: 'center', paddingVertical: 16 },
+  box: { height: 300, backgroundColor: colours.background, borderRadius: 10, overflow: 'hidden' },
+  title: {
+    fontSize: fontSizes.title,
+    color: colours.strong,
+    textAlign: 'center',
+    paddingVertical: 16,
+  },
   rule: { height: 1, backgroundColor: BLUE },
   lists: {
     flex: 1,
@@ -134,6 +140,6 @@ const styles = StyleSheet.create({
   list: { width: 120 },
   actions: { flexDirection: 'row', height: 60, justifyContent: 'center' },
   action: { height: 60, justifyContent: 'center', alignItems: 'center' },
-  actionText: { fontSize: 16, color: BLUE },
+  actionText: { fontSize: fontSizes.large, color: BLUE },
   divider: { width: 1, backgroundColor: BLUE },
 });

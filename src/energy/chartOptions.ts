@@ -6,6 +6,7 @@ import type { EChartsOption } from 'echarts';
 
 import { isDrawableChart, isRecord, type ChartReply } from '../net/records';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, periodOf } from './dates';
+import { chartColours } from '../ui/theme';
 
 export type ChartOption = EChartsOption;
 
@@ -15,10 +16,10 @@ export type ChartSlot = ChartOption | typeof NO_CHART;
 
 export const EMPTY_CHART: ChartOption = Object.freeze({}) as ChartOption;
 
-export const PIE_PALETTE = ['#FE8463', '#60C0DD', '#FCCE10', '#9BCA63'];
+export const PIE_PALETTE = [...chartColours.series];
 export const PIE_TOOLTIP = '{a}\n {b}：{c} \n </br> 占比： {d}% ';
 export const BAR_TOOLTIP = '{a}</br> {b} </br>{c}</br>';
-export const LINE_COLOUR = '#58c020';
+export const LINE_COLOUR = chartColours.line;
 export const HOME_SERIES_NAME = '用电';
 /** What a tooltip shows for a period that has no reading yet. */
 export const NO_READING = '—';
@@ -59,12 +60,16 @@ export function queryLayout(code: unknown): { rule: LabelRule; gridLeft: string 
   }
 }
 
-/** Colour of the bar at `index`; undefined leaves the chart view's own colour. */
+/**
+ * Colour of the bar at `index`: the first in the pie's last colour, then twelve in each of its
+ * first three; undefined leaves the chart view's own colour.
+ */
 export function barColour(index: number): string | undefined {
-  if (index === 0) return '#9BCA63';
-  if (index >= 1 && index <= 12) return '#FE8463';
-  if (index >= 13 && index <= 24) return '#60C0DD';
-  if (index >= 25 && index <= 36) return '#FCCE10';
+  const [first, second, third, fourth] = chartColours.series;
+  if (index === 0) return fourth;
+  if (index >= 1 && index <= 12) return first;
+  if (index >= 13 && index <= 24) return second;
+  if (index >= 25 && index <= 36) return third;
   return undefined;
 }
 
@@ -159,8 +164,8 @@ export function proportionOption(reply: unknown): ChartSlot {
         radius: ['30%', '60%'],
         selectedMode: 'single',
         label: {
-          backgroundColor: '#eee',
-          borderColor: '#aaa',
+          backgroundColor: chartColours.labelBackground,
+          borderColor: chartColours.labelBorder,
           borderWidth: 1,
           borderRadius: 4,
           padding: [2, 4],

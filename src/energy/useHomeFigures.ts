@@ -39,9 +39,6 @@ export const ENERGY_BUTTONS: EnergyButton[] = [
   },
 ];
 
-export const SHOWN_COLOUR = '#89C05A';
-export const OTHER_COLOUR = '#999';
-
 export interface HomeFigures {
   dayTitle: string;
   yearTitle: string;

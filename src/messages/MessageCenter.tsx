@@ -2,7 +2,7 @@
 // "消息" segment. The tab's icon and the header's search button are files of their own.
 
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { decrease, useAppDispatch } from '../app/store';
 import { pushRoute } from '../navigation/nav';
@@ -12,12 +12,20 @@ import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { FiguresStatus } from '../ui/FiguresStatus';
 import { PullList } from '../ui/PullList';
+import { SegmentedButtons } from '../ui/SegmentedButtons';
 import { toastShort } from '../ui/toast';
 import { BLANK_RECORD, SEGMENTS, createCentrePaging, type CentreView } from './centrePaging';
 import { BlankRow, MessageRow } from './MessageRow';
 import { topIndicatorRender } from './PullIndicator';
 import { rowKey } from './unread';
 import { usePaging } from './usePaging';
+import { colours } from '../ui/theme';
+
+const CENTRE_SEGMENTS = SEGMENTS.map(({ seg, label }) => ({
+  key: seg,
+  label,
+  testID: `messages.segment.${label}`,
+}));
 
 export function MessageCenter() {
   const navigation = useRootNavigation();
@@ -51,28 +59,12 @@ export function MessageCenter() {
   );
 
   const header = (
-    <View style={styles.segments} accessibilityRole="tablist">
-      {SEGMENTS.map(({ seg, label }, i) => {
-        const selected = view.seg === seg;
-        return (
-          <Pressable
-            key={seg}
-            onPress={() => paging.select(seg)}
-            testID={`messages.segment.${label}`}
-            accessibilityRole="tab"
-            aria-selected={selected}
-            style={[
-              styles.segment,
-              i === 0 && styles.segmentFirst,
-              i === SEGMENTS.length - 1 && styles.segmentLast,
-              selected && styles.selected,
-            ]}
-          >
-            <Text style={selected ? styles.selectedText : styles.segmentText}>{label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <SegmentedButtons
+      look="joined"
+      segments={CENTRE_SEGMENTS}
+      selected={view.seg}
+      onSelect={paging.select}
+    />
   );
   const footer = view.nomore ? null : (
     <View style={styles.footer} testID="messages.spinner">
@@ -107,22 +99,6 @@ export function MessageCenter() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5FCFF' },
-  segments: { flexDirection: 'row', padding: 10 },
-  segment: {
-    flex: 1,
-    height: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#fff',
-    borderColor: '#057AFB',
-    borderWidth: 1,
-    marginLeft: -1,
-  },
-  segmentFirst: { borderTopLeftRadius: 5, borderBottomLeftRadius: 5, marginLeft: 0 },
-  segmentLast: { borderTopRightRadius: 5, borderBottomRightRadius: 5 },
-  selected: { backgroundColor: '#057AFB' },
-  segmentText: { color: '#057AFB' },
-  selectedText: { color: '#fff' },
+  screen: { flex: 1, backgroundColor: colours.listBackground },
   footer: { height: 100, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,6 +9,7 @@ import type { MessageRecord } from '../net/records';
 import { Glyph } from '../ui/Glyph';
 import { idLabel } from './unread';
 import { UnreadDot, UnreadMark } from './UnreadDot';
+import { colours, fontSizes } from '../ui/theme';
 
 function shownText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -25,7 +26,7 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
       accessibilityRole="button"
     >
       <View style={styles.lead} aria-hidden>
-        <Glyph name="bell" size={25} color="#119DFF" />
+        <Glyph name="bell" size={25} color={colours.primary} />
         <UnreadDot messageId={record.messageId} />
       </View>
       <View style={styles.body}>
@@ -46,7 +47,7 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
         tabIndex={-1}
         aria-hidden
       >
-        <Glyph name="chevron-small-right" size={25} color="#4DA9E8" />
+        <Glyph name="chevron-small-right" size={25} color={colours.accentSoft} />
       </Pressable>
     </Pressable>
   );
@@ -71,17 +72,17 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colours.background,
     paddingVertical: 10,
     paddingHorizontal: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colours.separator,
   },
   blank: { height: 60 },
   lead: { width: 40, height: 36, justifyContent: 'center' },
   body: { flex: 1, marginHorizontal: 6 },
-  content: { fontSize: 15, color: '#333' },
+  content: { fontSize: fontSizes.body, color: colours.text },
   noteLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  note: { fontSize: 12, color: '#999' },
+  note: { fontSize: fontSizes.note, color: colours.muted },
   title: { flexShrink: 1, marginRight: 8 },
 });

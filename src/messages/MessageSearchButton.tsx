@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Glyph } from '../ui/Glyph';
+import { colours } from '../ui/theme';
 
 /** The main header's right button while the tab "消息" is selected. */
 export function MessageSearchButton({ onPress }: { onPress: () => void }) {
@@ -14,7 +15,7 @@ export function MessageSearchButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="搜索消息"
     >
-      <Glyph name="search" size={30} color="#fff" />
+      <Glyph name="search" size={30} color={colours.onPrimary} />
     </Pressable>
   );
 }

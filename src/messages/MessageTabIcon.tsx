@@ -5,13 +5,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { Glyph } from '../ui/Glyph';
 import { UnreadBadge } from './UnreadBadge';
+import { colours } from '../ui/theme';
 
 /** The icon of the tab "消息", with the unread bubble over it whether selected or not. */
 export function MessageTabIcon({ focused }: { focused: boolean }) {
   return (
     // The tab's name says it and the unread count (as the tab's label): the glyph is not read.
     <View style={styles.tabIcon} aria-hidden>
-      <Glyph name="navigate" size={24} color={focused ? '#119DFF' : '#C0C0C0'} />
+      <Glyph name="navigate" size={24} color={focused ? colours.primary : colours.inactiveIcon} />
       <UnreadBadge />
     </View>
   );

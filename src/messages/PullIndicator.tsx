@@ -3,6 +3,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { PullState } from '../ui/PullList';
+import { colours, fontSizes } from '../ui/theme';
 
 const TEXTS: Record<PullState, string> = {
   pulling: '下拉加载',
@@ -13,7 +14,7 @@ const TEXTS: Record<PullState, string> = {
 export function topIndicatorRender(state: PullState) {
   return (
     <View style={styles.row}>
-      <ActivityIndicator size="small" color="gray" accessibilityLabel="加载中" />
+      <ActivityIndicator size="small" color={colours.quiet} accessibilityLabel="加载中" />
       <Text style={styles.text} testID="messages.pull.text">
         {TEXTS[state]}
       </Text>
@@ -23,5 +24,5 @@ export function topIndicatorRender(state: PullState) {
 
 const styles = StyleSheet.create({
   row: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  text: { marginLeft: 8, color: 'gray', fontSize: 14 },
+  text: { marginLeft: 8, color: colours.quiet, fontSize: fontSizes.label },
 });

@@ -11,11 +11,19 @@ import { useRootNavigation } from '../navigation/useRootNavigation';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { PullList } from '../ui/PullList';
+import { SegmentedButtons } from '../ui/SegmentedButtons';
 import { toastShort } from '../ui/toast';
 import { MessageRow } from './MessageRow';
 import { CATEGORY_BUTTONS, createSearchPaging, type SearchView } from './searchPaging';
 import { rowKey } from './unread';
 import { usePaging } from './usePaging';
+import { colours, fontSizes } from '../ui/theme';
+
+const CATEGORY_SEGMENTS = CATEGORY_BUTTONS.map(({ seg, label }) => ({
+  key: seg,
+  label,
+  testID: `search.category.${seg}`,
+}));
 
 export function SearchMessage() {
   const navigation = useRootNavigation();
@@ -71,23 +79,12 @@ export function SearchMessage() {
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
       </View>
-      <View style={styles.categories} accessibilityRole="tablist">
-        {CATEGORY_BUTTONS.map(({ seg, label }) => {
-          const selected = view.seg === seg;
-          return (
-            <Pressable
-              key={seg}
-              onPress={() => paging.select(seg)}
-              style={[styles.category, selected && styles.selected]}
-              testID={`search.category.${seg}`}
-              accessibilityRole="tab"
-              aria-selected={selected}
-            >
-              <Text style={selected ? styles.selectedText : styles.categoryText}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SegmentedButtons
+        look="apart"
+        segments={CATEGORY_SEGMENTS}
+        selected={view.seg}
+        onSelect={paging.select}
+      />
     </View>
   );
   const footer = view.nomore ? null : (
@@ -115,12 +112,12 @@ export function SearchMessage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5FCFF' },
-  header: { height: 100, backgroundColor: '#fff' },
-  statusArea: { backgroundColor: '#D4D4D4' },
+  screen: { flex: 1, backgroundColor: colours.listBackground },
+  header: { height: 100, backgroundColor: colours.background },
+  statusArea: { backgroundColor: colours.searchBar },
   bar: {
     height: 50,
-    backgroundColor: '#D4D4D4',
+    backgroundColor: colours.searchBar,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -129,27 +126,12 @@ const styles = StyleSheet.create({
     flex: 5,
     marginHorizontal: 30,
     height: 30,
-    backgroundColor: '#fff',
+    backgroundColor: colours.background,
     borderRadius: 4,
     justifyContent: 'center',
   },
-  input: { height: 30, paddingVertical: 0, paddingHorizontal: 8, fontSize: 14 },
+  input: { height: 30, paddingVertical: 0, paddingHorizontal: 8, fontSize: fontSizes.label },
   cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 30 },
-  cancelText: { color: '#057AFB', fontSize: 16 },
-  categories: { flexDirection: 'row', marginTop: 10 },
-  category: {
-    height: 30,
-    marginLeft: 20,
-    paddingHorizontal: 8,
-    borderColor: '#057AFB',
-    borderWidth: 1,
-    borderRadius: 5,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  selected: { backgroundColor: '#057AFB' },
-  categoryText: { color: '#057AFB' },
-  selectedText: { color: '#fff' },
+  cancelText: { color: colours.accent, fontSize: fontSizes.large },
   footer: { height: 100, alignItems: 'center', justifyContent: 'center' },
 });

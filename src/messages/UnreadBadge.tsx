@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { unreadCount, useAppSelector } from '../app/store';
 import { Badge } from '../platform/badge';
 import { unreadText } from './unread';
+import { colours, fontSizes } from '../ui/theme';
 
 export function UnreadBadge() {
   const counter = useAppSelector((state) => state.counter);
@@ -36,9 +37,14 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     margin: -1,
     paddingHorizontal: 2,
-    backgroundColor: '#FF0000',
+    backgroundColor: colours.unreadDot,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: '#fff', fontSize: 9, lineHeight: 11, textAlign: 'center' },
+  count: {
+    color: colours.onPrimary,
+    fontSize: fontSizes.badge,
+    lineHeight: 11,
+    textAlign: 'center',
+  },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isUnread, useAppSelector } from '../app/store';
 import { idLabel } from './unread';
+import { colours } from '../ui/theme';
 
 export function UnreadDot({ messageId }: { messageId: unknown }) {
   const unread = useAppSelector((state) => isUnread(state.counter, messageId));
@@ -29,6 +30,6 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 7,
     margin: -1,
-    backgroundColor: '#FF0000',
+    backgroundColor: colours.unreadDot,
   },
 });

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '../net/records';
+import { colours, fontSizes } from '../ui/theme';
 
 interface Row {
   label: string;
@@ -106,15 +107,15 @@ export function RsFaultInfo() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   row: {
     flexDirection: 'row',
     paddingHorizontal: 15,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colours.separator,
   },
-  label: { fontSize: 15, color: '#333' },
-  value: { flex: 1, marginLeft: 20, fontSize: 15, color: '#666' },
+  label: { fontSize: fontSizes.body, color: colours.text },
+  value: { flex: 1, marginLeft: 20, fontSize: fontSizes.body, color: colours.textSecondary },
   valueRoom: { marginRight: 20 },
 });

@@ -10,6 +10,7 @@ import { useAppSelector, type AppStore } from '../app/store';
 import { signInAreas } from '../energy/areaList';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
 import { pushRoute, sameArea, useShownArea } from './nav';
+import { colours, fontSizes } from '../ui/theme';
 
 const COVER = require('../resources/drawer_cover.png');
 
@@ -75,17 +76,21 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   cover: { width: '100%', marginBottom: 10 },
-  avatar: { position: 'absolute', width: 100, height: 100, backgroundColor: '#ddd' },
+  avatar: { position: 'absolute', width: 100, height: 100, backgroundColor: colours.separator },
   row: {
     paddingVertical: 14,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colours.separator,
   },
-  pressed: { backgroundColor: '#f0f0f0' },
-  rowText: { fontSize: 16, color: '#333' },
-  shown: { borderLeftWidth: 4, borderLeftColor: '#119DFF', backgroundColor: '#EEF7FF' },
-  shownText: { color: '#119DFF', fontWeight: '600' },
+  pressed: { backgroundColor: colours.pressed },
+  rowText: { fontSize: fontSizes.large, color: colours.text },
+  shown: {
+    borderLeftWidth: 4,
+    borderLeftColor: colours.primary,
+    backgroundColor: colours.currentBackground,
+  },
+  shownText: { color: colours.primary, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Glyph, type GlyphName } from '../ui/Glyph';
+import { colours } from '../ui/theme';
 
 export function HeaderIconButton({
   iconName,
@@ -22,7 +23,7 @@ export function HeaderIconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Glyph name={iconName} size={20} color="#fff" />
+      <Glyph name={iconName} size={20} color={colours.onPrimary} />
     </Pressable>
   );
 }

@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MessageSearchButton } from '../messages/MessageSearchButton';
 import { AreaDrawerPanel } from './AreaDrawerPanel';
-import { primary } from '../ui/colours';
+import { colours, fontSizes } from '../ui/theme';
 import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from './header';
 import { HeaderIconButton } from './HeaderIconButton';
 import { MainTabs } from './MainTabs';
@@ -127,9 +127,9 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: primary,
+    backgroundColor: colours.primary,
   },
   side: { width: 80, height: '100%', flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600' },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.heading, fontWeight: '600' },
 });

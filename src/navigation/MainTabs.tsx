@@ -15,7 +15,6 @@ import { MessageCenter } from '../messages/MessageCenter';
 import { installPushHandlers } from '../messages/push';
 import { MessageTabIcon } from '../messages/MessageTabIcon';
 import { ServerConfig } from '../net/ServerConfig';
-import { primary } from '../ui/colours';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { lazyScreen } from './lazyScreen';
 import {
@@ -26,9 +25,10 @@ import {
   type MainTabParamList,
   type TabName,
 } from './routes';
+import { colours, fontSizes } from '../ui/theme';
 
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();
-const INACTIVE_LABEL = '#999';
+const INACTIVE_LABEL = colours.muted;
 
 // The tab "功能" and its banner carousel come in a chunk of their own, fetched once the home tab's
 // figures and charts are in: the main screen's first show does not wait for code it does not draw.
@@ -41,7 +41,7 @@ function glyph(name: GlyphName) {
     // The tab's name says it all; the glyph is kept out of what screen readers read.
     return (
       <View aria-hidden>
-        <Glyph name={name} size={22} color={focused ? primary : '#C0C0C0'} />
+        <Glyph name={name} size={22} color={focused ? colours.primary : colours.inactiveIcon} />
       </View>
     );
   };
@@ -65,7 +65,7 @@ function TabLabel({
   children: string;
 }) {
   // The other copy keeps its place (the two are laid over each other) but shows nothing.
-  const shown = color === (focused ? primary : INACTIVE_LABEL);
+  const shown = color === (focused ? colours.primary : INACTIVE_LABEL);
   return (
     <Text aria-hidden={!shown} style={[styles.label, { color }, !shown && styles.unseen]}>
       {children}
@@ -120,10 +120,10 @@ export function MainTabs({
         animationEnabled: true,
         tabBarShowIcon: true,
         tabBarShowLabel: true,
-        tabBarLabelStyle: { fontSize: 14, margin: 0 },
-        tabBarActiveTintColor: primary,
+        tabBarLabelStyle: { fontSize: fontSizes.label, margin: 0 },
+        tabBarActiveTintColor: colours.primary,
         tabBarInactiveTintColor: INACTIVE_LABEL,
-        tabBarStyle: { backgroundColor: '#fff' },
+        tabBarStyle: { backgroundColor: colours.background },
         tabBarIndicatorStyle: { height: 0 },
         tabBarIndicator: () => null,
         tabBarItemStyle: { paddingVertical: 4 },
@@ -165,6 +165,6 @@ export function MainTabs({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, margin: 0 },
+  label: { fontSize: fontSizes.label, margin: 0 },
   unseen: { opacity: 0 },
 });

@@ -17,11 +17,11 @@ import { signInAreas } from '../energy/areaList';
 import { preloadCharts } from '../energy/ChartView';
 import { addBackListener } from '../platform/backKey';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { primary } from '../ui/colours';
 import { backAction } from './backRules';
 import { coveredScreenLayout, coveredScreenOptions } from './CoveredScreen';
 import { lazyScreen } from './lazyScreen';
 import { routeTitles, type RootStackParamList, type RouteName } from './routes';
+import { colours, fontSizes } from '../ui/theme';
 
 const AboutMe = lazyScreen(() => import('../account/AboutMe').then((m) => m.AboutMe));
 const SysUserEdit = lazyScreen(() => import('../account/SysUserEdit').then((m) => m.SysUserEdit));
@@ -45,8 +45,13 @@ const RsFaultInfo = lazyScreen(() => details().then((m) => m.RsFaultInfo));
 const Stack = createStackNavigator<RootStackParamList>();
 
 const titled: StackNavigationOptions = {
-  headerStyle: { backgroundColor: primary, elevation: 0, shadowOpacity: 0, borderBottomWidth: 0 },
-  headerTintColor: '#ffffff',
+  headerStyle: {
+    backgroundColor: colours.primary,
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: 0,
+  },
+  headerTintColor: colours.onPrimary,
   headerTitleAlign: 'center',
   headerBackTestID: 'header.back',
 };
@@ -168,5 +173,5 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
 
 const styles = StyleSheet.create({
   save: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
-  saveText: { color: '#fff', fontSize: 20 },
+  saveText: { color: colours.onPrimary, fontSize: fontSizes.title },
 });

@@ -5,8 +5,8 @@
 
 import type { ReactNode } from 'react';
 
-import { primary } from '../ui/colours';
 import { DRAWER_TITLE, tabTitles, type TabName } from './routes';
+import { colours } from '../ui/theme';
 
 export interface HeaderOptions {
   title?: string;
@@ -51,8 +51,8 @@ export function getNavigationOptionsWithAction(
 export function tabEntryOptions(tab: TabName): HeaderOptions {
   return {
     headerTitle: tabTitles[tab],
-    headerStyle: { height: 0, backgroundColor: primary },
-    headerTintColor: 'white',
+    headerStyle: { height: 0, backgroundColor: colours.primary },
+    headerTintColor: colours.onPrimary,
   };
 }
 
@@ -71,5 +71,5 @@ export function mainHeaderOptions(parts: {
 }
 
 export function drawerHeaderOptions(menu: () => ReactNode): HeaderOptions {
-  return getNavigationOptionsWithAction(DRAWER_TITLE, primary, 'white', menu);
+  return getNavigationOptionsWithAction(DRAWER_TITLE, colours.primary, colours.onPrimary, menu);
 }

@@ -6,6 +6,7 @@
 
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colours } from '../ui/theme';
 
 const RETRY_MS = 2000;
 
@@ -56,5 +57,5 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#fff' },
+  blank: { flex: 1, backgroundColor: colours.background },
 });

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { primary } from './colours';
+import { colours, fontSizes } from './theme';
 
 /** A full-width rounded button 50 high, filled, its label centred in bold white. */
 export function ActionButton({
@@ -29,10 +28,10 @@ const styles = StyleSheet.create({
     height: 50,
     marginTop: 20,
     borderRadius: 5,
-    backgroundColor: primary,
+    backgroundColor: colours.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  label: { color: '#fff', fontWeight: 'bold', fontSize: 17 },
+  label: { color: colours.onPrimary, fontWeight: 'bold', fontSize: fontSizes.button },
 });

@@ -6,8 +6,10 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { Animated, Dimensions, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addBackListener } from '../platform/backKey';
+import { colours, fontSizes } from './theme';
 
-export const darkGrey = '#333333';
+/** The colour screens give the sheet's choices: the text colour. */
+export const darkGrey = colours.text;
 
 /** How long the sheet takes to slide in or out, and so how long a choice waits to report. */
 export const SLIDE_MS = 200;
@@ -206,7 +208,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: colours.scrimLight,
   },
   sheet: {
     position: 'absolute',
@@ -214,24 +216,24 @@ const styles = StyleSheet.create({
     width: W - 20,
     justifyContent: 'space-between',
   },
-  block: { backgroundColor: '#fff', borderRadius: 5, overflow: 'hidden' },
+  block: { backgroundColor: colours.background, borderRadius: 5, overflow: 'hidden' },
   titleBar: { height: TITLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#999', fontSize: 14 },
-  separator: { height: 0.5, backgroundColor: '#ddd' },
+  title: { color: colours.muted, fontSize: fontSizes.label },
+  separator: { height: 0.5, backgroundColor: colours.separator },
   choice: {
     height: CHOICE_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colours.background,
   },
-  choiceText: { fontSize: 17 },
+  choiceText: { fontSize: fontSizes.button },
   cancel: {
     height: CANCEL_HEIGHT,
     borderRadius: 5,
-    backgroundColor: '#fff',
+    backgroundColor: colours.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancelPressed: { backgroundColor: '#eee' },
-  cancelText: { color: '#119DFF', fontSize: 17 },
+  cancelPressed: { backgroundColor: colours.sheetPressed },
+  cancelText: { color: colours.primary, fontSize: fontSizes.button },
 });

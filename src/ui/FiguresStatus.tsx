@@ -3,6 +3,7 @@
 // that the figures shown are the last ones kept.
 
 import { StyleSheet, Text, View } from 'react-native';
+import { colours, fontSizes } from './theme';
 
 export const OFFLINE_NOTICE = '服务器无法连接';
 
@@ -34,8 +35,8 @@ export function FiguresStatus(props: {
 }
 
 const styles = StyleSheet.create({
-  notice: { backgroundColor: '#FFF4E5', paddingVertical: 6, paddingHorizontal: 10 },
-  noticeText: { color: '#B54708', fontSize: 13 },
+  notice: { backgroundColor: colours.noticeBackground, paddingVertical: 6, paddingHorizontal: 10 },
+  noticeText: { color: colours.noticeText, fontSize: fontSizes.small },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -43,6 +44,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: 6,
   },
-  lead: { flex: 1, fontSize: 14, color: '#333' },
-  fetched: { fontSize: 12, color: '#999', marginLeft: 8 },
+  lead: { flex: 1, fontSize: fontSizes.label, color: colours.text },
+  fetched: { fontSize: fontSizes.note, color: colours.muted, marginLeft: 8 },
 });

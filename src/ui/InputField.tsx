@@ -1,5 +1,6 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { colours, fontSizes } from './theme';
 
 /**
  * A one-line text field in a bordered box 50 high; never capitalises, draws no underline. Its
@@ -24,7 +25,7 @@ export const InputField = forwardRef<
       ref={ref}
       style={[styles.field, accessory ? styles.withAccessory : null]}
       placeholder={name}
-      placeholderTextColor="#aaa"
+      placeholderTextColor={colours.placeholder}
       accessibilityLabel={name}
       secureTextEntry={secure}
       autoCapitalize="none"
@@ -49,10 +50,10 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colours.border,
     borderRadius: 5,
-    fontSize: 16,
-    color: '#333',
+    fontSize: fontSizes.large,
+    color: colours.text,
   },
   withAccessory: { paddingRight: 64 },
   accessory: {

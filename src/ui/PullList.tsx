@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 
 import { useClickAfterDragGuard } from '../platform/clickAfterDrag';
+import { colours, fontSizes } from './theme';
 
 export type PullState = 'pulling' | 'pullok' | 'pullrelease';
 
@@ -58,7 +59,7 @@ const PULL_TEXTS: Record<PullState, string> = {
 function standardIndicator(state: PullState): ReactNode {
   return (
     <View style={styles.standard}>
-      <ActivityIndicator size="small" color="gray" accessibilityLabel="加载中" />
+      <ActivityIndicator size="small" color={colours.quiet} accessibilityLabel="加载中" />
       <Text style={styles.standardText}>{PULL_TEXTS[state]}</Text>
     </View>
   );
@@ -242,5 +243,5 @@ const styles = StyleSheet.create({
   indicatorArea: { overflow: 'hidden', justifyContent: 'flex-end' },
   indicator: { height: PULL_OK_DISTANCE, justifyContent: 'center' },
   standard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  standardText: { marginLeft: 8, color: 'gray', fontSize: 14 },
+  standardText: { marginLeft: 8, color: colours.quiet, fontSize: fontSizes.label },
 });

@@ -24,6 +24,7 @@ import { ActionButton } from '../../ui/ActionButton';
 import { InputField } from '../../ui/InputField';
 import { toastShort } from '../../ui/toast';
 import { lastUserName, rememberUserName, signIn } from './signIn';
+import { colours, fontSizes } from '../../ui/theme';
 
 const loginPicture = require('../../resources/login.png');
 
@@ -129,13 +130,19 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colours.background },
   content: { padding: 30 },
-  title: { fontSize: 30, textAlign: 'center', marginTop: 20, color: '#119DFF', fontWeight: 'bold' },
+  title: {
+    fontSize: fontSizes.display,
+    textAlign: 'center',
+    marginTop: 20,
+    color: colours.primary,
+    fontWeight: 'bold',
+  },
   picture: { height: 100, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
   pictureImage: { width: 100, height: 100 },
   spinner: { height: 50, alignItems: 'center', justifyContent: 'center' },
   reveal: { paddingHorizontal: 12, paddingVertical: 10 },
-  revealText: { color: '#057AFB', fontSize: 15 },
-  link: { textAlign: 'center', marginTop: 20, color: '#057AFB', fontSize: 15 },
+  revealText: { color: colours.accent, fontSize: fontSizes.body },
+  link: { textAlign: 'center', marginTop: 20, color: colours.accent, fontSize: fontSizes.body },
 });

@@ -1,0 +1,169 @@
+// The app's look in one place. The palette names each colour by what it looks like; screens never
+// take a palette entry but a role below it, named by what the colour is for, so that changing a
+// role changes every place that serves that purpose and nothing else. The values are the fixed
+// ones of the app's design: pure white, black and grey go by their CSS names (the header's tint
+// has always been "white"), every other colour by its hex code exactly as the design writes it.
+
+const palette = {
+  white: 'white',
+  black: 'black',
+  grey: 'gray',
+  grey20: '#333',
+  grey40: '#666',
+  grey60: '#999',
+  grey67: '#aaa',
+  grey75: '#C0C0C0',
+  grey80: '#ccc',
+  grey83: '#D4D4D4',
+  grey87: '#ddd',
+  grey93: '#eee',
+  grey94: '#f0f0f0',
+  grey95: '#f2f2f2',
+  grey96: '#f5f5f5',
+
+  brandBlue: '#119DFF',
+  deepBlue: '#057AFB',
+  softBlue: '#4DA9E8',
+  royalBlue: 'rgb(75,139,249)',
+  mistBlue: '#EEF7FF',
+  iceBlue: '#e6f2ff',
+  hazeBlue: '#F5FCFF',
+
+  red: '#FF0000',
+  amber: '#F5A623',
+  cream: '#FFF4E5',
+  rust: '#B54708',
+  green: '#89C05A',
+  grass: '#58c020',
+
+  coral: '#FE8463',
+  sky: '#60C0DD',
+  sunflower: '#FCCE10',
+  leaf: '#9BCA63',
+  cornflower: '#7FB2F0',
+  orange: '#F3A43B',
+  teal: '#27727B',
+  brick: '#D7504B',
+  lime: '#C6E579',
+  turquoise: '#26C0C0',
+  lemon: '#F4E001',
+  pumpkin: '#E87C25',
+
+  shade30: 'rgba(0, 0, 0, 0.3)',
+  shade50: 'rgba(0, 0, 0, 0.5)',
+} as const;
+
+export const colours = {
+  /** The app's own blue: headers, the active tab, the main buttons, the sign-in title. */
+  primary: palette.brandBlue,
+  /** Text and icons drawn on the primary blue or on any other filled button. */
+  onPrimary: palette.white,
+  /** Controls and links inside a page: segments, dropdowns, "取消", "忘记密码". */
+  accent: palette.deepBlue,
+  /** The arrow that opens a message. */
+  accentSoft: palette.softBlue,
+  /** The date picker's rules and its two actions. */
+  pickerAccent: palette.royalBlue,
+
+  /** Behind a page, and behind the rows, boxes and sheets on it. */
+  background: palette.white,
+  /** Behind the message lists. */
+  listBackground: palette.hazeBlue,
+  /** The search screen's bar around its text box. */
+  searchBar: palette.grey83,
+  /** A band that heads a group of rows ("能耗详情"). */
+  band: palette.grey95,
+  /** The band that heads a section of feature buttons. */
+  sectionBand: palette.grey93,
+  /** The empty strip between two groups of rows. */
+  gap: palette.grey94,
+
+  /** Body text, labels and titles on a light background. */
+  text: palette.grey20,
+  /** A detail's value beside its label. */
+  textSecondary: palette.grey40,
+  /** Notes, units, times, chevrons, a title above choices, an inactive tab's label. */
+  muted: palette.grey60,
+  /** Headings that stay quiet: a section's name, the pull-to-reload line. */
+  quiet: palette.grey,
+  /** The date picker's title. */
+  strong: palette.black,
+  placeholder: palette.grey67,
+  /** An inactive tab's icon. */
+  inactiveIcon: palette.grey75,
+
+  /** The frame of a text box or an account row. */
+  border: palette.grey80,
+  /** Lines between rows, frames of light buttons, the drawer's picture before it loads. */
+  separator: palette.grey87,
+
+  /** A pressed row or button. */
+  pressed: palette.grey94,
+  /** A pressed row on the mine page. */
+  rowPressed: palette.grey96,
+  /** The sheet's pressed "取消". */
+  sheetPressed: palette.grey93,
+  /** The row chosen among many. */
+  selectedBackground: palette.iceBlue,
+  /** The drawer's row of the area shown. */
+  currentBackground: palette.mistBlue,
+  /** Dims the screen behind a sheet. */
+  scrimLight: palette.shade30,
+  /** Dims the screen behind the date picker. */
+  scrim: palette.shade50,
+
+  /** The unread mark: the dot on a row and the count on the tab. */
+  unreadDot: palette.red,
+  /** A total's figure on the dashboard. */
+  figure: palette.amber,
+  /** The energy type shown on the dashboard, and the others. */
+  energyShown: palette.green,
+  energyOther: palette.grey60,
+  /** The notice that the figures shown are kept ones. */
+  noticeBackground: palette.cream,
+  noticeText: palette.rust,
+} as const;
+
+/** The charts' colours. */
+export const chartColours = {
+  /** Tells the shares of a pie, and groups of bars, apart. */
+  series: [palette.coral, palette.sky, palette.sunflower, palette.leaf],
+  /** The trend line and its points. */
+  line: palette.grass,
+  labelBackground: palette.grey93,
+  labelBorder: palette.grey67,
+  /** Behind a chart saved as a picture. */
+  pictureBackground: palette.white,
+} as const;
+
+/** The feature buttons' fills; they only tell the buttons apart. */
+export const tileColours = {
+  coral: palette.coral,
+  sky: palette.sky,
+  sunflower: palette.sunflower,
+  leaf: palette.leaf,
+  cornflower: palette.cornflower,
+  orange: palette.orange,
+  teal: palette.teal,
+  brick: palette.brick,
+  lime: palette.lime,
+  turquoise: palette.turquoise,
+  lemon: palette.lemon,
+  pumpkin: palette.pumpkin,
+} as const;
+
+/** Text sizes, smallest first. */
+export const fontSizes = {
+  badge: 9,
+  caption: 10,
+  note: 12,
+  small: 13,
+  label: 14,
+  body: 15,
+  large: 16,
+  button: 17,
+  heading: 18,
+  title: 20,
+  name: 25,
+  display: 30,
+} as const;
