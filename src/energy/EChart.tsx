@@ -2,13 +2,13 @@
 
 import SvgChart, { SVGRenderer } from '@wuba/react-native-echarts/svgChart';
 import * as echarts from 'echarts/core';
-import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import './echartsSetup';
 import { chartGestures } from './chartGestures';
-import { describeChart, type ChartOption } from './chartOptions';
+import type { ChartOption } from './chartOptions';
 import type { ChartViewProps } from './chartViewProps';
+import { useEChart, type ChartSide, type PictureFile } from './useEChart';
 
 echarts.use([SVGRenderer]);
 
@@ -22,53 +22,21 @@ function forRichText(option: ChartOption): ChartOption {
   };
 }
 
+/** On phones the picture is the chart's SVG itself: there is no canvas to draw it onto. */
+async function svgPicture(chart: echarts.ECharts): Promise<PictureFile | null> {
+  const svg = chart.renderToSVGString();
+  return svg ? { content: svg, mimeType: 'image/svg+xml', extension: 'svg' } : null;
+}
+
+const PHONE: ChartSide = { theme: 'light', prepare: forRichText, picture: svgPicture };
+
 export function EChart({ option, width, height, whenNone, testID, pictureRef }: ChartViewProps) {
   // The library's ref is its own drawing surface (untyped); ECharts takes it as its DOM node.
-  const host = useRef<any>(null);
-  const chart = useRef<echarts.ECharts | null>(null);
-
-  // On phones the picture is the chart's SVG itself: there is no canvas to draw it onto.
-  useEffect(() => {
-    if (!pictureRef) return;
-    pictureRef.current = async () => {
-      const svg = chart.current?.renderToSVGString();
-      return svg ? { content: svg, mimeType: 'image/svg+xml', extension: 'svg' } : null;
-    };
-    return () => {
-      pictureRef.current = null;
-    };
-  }, [pictureRef]);
-
-  useEffect(() => {
-    if (option === null || !host.current) {
-      chart.current?.dispose();
-      chart.current = null;
-      return;
-    }
-    if (!chart.current) {
-      chart.current = echarts.init(host.current, 'light', { renderer: 'svg', width, height });
-    } else {
-      chart.current.resize({ width, height });
-    }
-    try {
-      chart.current.setOption(forRichText(option), true);
-    } catch {
-      chart.current.clear();
-    }
-  }, [option, width, height]);
-
-  useEffect(
-    () => () => {
-      chart.current?.dispose();
-      chart.current = null;
-    },
-    [],
-  );
+  const { host, summary } = useEChart<any>({ option, width, height, pictureRef }, PHONE);
 
   if (option === null) {
     return whenNone === 'collapse' ? null : <View style={{ width, height }} testID={testID} />;
   }
-  const summary = describeChart(option);
   return (
     <View
       style={{ width, height }}

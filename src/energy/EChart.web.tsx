@@ -2,12 +2,12 @@
 
 import * as echarts from 'echarts/core';
 import { install as SVGRenderer } from 'echarts/lib/renderer/installSVGRenderer';
-import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import './echartsSetup';
-import { describeChart, proportionOption, rankOption, trendOption } from './chartOptions';
+import { proportionOption, rankOption, trendOption } from './chartOptions';
 import type { ChartViewProps } from './chartViewProps';
+import { useEChart, type ChartSide, type PictureFile } from './useEChart';
 import { chartColours } from '../ui/theme';
 
 echarts.use([SVGRenderer]);
@@ -33,54 +33,26 @@ function svgToPng(svg: string, width: number, height: number): Promise<string | 
   });
 }
 
+/** In the browser the picture is the chart drawn onto a white canvas, as a PNG. */
+async function pngPicture(
+  chart: echarts.ECharts,
+  width: number,
+  height: number,
+): Promise<PictureFile | null> {
+  const png = await svgToPng(chart.getDataURL({ type: 'svg' }), width, height);
+  return png ? { content: png, mimeType: 'image/png', extension: 'png' } : null;
+}
+
+const BROWSER: ChartSide = { theme: null, picture: pngPicture };
+
 export function EChart({ option, width, height, whenNone, testID, pictureRef }: ChartViewProps) {
-  const host = useRef<HTMLDivElement | null>(null);
-  const chart = useRef<echarts.ECharts | null>(null);
-
-  useEffect(() => {
-    if (!pictureRef) return;
-    pictureRef.current = async () => {
-      const drawn = chart.current;
-      if (!drawn) return null;
-      const png = await svgToPng(drawn.getDataURL({ type: 'svg' }), width, height);
-      return png ? { content: png, mimeType: 'image/png', extension: 'png' } : null;
-    };
-    return () => {
-      pictureRef.current = null;
-    };
-  }, [pictureRef, width, height]);
-
-  useEffect(() => {
-    if (option === null || !host.current) {
-      chart.current?.dispose();
-      chart.current = null;
-      return;
-    }
-    if (!chart.current || chart.current.getDom() !== host.current) {
-      chart.current?.dispose();
-      chart.current = echarts.init(host.current, null, { renderer: 'svg', width, height });
-    } else {
-      chart.current.resize({ width, height });
-    }
-    try {
-      chart.current.setOption(option, true);
-    } catch {
-      // A reply ECharts cannot draw leaves the slot blank rather than breaking the screen.
-      chart.current.clear();
-    }
-  }, [option, width, height]);
-
-  useEffect(
-    () => () => {
-      chart.current?.dispose();
-      chart.current = null;
-    },
-    [],
+  const { host, summary } = useEChart<HTMLDivElement>(
+    { option, width, height, pictureRef },
+    BROWSER,
   );
 
   if (option === null && whenNone === 'collapse') return null;
   // A picture to screen readers, named by what it shows; nothing to them while it shows nothing.
-  const summary = option === null ? '' : describeChart(option);
   return (
     <View
       style={{ width, height }}

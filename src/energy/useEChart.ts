@@ -1,0 +1,81 @@
+// What the phone's and the browser's chart views share: one ECharts instance per view, made on
+// the first option, resized and redrawn with each later one, thrown away with a no-chart mark or
+// with the view, and a picture of it as drawn now for the export. Each side brings its drawing
+// surface, its theme, what it changes in an option before drawing it, and its picture format.
+
+import * as echarts from 'echarts/core';
+import { useEffect, useRef } from 'react';
+
+import { describeChart, type ChartOption } from './chartOptions';
+import type { ChartPicture, ChartViewProps } from './chartViewProps';
+
+export type PictureFile = NonNullable<Awaited<ReturnType<ChartPicture>>>;
+
+export interface ChartSide {
+  /** The ECharts theme the side draws with (null: ECharts' own). */
+  theme: string | null;
+  /** What the side's renderer needs changed in an option before it draws it. */
+  prepare?: (option: ChartOption) => ChartOption;
+  /** The chart as drawn now, as a file of the side's picture format. */
+  picture: (chart: echarts.ECharts, width: number, height: number) => Promise<PictureFile | null>;
+}
+
+type Drawn = Pick<ChartViewProps, 'option' | 'width' | 'height' | 'pictureRef'>;
+
+/**
+ * `side` is one constant per platform. Draws `option` into the element the returned `host` is attached to; `summary` is what a screen
+ * reader is told the chart shows ('' while it shows nothing).
+ */
+export function useEChart<H extends HTMLElement>(
+  { option, width, height, pictureRef }: Drawn,
+  side: ChartSide,
+) {
+  const host = useRef<H | null>(null);
+  const chart = useRef<echarts.ECharts | null>(null);
+  useEffect(() => {
+    if (!pictureRef) return;
+    pictureRef.current = async () => {
+      const drawn = chart.current;
+      return drawn ? side.picture(drawn, width, height) : null;
+    };
+    return () => {
+      pictureRef.current = null;
+    };
+  }, [pictureRef, width, height, side]);
+
+  useEffect(() => {
+    if (option === null || !host.current) {
+      chart.current?.dispose();
+      chart.current = null;
+      return;
+    }
+    // A surface drawn anew (the view put back after a no-chart mark) takes a chart of its own.
+    if (!chart.current || chart.current.getDom() !== host.current) {
+      chart.current?.dispose();
+      chart.current = echarts.init(host.current, side.theme, {
+        renderer: 'svg',
+        width,
+        height,
+      });
+    } else {
+      chart.current.resize({ width, height });
+    }
+    const { prepare } = side;
+    try {
+      chart.current.setOption(prepare ? prepare(option) : option, true);
+    } catch {
+      // A reply ECharts cannot draw leaves the slot blank rather than breaking the screen.
+      chart.current.clear();
+    }
+  }, [option, width, height, side]);
+
+  useEffect(
+    () => () => {
+      chart.current?.dispose();
+      chart.current = null;
+    },
+    [],
+  );
+
+  return { host, summary: option === null ? '' : describeChart(option) };
+}
