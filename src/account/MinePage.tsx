@@ -2,6 +2,7 @@
 // the sign-out. The page holds the record of this sign-in (fetched on the first show of the
 // sign-in) and hands that very object to the account editor, which writes saved values into it.
 
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -14,6 +15,7 @@ import { formText } from '../net/forms';
 import type { SysUser } from '../net/records';
 import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';
+import { LoadFailedLine } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
 import { AppLockRow } from './AppLockRow';
 import { mineRecord } from './mineRecord';
@@ -46,12 +48,26 @@ export function MinePage() {
 
   const alive = useRef(true);
   const [refreshing, setRefreshing] = useState(false);
-  // The record of this sign-in; a pull (`again`) asks for it anew.
+  // The record of this sign-in; a pull (`again`) asks for it anew. A first load that failed
+  // leaves a line saying so, and the record is asked for again the next time the tab is shown
+  // (or on the line, or a pull); once it came, only a pull asks again.
+  const loaded = useRef(false);
+  const asking = useRef(false);
+  const [failed, setFailed] = useState(false);
   const initUserInfo = useCallback(
-    (again = false) =>
-      mineRecord(store, again).then((record) => {
-        if (alive.current && record !== null) setSysUser(record);
-      }),
+    (again = false) => {
+      asking.current = true;
+      return mineRecord(store, again)
+        .then((record) => {
+          if (record !== null) loaded.current = true;
+          if (!alive.current) return;
+          if (record !== null) setSysUser(record);
+          setFailed(!loaded.current);
+        })
+        .finally(() => {
+          asking.current = false;
+        });
+    },
     [store],
   );
 
@@ -62,6 +78,12 @@ export function MinePage() {
       alive.current = false;
     };
   }, [initUserInfo]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!loaded.current && !asking.current) void initUserInfo().catch(() => undefined);
+    }, [initUserInfo]),
+  );
 
   // A pull asks for the record again, e.g. after it was changed on another device.
   const pull = () => {
@@ -114,6 +136,13 @@ export function MinePage() {
         </View>
         <Glyph name="chevron-forward" size={24} color={colours.onPrimary} />
       </Pressable>
+      {failed && (
+        <LoadFailedLine
+          text="用户信息加载失败，点击重试"
+          onRetry={() => void initUserInfo().catch(() => undefined)}
+          testID="mine.failed"
+        />
+      )}
       <View style={styles.spacer} />
       <Pressable
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}

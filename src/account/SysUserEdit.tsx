@@ -78,10 +78,10 @@ export function SysUserEdit() {
       imageUrl,
     };
     send(api.userSave({ ...record, ...edited })).then((outcome) => {
-      // No reply reached the phone: the transport has logged it, and nothing has changed.
-      if (outcome.kind === 'failure') return;
+      // Whatever kept the save from being confirmed (a refusal, an error status, no reply or
+      // an unreadable one, the time limit), the user hears of it; the screen keeps what was
+      // typed, so another tap of "保存" can try again.
       if (outcome.kind !== 'value' || !isOperationOk(outcome.value)) {
-        // The screen keeps what was typed, so another tap of "保存" can try again.
         toastShort('保存失败');
         return;
       }

@@ -31,8 +31,8 @@ export function UpdatePassWord() {
       return;
     }
     send(api.updatePwdById(check.digest, signedIn?.userId)).then((outcome) => {
-      // No reply reached the phone: the transport has logged it and nothing changed.
-      if (outcome.kind === 'failure') return;
+      // A change not confirmed by the server, for whatever reason (no reply and the time limit
+      // included), is reported; the typed passwords stay for another try.
       if (outcome.kind === 'value' && isOperationOk(outcome.value)) {
         const info = store.getState().currentUserInfo;
         const sysUser = info?.sysUser ?? signedIn ?? {};

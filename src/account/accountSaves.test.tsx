@@ -3,13 +3,15 @@ import Toast from 'react-native-root-toast';
 
 import { createAppStore, updateCurrentUserInfo } from '../app/store';
 import type { SysUser } from '../net/records';
+import { requestLimits } from '../net/ServerClient';
 import { LocalStore } from '../storage/LocalStore';
 import { startFakeServer } from '../testing/fakeServer';
 import { renderScreen } from '../testing/render';
 import { SysUserEdit } from './SysUserEdit';
 import { UpdatePassWord } from './UpdatePassWord';
 
-type Reply = { status: number; body: string };
+/** A reply, or a connection that is dropped or never answered. */
+type Reply = { status: number; body: string } | 'abort' | 'hang';
 
 const server = startFakeServer();
 let reply: Reply = { status: 200, body: '{"message":"操作成功"}' };
@@ -19,7 +21,11 @@ const received = () =>
 
 beforeAll(async () => {
   await server.start();
-  server.handle(() => ({ status: reply.status, raw: reply.body, headers: { token: 'renewed' } }));
+  server.handle(() =>
+    typeof reply === 'string'
+      ? reply
+      : { status: reply.status, raw: reply.body, headers: { token: 'renewed' } },
+  );
 });
 afterAll(() => server.stop());
 
@@ -33,6 +39,11 @@ beforeEach(() => {
     return null as never;
   });
   LocalStore._sava('token', 'T1');
+  // A reply that never comes ends at the time limit; a short one keeps these tests quick.
+  requestLimits.timeLimitMs = 300;
+});
+afterAll(() => {
+  requestLimits.timeLimitMs = 15_000;
 });
 
 function pressSave(routes: () => { name: string; params?: unknown }[]) {
@@ -106,29 +117,34 @@ describe('account editing save', () => {
     ['a refusal', { status: 200, body: '{"message":"保存失败"}' }, ['保存失败']],
     ['an error status', { status: 500, body: '{}' }, ['保存失败']],
     ['a 406', { status: 406, body: '{}' }, ['用户信息失效!', '保存失败']],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, []],
-  ])('after %s the shared record and the store keep what the server has', async (_l, r, shown) => {
-    const store = createAppStore();
-    const loginReply = { successd: 1, sysUser: serverRecord() };
-    store.dispatch(updateCurrentUserInfo(loginReply));
-    const record = serverRecord();
-    const view = renderScreen('SysUser', SysUserEdit, { params: { sysUser: record }, store });
-    await view.user.type(view.getByTestId('sysUser.place'), '三层');
-    reply = r;
-    pressSave(view.routes);
-    await waitFor(() => expect(received()).toHaveLength(1));
-    await waitFor(() => expect(notices).toEqual(shown));
-    expect(record).toEqual(serverRecord());
-    expect(store.getState().currentUserInfo).toBe(loginReply);
-    expect(view.getByTestId('sysUser.place').props.value).toBe('一号楼三层');
+    ['a body that is not JSON', { status: 200, body: '<html>' }, ['保存失败']],
+    ['a dropped connection', 'abort', ['保存失败']],
+    ['no reply until the time limit', 'hang', ['保存失败']],
+  ] as [string, Reply, string[]][])(
+    'after %s the shared record and the store keep what the server has',
+    async (_l, r, shown) => {
+      const store = createAppStore();
+      const loginReply = { successd: 1, sysUser: serverRecord() };
+      store.dispatch(updateCurrentUserInfo(loginReply));
+      const record = serverRecord();
+      const view = renderScreen('SysUser', SysUserEdit, { params: { sysUser: record }, store });
+      await view.user.type(view.getByTestId('sysUser.place'), '三层');
+      reply = r;
+      pressSave(view.routes);
+      await waitFor(() => expect(received()).toHaveLength(1));
+      await waitFor(() => expect(notices).toEqual(shown));
+      expect(record).toEqual(serverRecord());
+      expect(store.getState().currentUserInfo).toBe(loginReply);
+      expect(view.getByTestId('sysUser.place').props.value).toBe('一号楼三层');
 
-    // What was typed is still there to try again.
-    reply = { status: 200, body: '{"message":"操作成功"}' };
-    pressSave(view.routes);
-    await waitFor(() => expect(store.getState().currentUserInfo?.sysUser).toBe(record));
-    expect(received()[1].fields).toContainEqual(['place', '一号楼三层']);
-    expect(record.place).toBe('一号楼三层');
-  });
+      // What was typed is still there to try again.
+      reply = { status: 200, body: '{"message":"操作成功"}' };
+      pressSave(view.routes);
+      await waitFor(() => expect(store.getState().currentUserInfo?.sysUser).toBe(record));
+      expect(received()[1].fields).toContainEqual(['place', '一号楼三层']);
+      expect(record.place).toBe('一号楼三层');
+    },
+  );
 });
 
 describe('password change', () => {
@@ -139,27 +155,32 @@ describe('password change', () => {
     ['操作成功', { status: 200, body: '{"message":"操作成功"}' }, ['修改成功'], ABC],
     ['another message', { status: 200, body: '{"message":"失败"}' }, ['修改失败'], DEMO123],
     ['a 406', { status: 406, body: '{}' }, ['用户信息失效!', '修改失败'], DEMO123],
-    ['no JSON', { status: 200, body: 'oops' }, [], DEMO123],
-  ])('answered with %s', async (_label, r, shown, storedAfter) => {
-    const store = createAppStore();
-    store.dispatch(updateCurrentUserInfo({ successd: 1, sysUser: serverRecord() }));
-    const view = renderScreen('UpdatePassWord', UpdatePassWord, { store });
-    await view.user.type(view.getByTestId('password.old'), 'demo123');
-    await view.user.type(view.getByTestId('password.new'), 'abc');
-    await view.user.type(view.getByTestId('password.confirm'), 'abc');
-    reply = r;
-    pressSave(view.routes);
-    await waitFor(() => expect(received()).toHaveLength(1));
-    await waitFor(() => expect(notices).toEqual(shown));
-    expect(received()[0]).toMatchObject({
-      path: 'user/updatePwdById',
-      fields: [
-        ['password', ABC],
-        ['userId', '7'],
-      ],
-    });
-    expect(store.getState().currentUserInfo?.sysUser?.password).toBe(storedAfter);
-  });
+    ['no JSON', { status: 200, body: 'oops' }, ['修改失败'], DEMO123],
+    ['a dropped connection', 'abort', ['修改失败'], DEMO123],
+    ['no reply until the time limit', 'hang', ['修改失败'], DEMO123],
+  ] as [string, Reply, string[], string][])(
+    'answered with %s',
+    async (_label, r, shown, storedAfter) => {
+      const store = createAppStore();
+      store.dispatch(updateCurrentUserInfo({ successd: 1, sysUser: serverRecord() }));
+      const view = renderScreen('UpdatePassWord', UpdatePassWord, { store });
+      await view.user.type(view.getByTestId('password.old'), 'demo123');
+      await view.user.type(view.getByTestId('password.new'), 'abc');
+      await view.user.type(view.getByTestId('password.confirm'), 'abc');
+      reply = r;
+      pressSave(view.routes);
+      await waitFor(() => expect(received()).toHaveLength(1));
+      await waitFor(() => expect(notices).toEqual(shown));
+      expect(received()[0]).toMatchObject({
+        path: 'user/updatePwdById',
+        fields: [
+          ['password', ABC],
+          ['userId', '7'],
+        ],
+      });
+      expect(store.getState().currentUserInfo?.sysUser?.password).toBe(storedAfter);
+    },
+  );
 
   it('a wrong old password sends nothing', async () => {
     const store = createAppStore();

@@ -12,11 +12,13 @@ import { PushBannerHost } from '../platform/push';
 import { GestureRoot } from './GestureRoot';
 import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
+import { noteStartDate } from '../platform/startDate';
 import { StartupGate } from './StartupGate';
 import { bindSession } from './session';
 import { createAppStore } from './store';
 
 keepLaunchScreen();
+noteStartDate();
 
 export function App() {
   const [store] = useState(() => {

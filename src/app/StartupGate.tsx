@@ -21,6 +21,7 @@ import { AppLockGate } from './AppLockGate';
 import { createExitRule } from './exitRule';
 import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from './session';
+import { followSharedSignIn } from './sharedSignIn';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
 import { colours } from '../ui/theme';
 
@@ -91,6 +92,9 @@ export function StartupGate() {
         hideLaunchScreen();
       });
   }, [prepared, store]);
+
+  // Another tab of the browser may sign out or sign someone in: this one follows.
+  useEffect(() => (prepared ? followSharedSignIn(store) : undefined), [prepared, store]);
 
   const signedIn = !isEmptyUser(currentUser);
   useEffect(() => {

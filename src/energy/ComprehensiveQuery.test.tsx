@@ -217,3 +217,36 @@ describe('the last query kept', () => {
     await waitFor(() => expect(screen.queryByTestId('query.detail.0.value')).toBeNull());
   });
 });
+
+it.each([
+  ['areas', 'emodel/getAll', '区域列表加载失败，点击重试', 'query.area'],
+  ['energy types', 'energy/selectAll', '能耗类型加载失败，点击重试', 'query.energy'],
+])(
+  'a first load of the %s that fails says so and is asked again when a selector opens',
+  async (_what, failing, line, selector) => {
+    let failures = 1;
+    server.handle((r) => {
+      if (r.path === failing && failures-- > 0) return { status: 500, body: {} };
+      if (r.path === 'emodel/getAll') return { body: AREAS };
+      if (r.path === 'energy/selectAll') return { body: TYPES };
+      return { body: {} };
+    });
+    renderScreen('EmodelEnergyComprehensiveQuery', ComprehensiveQuery);
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(queries()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId(selector));
+    await waitFor(() => expect(queries()).toHaveLength(2));
+    expect(screen.queryByText(line)).toBeNull();
+    // What came the first time is not asked for again.
+    const lists = server.received.map((r) => r.path).filter((p) => !p.startsWith('emodelEnergy/'));
+    expect(lists.filter((p) => p === 'emodel/getAll')).toHaveLength(
+      failing === 'emodel/getAll' ? 2 : 1,
+    );
+    expect(lists.filter((p) => p === 'energy/selectAll')).toHaveLength(
+      failing === 'energy/selectAll' ? 2 : 1,
+    );
+    expect(queries()[0].slice(1, 3)).toEqual(['A', 'E1']);
+    expect(screen.getByTestId(`${selector}.row.1`)).toBeTruthy();
+  },
+);

@@ -3,18 +3,19 @@
 
 import { useEffect, useRef, useState } from 'react';
 import {
-  Dimensions,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 import { FiguresStatus } from '../ui/FiguresStatus';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
 
+import { LoadFailedLine } from '../ui/retryingLoad';
 import { ChartView } from './ChartView';
 import type { ChartPicture } from './chartViewProps';
 import { Dropdown } from './Dropdown';
@@ -40,7 +41,8 @@ const PERIOD_SEGMENTS = PERIOD_BUTTONS.map(({ label, code }) => ({
 }));
 
 export function ComprehensiveQuery() {
-  const [{ width, height }] = useState(() => Dimensions.get('window'));
+  // Charts follow the window: turning the phone (or resizing the browser) redraws them to fit.
+  const { width, height } = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const q = useQueryData();
   const { selection } = q;
@@ -78,6 +80,7 @@ export function ComprehensiveQuery() {
             testID="query.area"
             defaultValue={selection.selectEmodelName || '选择区域'}
             options={q.emodelList}
+            onOpen={() => void q.retryLists()}
             labelOf={(a) => String(a.emodelName ?? '')}
             onSelect={(_i, area) => {
               q.chooseArea(area);
@@ -89,6 +92,7 @@ export function ComprehensiveQuery() {
             testID="query.energy"
             defaultValue={selection.selectEnergyName || '选择能耗'}
             options={q.energyList}
+            onOpen={() => void q.retryLists()}
             labelOf={(t) => String(t.energyName ?? '')}
             onSelect={(_i, type) => {
               q.chooseEnergy(type);
@@ -96,6 +100,15 @@ export function ComprehensiveQuery() {
             }}
           />
         </View>
+        {q.listFailed !== null && (
+          <LoadFailedLine
+            text={
+              q.listFailed === 'areas' ? '区域列表加载失败，点击重试' : '能耗类型加载失败，点击重试'
+            }
+            onRetry={() => void q.retryLists()}
+            testID="query.failed"
+          />
+        )}
         <View style={styles.periodRow}>
           <SegmentedButtons
             look="framed"

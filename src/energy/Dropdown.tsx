@@ -23,6 +23,8 @@ export interface DropdownProps<T> {
   labelOf: (item: T) => string;
   /** Called with the chosen row; answers the button's new text. */
   onSelect: (index: number, item: T) => string;
+  /** Called each time the list opens (a screen may ask again for a list it could not have). */
+  onOpen?: () => void;
   style?: StyleProp<ViewStyle>;
   testID: string;
 }
@@ -35,6 +37,7 @@ export function Dropdown<T>({
   options,
   labelOf,
   onSelect,
+  onOpen,
   style,
   testID,
 }: DropdownProps<T>) {
@@ -44,6 +47,7 @@ export function Dropdown<T>({
   const [chosen, setChosen] = useState<{ index: number; text: string } | null>(null);
 
   const show = () => {
+    onOpen?.();
     setOpen(true);
     button.current?.measureInWindow((x, y, _w, h) => setPlace({ x, y: y + h }));
   };

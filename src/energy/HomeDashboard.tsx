@@ -4,13 +4,13 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import {
-  Dimensions,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -41,7 +41,8 @@ export function HomeDashboard({
 }: { onFirstFiguresAnswered?: () => void } = {}) {
   const route = useRoute();
   const store = useStore() as AppStore;
-  const [{ width, height }] = useState(() => Dimensions.get('window'));
+  // Charts follow the window: turning the phone (or resizing the browser) redraws them to fit.
+  const { width, height } = useWindowDimensions();
   const { figures, changeOption } = useHomeFigures();
   const params = route.params as { emodelId?: Id; emodelName?: string } | undefined;
   const emodelId = params?.emodelId;

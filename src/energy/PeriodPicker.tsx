@@ -29,8 +29,6 @@ export interface PeriodPickerProps {
   onComfig: (dateText: string) => void;
 }
 
-const YEARS = yearEntries();
-
 export function PeriodPicker({
   visible,
   type,
@@ -39,6 +37,7 @@ export function PeriodPicker({
   onComfig,
 }: PeriodPickerProps) {
   const [choice, setChoice] = useState<PickerChoice>(() => initialChoice());
+  const [years] = useState(() => yearEntries());
   const [width] = useState(() => Dimensions.get('window').width);
   const code = periodOf(type);
   const set = (field: keyof PickerChoice) => (value: string | number) =>
@@ -82,7 +81,7 @@ export function PeriodPicker({
           </Text>
           <View style={styles.rule} />
           <View style={styles.lists}>
-            {list('datetimeYear', YEARS, '请选择年份')}
+            {list('datetimeYear', years, '请选择年份')}
             {(code === PERIOD_MONTH || code === PERIOD_DAY) &&
               list('datetimeMoth', MONTH_ENTRIES, '请选择月份')}
             {code === PERIOD_DAY && list('datetimeDay', dayEntries(choice), '请选择日')}

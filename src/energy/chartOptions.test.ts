@@ -13,6 +13,7 @@ import {
   barColour,
   describeChart,
   fillTemplate,
+  forDrawing,
   proportionOption,
   queryOption,
   rankOption,
@@ -214,6 +215,43 @@ describe('share pie', () => {
       .getSeriesByIndex(0)
       .getDataParams(0);
     expect(fillTemplate(PIE_TOOLTIP, params)).toBe('\n A：30 \n </br> 占比： 25% ');
+  });
+});
+
+describe('share pie on a phone', () => {
+  const names = ['照明插座', '空调', '动力', '特殊用电'];
+  const usage = {
+    title: '用电',
+    legends: names,
+    datas: names.map((name, i) => ({ name, value: [5200, 3100, 900, 400][i] })),
+  };
+
+  it('keeps every slice name whole on a 390 wide chart', () => {
+    const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 390, height: 422 });
+    drawn.push(chart);
+    chart.setOption({ ...(proportionOption(usage) as ChartOption), animation: false });
+    const shown = texts(chart.renderToSVGString());
+    for (const name of names) expect(shown.filter((t) => t === name)).toHaveLength(2);
+  });
+
+  const hostile = { toString: 1 };
+  const odd = [{ name: 'A', value: 30 }, 5, '7', null, [1, 2], { name: hostile, value: hostile }];
+
+  it('hands the slices over as the server sent them', () => {
+    const option = proportionOption({ title: '用电', datas: odd }) as {
+      series: { data: unknown }[];
+    };
+    expect(option.series[0].data).toBe(odd);
+  });
+
+  it('still draws the slices it can, and describes them, when some are not records', () => {
+    const option = proportionOption({ title: '用电', legends: ['A', hostile], datas: odd });
+    expect(() => draw(option as ChartOption)).toThrow(); // what the chart view must not do
+    const shown = texts(draw(forDrawing(option as ChartOption)).svg);
+    expect(shown).toContain('用电占比');
+    expect(shown).toContain('A');
+    // Only what is drawn is read out.
+    expect(describeChart(option as ChartOption)).toBe('用电占比：A 30，5，7');
   });
 });
 

@@ -89,8 +89,18 @@ export function fillTemplate(
     .replace(/\{d\}/g, text(params.percent));
 }
 
+/**
+ * A reply's value as a text. Only plain values are read: an object sent where a text belongs
+ * gives nothing, since turning it into text can throw (a `toString` that is not a function).
+ */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 function labelsOf(reply: ChartReply): string[] {
-  return Array.isArray(reply.labels) ? reply.labels.map((l) => String(l ?? '')) : [];
+  return Array.isArray(reply.labels) ? reply.labels.map(plainText) : [];
 }
 
 /** Only the first series of a line reply is drawn; anything but numbers draws as a gap. */
@@ -107,7 +117,7 @@ function toNumberOrNull(v: unknown): number | null {
 }
 
 function title(reply: ChartReply, ending: string): ChartOption['title'] {
-  return { text: `${String(reply.title)}${ending}`, left: 'center' };
+  return { text: `${plainText(reply.title)}${ending}`, left: 'center' };
 }
 
 function categoryAxis(reply: ChartReply, rule: LabelRule, boundaryGap?: boolean) {
@@ -143,16 +153,19 @@ function line(name: string, reply: ChartReply) {
   };
 }
 
-/** Home share pie from the pie chart reply; the no-chart mark without `title` or `datas`. */
+/**
+ * Home share pie from the pie chart reply; the no-chart mark without `title` or `datas`. The
+ * slices go to the pie as the server sent them; the chart view copes with ones it cannot draw.
+ */
 export function proportionOption(reply: unknown): ChartSlot {
   if (!isDrawableChart(reply)) return NO_CHART;
-  const slices = Array.isArray(reply.datas) ? reply.datas.filter(isRecord) : [];
+  const slices: unknown[] = Array.isArray(reply.datas) ? reply.datas : [];
   return {
     title: title(reply, '占比'),
     color: PIE_PALETTE,
     tooltip: { trigger: 'item', formatter: PIE_TOOLTIP },
     legend: {
-      data: Array.isArray(reply.legends) ? reply.legends.map((l) => String(l ?? '')) : [],
+      data: Array.isArray(reply.legends) ? reply.legends.map(plainText) : [],
       left: 'center',
       bottom: 10,
     },
@@ -169,16 +182,47 @@ export function proportionOption(reply: unknown): ChartSlot {
           borderWidth: 1,
           borderRadius: 4,
           padding: [2, 4],
-          // On a phone's width a label beside the ring has little room: set it against the
-          // chart's edge and wrap it there rather than cut it.
+          // On a phone's width a label beside the ring has little room. Set against the chart's
+          // edge, on short lines, a name fits whole; it is never wrapped (that splits a word
+          // such as 照明插座) nor cut. The edge keeps room for the 10 a selected slice moves out.
           alignTo: 'edge',
-          edgeDistance: 4,
-          overflow: 'break',
+          edgeDistance: 20,
+          overflow: 'none',
         },
-        labelLine: { show: true },
-        data: slices,
+        labelLine: { show: true, length: 8, length2: 6 },
+        data: slices as never[],
       },
     ],
+  };
+}
+
+/** A pie slice ECharts can draw: a record keeps a plain name and value, a plain value stays. */
+function drawableSlice(slice: unknown): unknown {
+  if (isRecord(slice)) {
+    const { value } = slice;
+    return {
+      name: plainText(slice.name),
+      value: typeof value === 'number' || typeof value === 'string' ? value : null,
+    };
+  }
+  return typeof slice === 'number' || typeof slice === 'string' ? slice : null;
+}
+
+/**
+ * The description as the chart view hands it to ECharts. Pie slices that are not plain records
+ * (a list, a name that is an object) would make ECharts throw and blank the whole pie; they are
+ * drawn as empty slices instead, and the others as they came.
+ */
+export function forDrawing(option: ChartOption): ChartOption {
+  const series = option.series;
+  if (!Array.isArray(series) || !series.some((s) => s?.type === 'pie')) return option;
+  return {
+    ...option,
+    series: series.map((s) =>
+      s?.type === 'pie' && Array.isArray(s.data)
+        ? { ...s, data: (s.data as unknown[]).map(drawableSlice) as never[] }
+        : s,
+    ),
   };
 }
 
@@ -233,8 +277,11 @@ export function queryOption(reply: unknown, code: unknown, energyName: string): 
 /** A short text of what a chart shows, for screen readers: title and the values drawn. */
 export function describeChart(option: ChartOption): string {
   const titleText = (option.title as { text?: string } | undefined)?.text ?? '';
-  const series = (Array.isArray(option.series) ? option.series[0] : option.series) as
-    { data?: unknown[] } | undefined;
+  // Read what is drawn: a pie slice the chart cannot draw has nothing to read either.
+  const drawn = forDrawing(option);
+  const series = (Array.isArray(drawn.series) ? drawn.series[0] : drawn.series) as
+    { type?: unknown; data?: unknown[] } | undefined;
+  const pie = series?.type === 'pie';
   const axis = (Array.isArray(option.xAxis) ? option.xAxis[0] : option.xAxis) as
     { data?: unknown[]; axisLabel?: { formatter?: unknown } } | undefined;
   // The labels as the axis shows them ("01日"), not as the server sent them.
@@ -247,11 +294,16 @@ export function describeChart(option: ChartOption): string {
   const labels = axis?.data ?? [];
   // A period without a reading (a gap, also a coloured bar of null) reads "-".
   const gap = (v: unknown) => (v === null || v === undefined ? '-' : undefined);
-  const values = (series?.data ?? []).map((d, i) => {
+  const slices = (series?.data ?? []).filter(
+    (d) => !pie || (d !== null && !(isRecord(d) && d.name === '' && d.value === null)),
+  );
+  const values = slices.map((d, i) => {
     // Pie slices carry their names; bars are records of a value and its colour.
-    if (isRecord(d) && d.name !== undefined) return `${d.name} ${gap(d.value) ?? String(d.value)}`;
+    if (isRecord(d) && d.name !== undefined) {
+      return `${plainText(d.name)} ${gap(d.value) ?? plainText(d.value)}`;
+    }
     const raw = isRecord(d) ? d.value : d;
-    const value = gap(raw) ?? `${String(raw)}${unit}`;
+    const value = gap(raw) ?? `${plainText(raw)}${unit}`;
     return labels[i] === undefined ? value : `${shown(labels[i])} ${value}`;
   });
   if (!titleText && values.length === 0) return '';

@@ -34,6 +34,23 @@ describe('hand-back and title', () => {
   });
 });
 
+describe('start date', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is the day the application started, also when the picker code loads after midnight', () => {
+    jest.useFakeTimers({ now: new Date(2024, 11, 31, 23, 59, 30) });
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- modules loaded at a chosen time */
+      require('../platform/startDate').noteStartDate(); // as the root component does
+      jest.setSystemTime(new Date(2025, 0, 1, 0, 0, 30));
+      const picker = require('./pickerState') as typeof import('./pickerState');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(pickerTitle(4, picker.initialChoice())).toBe('2024年12月31日');
+      expect(picker.yearEntries().at(-1)?.label).toBe('2024年');
+    });
+  });
+});
+
 describe('lists', () => {
   it('labels entries with two digits and the unit', () => {
     expect(_renderDeal(8, 11, '日')).toEqual([

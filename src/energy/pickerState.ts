@@ -2,10 +2,8 @@
 // month, and a day past the end of a newly chosen month becomes its last day, so the picker
 // only ever hands back real dates.
 
+import { startDate } from '../platform/startDate';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR, daysInMonth, periodOf } from './dates';
-
-/** The phone's date when the application started; the picker's lists and start come from it. */
-export const START_DATE = new Date();
 
 export interface PickerEntry {
   value: string;
@@ -29,7 +27,8 @@ export function _renderDeal(first: number, pastLast: number, suffix: string): Pi
   return entries;
 }
 
-export function yearEntries(start: Date = START_DATE): PickerEntry[] {
+/** 1999 up to the year the application started in. */
+export function yearEntries(start: Date = startDate()): PickerEntry[] {
   return _renderDeal(1999, start.getFullYear() + 1, '年');
 }
 
@@ -40,7 +39,7 @@ export function dayEntries(choice: PickerChoice): PickerEntry[] {
   return _renderDeal(1, days + 1, '日');
 }
 
-export function initialChoice(start: Date = START_DATE): PickerChoice {
+export function initialChoice(start: Date = startDate()): PickerChoice {
   return {
     datetimeYear: String(start.getFullYear()),
     datetimeMoth: two(start.getMonth() + 1),

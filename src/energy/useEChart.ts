@@ -6,7 +6,7 @@
 import * as echarts from 'echarts/core';
 import { useEffect, useRef } from 'react';
 
-import { describeChart, type ChartOption } from './chartOptions';
+import { describeChart, forDrawing, type ChartOption } from './chartOptions';
 import type { ChartPicture, ChartViewProps } from './chartViewProps';
 
 export type PictureFile = NonNullable<Awaited<ReturnType<ChartPicture>>>;
@@ -61,8 +61,9 @@ export function useEChart<H extends HTMLElement>(
       chart.current.resize({ width, height });
     }
     const { prepare } = side;
+    const drawable = forDrawing(option);
     try {
-      chart.current.setOption(prepare ? prepare(option) : option, true);
+      chart.current.setOption(prepare ? prepare(drawable) : drawable, true);
     } catch {
       // A reply ECharts cannot draw leaves the slot blank rather than breaking the screen.
       chart.current.clear();

@@ -199,40 +199,59 @@ export function useQueryData() {
     await queryBoth(String(asked.date ?? ''));
   }, [queryBoth, update]);
 
+  // The two lists are asked for in turn on first show, and the first query follows them. A list
+  // that could not be had is asked for again (`retryLists`: a selector opened, the failure line
+  // tapped, a pull); one that came is never asked for twice.
+  const [listFailed, setListFailed] = useState<'areas' | 'types' | null>(null);
+  const listsLoading = useRef(false);
+  const areasFetched = useRef(false);
+
   const firstShow = useCallback(async () => {
-    const areas = await send(api.areas());
-    const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
-    if (!alive.current) return;
-    if (!areaList) {
-      if (isUnreachable(areas)) await resumeKept();
-      return;
+    if (listsLoading.current || listsFetched.current) return;
+    listsLoading.current = true;
+    setListFailed(null);
+    try {
+      if (!areasFetched.current) {
+        const areas = await send(api.areas());
+        const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
+        if (!alive.current) return;
+        if (!areaList) {
+          setListFailed('areas');
+          if (isUnreachable(areas)) await resumeKept();
+          return;
+        }
+        areasFetched.current = true;
+        void keptFigures.keep(KEPT_AREAS, areaList);
+        setEmodelList(areaList);
+        if (areaList.length > 0) {
+          update({
+            selectEmodelId: areaList[0].emodelId ?? '',
+            selectEmodelName: String(areaList[0].emodelName ?? ''),
+          });
+        }
+      }
+      const types = await send(api.energyTypes());
+      const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
+      if (!alive.current) return;
+      if (!typeList) {
+        setListFailed('types');
+        if (isUnreachable(types)) await resumeKept();
+        return;
+      }
+      void keptFigures.keep(KEPT_TYPES, typeList);
+      listsFetched.current = true;
+      setEnergyList(typeList);
+      if (typeList.length > 0) {
+        update({
+          selectEnergyId: String(typeList[0].energyId ?? ''),
+          selectEnergyName: String(typeList[0].energyName ?? ''),
+        });
+      }
+      // A period or date the user chose while the lists were loading stands.
+      await queryBoth(shownDate());
+    } finally {
+      listsLoading.current = false;
     }
-    void keptFigures.keep(KEPT_AREAS, areaList);
-    setEmodelList(areaList);
-    if (areaList.length > 0) {
-      update({
-        selectEmodelId: areaList[0].emodelId ?? '',
-        selectEmodelName: String(areaList[0].emodelName ?? ''),
-      });
-    }
-    const types = await send(api.energyTypes());
-    const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
-    if (!alive.current) return;
-    if (!typeList) {
-      if (isUnreachable(types)) await resumeKept();
-      return;
-    }
-    void keptFigures.keep(KEPT_TYPES, typeList);
-    listsFetched.current = true;
-    setEnergyList(typeList);
-    if (typeList.length > 0) {
-      update({
-        selectEnergyId: String(typeList[0].energyId ?? ''),
-        selectEnergyName: String(typeList[0].energyName ?? ''),
-      });
-    }
-    // A period or date the user chose while the lists were loading stands.
-    await queryBoth(shownDate());
   }, [queryBoth, shownDate, update, resumeKept]);
 
   /** The figures shown, asked for again; before the lists came from the server, all of it. */
@@ -297,6 +316,8 @@ export function useQueryData() {
     refresh,
     newDay,
     firstShow,
+    listFailed,
+    retryLists: firstShow,
     queryBoth,
     choosePeriod,
     chooseArea,

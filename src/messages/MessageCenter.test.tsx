@@ -4,6 +4,7 @@ import { requestLimits } from '../net/ServerClient';
 import { startFakeServer, type Received } from '../testing/fakeServer';
 import { renderScreen } from '../testing/render';
 import { MessageCenter } from './MessageCenter';
+import { SearchMessage } from './SearchMessage';
 
 const fake = startFakeServer();
 beforeAll(() => fake.start());
@@ -41,6 +42,30 @@ describe('rows whose ids are not usable', () => {
     expect(shownRows()).toHaveLength(3);
     expect(screen.queryByText(/^怪/)).toBeNull();
     // Rows sharing a key are what left old rows behind in the browser.
+    expect(errors.mock.calls.filter(([m]) => /same key/.test(String(m)))).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it('leave the search list with their page when the text changes', async () => {
+    const keyWord = (r: Received) => r.list.find(([n]) => n === 'keyWord')?.[1];
+    fake.handle((request) =>
+      keyWord(request) === 'ab'
+        ? { body: [1, 2, 3].map((messageId) => ({ messageId, messageContent: `电${messageId}` })) }
+        : {
+            body: [{}, [], true, null].map((messageId, i) => ({
+              messageId,
+              messageContent: `怪${i}`,
+            })),
+          },
+    );
+    const errors = jest.spyOn(console, 'error');
+    const view = renderScreen('SearchMessage', SearchMessage);
+    await view.user.type(screen.getByTestId('search.input'), 'a');
+    await waitFor(() => expect(screen.getByText('怪3')).toBeTruthy(), { timeout: 3000 });
+    await view.user.type(screen.getByTestId('search.input'), 'b');
+    await waitFor(() => expect(screen.getByText('电3')).toBeTruthy(), { timeout: 3000 });
+    expect(shownRows()).toHaveLength(3);
+    expect(screen.queryByText(/^怪/)).toBeNull();
     expect(errors.mock.calls.filter(([m]) => /same key/.test(String(m)))).toEqual([]);
     errors.mockRestore();
   });

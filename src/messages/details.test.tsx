@@ -25,10 +25,15 @@ describe('detail screens', () => {
   it.each([
     [{ alarmValue: 12.5, unit: 'kW' }, '12.5kW'],
     [{ alarmValue: 12.5 }, '12.5'],
-    [{ unit: 'kW' }, 'kW'],
+    [{ unit: 'kW' }, ''],
+    [{ alarmValue: null, unit: 'kW' }, ''],
+    [{ alarmValue: '', unit: 'kW' }, ''],
+    [{ alarmValue: 0, unit: 'kW' }, '0kW'],
   ])('MessageInfo shows the value with its unit: %p', async (data, shown) => {
     renderScreen('MessageInfo', MessageInfo, { params: { data } });
-    expect(await screen.findByTestId('detail.alarmValue')).toHaveTextContent(shown);
+    expect(await screen.findByTestId('detail.alarmValue')).toHaveTextContent(shown, {
+      exact: true,
+    });
     expect(screen.getByTestId('detail.alarmName')).toHaveTextContent('');
   });
 

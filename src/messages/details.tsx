@@ -22,6 +22,12 @@ export function shownValue(value: unknown): string {
   return '';
 }
 
+/** A unit belongs to its value: with no value to follow, the row stays empty. */
+function rowValue(data: Record<string, unknown>, field: string, withUnit?: boolean): string {
+  const value = shownValue(data[field]);
+  return value !== '' && withUnit ? value + shownValue(data.unit) : value;
+}
+
 function useRecord(): { data: Record<string, unknown>; type: unknown } {
   const route = useRoute();
   const [kept] = useState(() => {
@@ -40,7 +46,7 @@ function Fields({ rows, wide }: { rows: readonly Row[]; wide?: boolean }) {
         <View key={field} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
           <Text style={[styles.value, wide && styles.valueRoom]} testID={`detail.${field}`}>
-            {shownValue(data[field]) + (withUnit ? shownValue(data.unit) : '')}
+            {rowValue(data, field, withUnit)}
           </Text>
         </View>
       ))}

@@ -1,14 +1,16 @@
 // The drawer: a cover picture with the user's picture over it, and the site's areas. A tap on
-// an area pushes a new main screen for it; the one beneath stays for the back key.
+// an area pushes a new main screen for it; the one beneath stays for the back key. The list is
+// asked for once; a list that could not be had is asked for again when the drawer next opens.
 
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useState } from 'react';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useContext, useEffect, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppSelector, type AppStore } from '../app/store';
 import { signInAreas } from '../energy/areaList';
 import { isRecord, recordsOf, type AreaRecord } from '../net/records';
+import { LoadFailedLine, useRetryingLoad } from '../ui/retryingLoad';
 import { pushRoute, sameArea, useShownArea } from './nav';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -23,18 +25,32 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const imageUrl = typeof sysUser?.imageUrl === 'string' ? sysUser.imageUrl : '';
   const shown = useShownArea().emodelId;
 
+  const areas = useRetryingLoad(async () => {
+    const outcome = await signInAreas(store);
+    const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
+    if (list === null) return false;
+    setDatas(list);
+    return true;
+  });
+  // Read without `useDrawerStatus`, which throws where the panel is drawn outside a drawer (a
+  // panel on its own is in sight).
+  const status = useContext(DrawerStatusContext);
+  const open = status === undefined || status === 'open';
+  const { retry } = areas;
   useEffect(() => {
-    let alive = true;
-    void signInAreas(store).then((o) => {
-      if (alive) setDatas(o.kind === 'value' ? (recordsOf<AreaRecord>(o.value) ?? []) : []);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [store]);
+    if (open) retry();
+  }, [open, retry]);
 
   return (
-    <ScrollView style={styles.page} bounces={false} overScrollMode="never" testID="drawer.panel">
+    <ScrollView
+      style={styles.page}
+      bounces={false}
+      overScrollMode="never"
+      testID="drawer.panel"
+      // Closed, the drawer lies beside the window: neither the Tab key nor a screen reader may
+      // land on its rows.
+      aria-hidden={!open}
+    >
       <Image source={COVER} style={[styles.cover, { height: height / 3.5 }]} resizeMode="stretch" />
       {sysUser && (
         <Image
@@ -44,12 +60,22 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
           testID="drawer.userPicture"
         />
       )}
+      {areas.state === 'failed' && (
+        <LoadFailedLine
+          text="区域列表加载失败，点击重试"
+          onRetry={retry}
+          testID="drawer.failed"
+          reachable={open}
+        />
+      )}
       {datas.map((area, index) => {
         // The area the home tab beneath shows is marked, so the list says where one is.
         const isShown = sameArea(area.emodelId, shown);
         return (
           <Pressable
             key={index}
+            focusable={open}
+            tabIndex={open ? 0 : -1}
             style={({ pressed }) => [
               styles.row,
               isShown && styles.shown,

@@ -87,6 +87,30 @@ export function preloadMainScreen(): void {
   void preloadCharts().catch(() => undefined);
 }
 
+const PUSHED_SCREENS = [
+  AboutMe,
+  SysUserEdit,
+  UpdatePassWord,
+  ComprehensiveQuery,
+  SearchMessage,
+  MessageDetail,
+];
+
+/**
+ * Once signed in, every screen's code is fetched in the background, when the main screen has had
+ * its turn: a screen first opened while the server is unreachable then still comes up, with its
+ * own notices, instead of a blank page waiting for its chunk.
+ */
+function preloadPushedScreensWhenIdle(): () => void {
+  const run = () => PUSHED_SCREENS.forEach((screen) => screen.preload());
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 1000);
+  return () => clearTimeout(timer);
+}
+
 export function RootNavigator({ signedIn }: { signedIn: boolean }) {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const store = useStore() as AppStore;
@@ -118,6 +142,8 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
       }),
     [navigation],
   );
+
+  useEffect(() => (signedIn ? preloadPushedScreensWhenIdle() : undefined), [signedIn]);
 
   return (
     <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>

@@ -36,9 +36,22 @@ export function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** Stores the reply's renewed token for one day; a reply without one leaves an empty token. */
-function renewToken(reply: Response): void {
-  LocalStore._sava('token', reply.headers.get('token') ?? '');
+/**
+ * Stores the reply's renewed token for one day; a reply without one leaves an empty token. The
+ * answer to a request sent with a token renews only that token: while the request was on its
+ * way the sign-in may have ended (a sign-out, a 406, here or in another tab of the browser) or
+ * been replaced by another user's, and the renewal must neither bring back a token that was
+ * signed out nor overwrite a newer one. The sign-in, sent without a token, stores its own.
+ */
+async function renewToken(reply: Response, sent: string | undefined): Promise<void> {
+  const renewed = reply.headers.get('token') ?? '';
+  if (sent === undefined) {
+    LocalStore._sava('token', renewed);
+    return;
+  }
+  if (!(await LocalStore.savaIfStill('token', sent, renewed))) {
+    logInfo('token renewal dropped', 'sign-in changed');
+  }
 }
 
 /**
@@ -88,7 +101,7 @@ export async function exchange(
     return { kind: 'no-reply' };
   }
   const ok = isOk(reply.status);
-  if (ok) renewToken(reply);
+  if (ok) await renewToken(reply, request.token);
   if (!ok && !request.readErrorBody) {
     reply.body?.cancel().catch(() => undefined);
     return { kind: 'reply', status: reply.status, body: null };

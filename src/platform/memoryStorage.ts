@@ -4,6 +4,11 @@ export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Where others share the storage (a browser's tabs): reports each change made by someone else,
+   * with the key (null when everything was cleared) and the new text (null when removed).
+   */
+  watch?(onChange: (key: string | null, text: string | null) => void): () => void;
 }
 
 export function createMemoryBackend(): KeyValueBackend {

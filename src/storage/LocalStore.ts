@@ -24,6 +24,8 @@ interface Storage {
   cache: Map<string, Entry>;
   /** Keys saved together with an identifier, by their plain key. */
   withIds: Map<string, Set<string>>;
+  /** Who wants to hear of a key's value changed from outside (another tab of the browser). */
+  watchers: Map<string, Set<(value: string) => void>>;
 }
 
 let storage: Storage | null = null;
@@ -48,6 +50,26 @@ function remember(cache: Map<string, Entry>, key: string, entry: Entry): void {
   if (cache.size > CAPACITY) cache.delete(cache.keys().next().value as string);
 }
 
+function answerOf(entry: Entry | null | undefined): string {
+  if (!entry) return MISSING;
+  if (entry.expires !== null && entry.expires < Date.now()) return MISSING;
+  return entry.value;
+}
+
+/**
+ * A change someone else made to the shared storage: the cache takes it, so the next load sees
+ * it, and the key's watchers hear of it when its value (not merely its expiry) changed.
+ */
+function heardChange(target: Storage, key: string, text: string | null): void {
+  const before = answerOf(target.cache.get(key));
+  const entry = decode(text);
+  if (entry === null) target.cache.delete(key);
+  else remember(target.cache, key, entry);
+  const after = answerOf(entry);
+  if (after === before) return;
+  for (const watcher of [...(target.watchers.get(key) ?? [])]) watcher(after);
+}
+
 function store(): Storage {
   LocalStore.isInit();
   return storage as Storage;
@@ -57,7 +79,53 @@ export const LocalStore = {
   /** Creates the store on its first call; `backend` replaces the platform's storage in tests. */
   _getStorage(backend?: KeyValueBackend): void {
     if (storage !== null) return;
-    storage = { backend: backend ?? createPlatformBackend(), cache: new Map(), withIds: new Map() };
+    const created: Storage = {
+      backend: backend ?? createPlatformBackend(),
+      cache: new Map(),
+      withIds: new Map(),
+      watchers: new Map(),
+    };
+    storage = created;
+    created.backend.watch?.((key, text) => {
+      if (storage !== created) return;
+      if (key !== null) heardChange(created, key, text);
+      else
+        for (const known of new Set([...created.cache.keys(), ...created.watchers.keys()])) {
+          heardChange(created, known, null);
+        }
+    });
+  },
+
+  /**
+   * Calls `watcher` with the new value ("-1" when gone) each time another holder of the shared
+   * storage changes the value of `key`; this process's own saves are not reported.
+   */
+  watch(key: string, watcher: (value: string) => void): () => void {
+    const { watchers } = store();
+    const set = watchers.get(key) ?? new Set();
+    set.add(watcher);
+    watchers.set(key, set);
+    return () => set.delete(watcher);
+  },
+
+  /**
+   * Saves `value` only while the stored value is still `expected`, read from the backend itself
+   * (which other tabs share) as well as the cache; tells whether it saved. An answer to a request
+   * renews the token it was sent with, never one signed out or replaced meanwhile.
+   */
+  async savaIfStill(key: string, expected: string, value: string): Promise<boolean> {
+    const { backend, cache } = store();
+    const cachedValue = cache.get(key)?.value;
+    let stored: string | undefined = cachedValue;
+    try {
+      const text = await backend.getItem(key);
+      if (text !== null) stored = decode(text)?.value;
+    } catch {
+      // An unreadable backend leaves the cache to decide.
+    }
+    if (stored !== expected || cache.get(key)?.value !== cachedValue) return false;
+    LocalStore._sava(key, value);
+    return true;
   },
 
   _sava3(key: string, value: string, expires: number | null): void {
@@ -78,11 +146,7 @@ export const LocalStore = {
 
   _load3(key: string, _params: unknown, _flag: unknown, callback: (value: string) => void): void {
     const { backend, cache } = store();
-    const answer = (entry: Entry | null) => {
-      if (entry === null) return MISSING;
-      if (entry.expires !== null && entry.expires < Date.now()) return MISSING;
-      return entry.value;
-    };
+    const answer = answerOf;
     const cached = cache.get(key);
     if (cached !== undefined) {
       // Still answered later, never inside the call.

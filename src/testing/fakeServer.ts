@@ -31,8 +31,12 @@ export interface Reply {
   /** Reply headers; a `token` header of "t" is sent unless this names its own (undefined: none). */
   headers?: Record<string, string | undefined>;
 }
-/** `'hang'` never answers; `'stall'` sends an OK status and headers, then no body. */
-export type Answer = Reply | 'hang' | 'stall' | Promise<Reply | 'hang' | 'stall'>;
+/**
+ * `'hang'` never answers; `'stall'` sends an OK status and headers, then no body; `'abort'` drops
+ * the connection without a reply.
+ */
+type Special = 'hang' | 'stall' | 'abort';
+export type Answer = Reply | Special | Promise<Reply | Special>;
 export type Handler = (request: Received) => Answer;
 
 function fieldsOf(request: IncomingMessage, body: string): [string, string][] {
@@ -143,6 +147,10 @@ export function startFakeServer() {
           received.push(got);
           const answer = await handler(got);
           if (answer === 'hang') return;
+          if (answer === 'abort') {
+            request.socket.destroy();
+            return;
+          }
           if (answer === 'stall') {
             response.writeHead(200, { 'content-type': 'application/json', token: 't' });
             response.flushHeaders();

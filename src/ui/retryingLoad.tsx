@@ -1,0 +1,85 @@
+// A list or record a screen asks for once, on its first show. When that first load fails (an
+// error status, no reply, a reply of the wrong shape) the screen says so in a line of its own and
+// asks again the next time it is shown, or when the line is tapped; what loaded is never asked
+// for again.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colours, fontSizes } from './theme';
+
+export type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Runs `load` on first show. `load` answers whether it got what it asked for; `retry` runs it
+ * again only after a failure, and never while a load is on its way.
+ */
+export function useRetryingLoad(load: () => Promise<boolean>): {
+  state: LoadState;
+  retry: () => void;
+} {
+  const [state, setState] = useState<LoadState>('loading');
+  const running = useRef(false);
+  const done = useRef(false);
+  const alive = useRef(true);
+  const latest = useRef(load);
+  useEffect(() => {
+    latest.current = load;
+  });
+
+  const run = useCallback(() => {
+    if (running.current || done.current) return;
+    running.current = true;
+    setState('loading');
+    latest
+      .current()
+      .catch(() => false)
+      .then((ok) => {
+        running.current = false;
+        done.current = ok;
+        if (alive.current) setState(ok ? 'loaded' : 'failed');
+      });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    run();
+    return () => {
+      alive.current = false;
+    };
+  }, [run]);
+
+  return { state, retry: run };
+}
+
+/** The line a screen shows where a first load failed; a tap asks again. */
+export function LoadFailedLine({
+  text,
+  onRetry,
+  testID,
+  reachable = true,
+}: {
+  text: string;
+  onRetry: () => void;
+  testID: string;
+  /** False while the line is out of sight (a closed drawer): the Tab key passes it by. */
+  reachable?: boolean;
+}) {
+  return (
+    <Pressable
+      style={styles.line}
+      onPress={onRetry}
+      testID={testID}
+      accessibilityRole="button"
+      focusable={reachable}
+      tabIndex={reachable ? 0 : -1}
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { paddingVertical: 12, paddingHorizontal: 16, alignItems: 'center' },
+  text: { fontSize: fontSizes.label, color: colours.muted },
+});
