@@ -3,11 +3,11 @@
 // through "user/save", salt, lock, category, name) never change through a profile save.
 
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { originOf, sessionUser, type Context } from '../context.ts';
-import { badRequest, forbidden, HttpError, readFilePart, readForm, type Form } from '../http.ts';
+import { originOf, signedInUser, type Context } from '../context.ts';
+import { badRequest, forbidden, readFilePart, readForm, type Form } from '../http.ts';
 import { MAX_SIDE, readPicture } from '../pictureFile.ts';
 import { toSysUser, UPLOAD_NAME } from '../records.ts';
 import { storeUpload } from '../seed.ts';
@@ -67,14 +67,14 @@ function keepRecentUploads(ctx: Context, userId: number, name: string): void {
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/user/findByUserName', async (request) => {
-    const { user } = sessionUser(ctx, request);
+    const { user } = signedInUser(ctx, request);
     const form = await readForm(request);
     if (form.text('userName', 100) !== user.user_name) throw forbidden();
     return toSysUser(user, originOf(request));
   });
 
   app.post('/api/user/save', async (request) => {
-    const { user } = sessionUser(ctx, request);
+    const { user } = signedInUser(ctx, request);
     const form = await readForm(request);
     if (form.text('isAdd', 10).trim() !== 'false') throw badRequest('只能修改已有用户');
     if (form.whole('userId', 1, 2 ** 31) !== user.user_id) throw forbidden();
@@ -93,7 +93,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/user/updatePwdById', async (request) => {
-    const { session, user } = sessionUser(ctx, request);
+    const { session, user } = signedInUser(ctx, request);
     const form = await readForm(request);
     const digest = form.text('password', 64).trim();
     if (!/^[0-9a-fA-F]{32}$/.test(digest)) throw badRequest('参数 password 应为32位十六进制摘要');
@@ -105,7 +105,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/user/uploadImage', async (request) => {
-    const { user } = sessionUser(ctx, request);
+    const { user } = signedInUser(ctx, request);
     const bytes = await readFilePart(request, 'file', ctx.settings.uploadMaxBytes);
     const picture = readPicture(bytes);
     if (!picture) {
@@ -115,17 +115,5 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     storeUpload(ctx.uploadsDir, name, bytes);
     keepRecentUploads(ctx, user.user_id, name);
     return { data: name };
-  });
-
-  app.get<{ Params: { name: string } }>('/api/upload/:name', async (request, reply) => {
-    const { name } = request.params;
-    const file = path.join(ctx.uploadsDir, name);
-    if (!UPLOAD_NAME.test(name) || !existsSync(file)) throw new HttpError(404, '图片不存在');
-    return reply
-      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-      .header('content-length', statSync(file).size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-disposition', `inline; filename="${name}"`)
-      .send(createReadStream(file));
   });
 }

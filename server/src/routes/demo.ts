@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AlarmInput, Context } from '../context.ts';
-import type { Category } from '../generator.ts';
+import type { Category } from '../messageGenerator.ts';
 import { badRequest, Form, readForm } from '../http.ts';
 import { onlyHere } from '../origins.ts';
 

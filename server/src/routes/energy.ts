@@ -3,8 +3,8 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseTimeText } from '../calendar.ts';
-import { authenticate, type Context } from '../context.ts';
-import { ENERGIES } from '../generator.ts';
+import type { Context } from '../context.ts';
+import { ENERGIES } from '../site.ts';
 import { badRequest, readForm } from '../http.ts';
 import type { Period } from '../readings.ts';
 
@@ -41,8 +41,7 @@ async function energyQuery(ctx: Context, request: FastifyRequest) {
 }
 
 export function energyRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/emodel/getAll', async (request) => {
-    authenticate(ctx, request);
+  app.post('/api/emodel/getAll', async () => {
     return ctx.store.areas().map((a) => ({
       emodelId: a.emodel_id,
       emodelName: a.name,
@@ -51,13 +50,11 @@ export function energyRoutes(app: FastifyInstance, ctx: Context): void {
     }));
   });
 
-  app.post('/api/energy/selectAll', async (request) => {
-    authenticate(ctx, request);
+  app.post('/api/energy/selectAll', async () => {
     return ENERGIES.map((e) => ({ energyId: e.energyId, energyName: e.energyName }));
   });
 
   app.post('/api/emodelEnergy/getEmodelEnergy', async (request) => {
-    authenticate(ctx, request);
     const { energy, emodelId, day, period } = await energyQuery(ctx, request);
     const c = ctx.readings.comparison(emodelId, energy.energyId, period, day);
     return {
@@ -70,7 +67,6 @@ export function energyRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/emodelEnergy/getEmodelEnergyLineChart', async (request) => {
-    authenticate(ctx, request);
     const { energy, emodelId, day, period } = await energyQuery(ctx, request);
     const points = ctx.readings.series(emodelId, energy.energyId, period, day);
     const through = ctx.readings.readThrough();
@@ -83,7 +79,6 @@ export function energyRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/emodelEnergy/getEmodelEnergyPieChart', async (request) => {
-    authenticate(ctx, request);
     const { energy, emodelId, day, period } = await energyQuery(ctx, request);
     const row = ctx.readings.period(emodelId, energy.energyId, period, day);
     const parts = [row.u0, row.u1, row.u2, row.u3].slice(0, energy.usages.length).map(round2);

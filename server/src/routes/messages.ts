@@ -1,13 +1,20 @@
 // The site's messages, a page at a time, and the push stream that announces new ones.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, type Context } from '../context.ts';
+import { signedIn, type Context } from '../context.ts';
 import { badRequest, readForm } from '../http.ts';
 import { toMessageRecord } from '../records.ts';
 
-export function messageRoutes(app: FastifyInstance, ctx: Context, log: (line: string) => void) {
+/** A HEAD asks for headers that only make sense with the stream behind them; open to anyone. */
+export function pushStreamHead(app: FastifyInstance): void {
+  app.head('/api/push/stream', async (_request, reply) =>
+    reply.code(405).header('allow', 'GET').send({ message: '不支持的请求方法' }),
+  );
+}
+
+export function messageRoutes(app: FastifyInstance, ctx: Context) {
+  const { log } = ctx;
   app.post('/api/message/getMessageList', async (request) => {
-    authenticate(ctx, request);
     const form = await readForm(request);
     const from = form.whole('from', 0, 1_000_000);
     const size = form.whole('size', 1, 100);
@@ -22,12 +29,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Context, log: (line: st
       .map(toMessageRecord);
   });
 
-  app.get('/api/push/stream', async (request, reply) => {
-    // A HEAD asks for headers that only make sense with the stream behind them.
-    if (request.method === 'HEAD') {
-      return reply.code(405).header('allow', 'GET').send({ message: '不支持的请求方法' });
-    }
-    const session = authenticate(ctx, request);
+  app.get('/api/push/stream', { exposeHeadRoute: false }, async (request, reply) => {
+    const session = signedIn(request);
     reply.hijack();
     // Written at once: a browser's fetch resolves, and the app starts reading, on the headers.
     reply.raw.writeHead(200, {
