@@ -137,9 +137,10 @@ const layerRules = [
   },
 ];
 
-// A colour is written once, in the theme, and taken everywhere else by the role it plays. Tests
-// spell the fixed colours they check; the platform stand-ins draw the system's own surfaces (the
-// dialog, the notification banner) beneath ui/, which they may not import.
+// A colour or a text size is written once, in the theme, and taken everywhere else by the role it
+// plays (a colour) or its step (a size). Tests spell the fixed colours they check; the platform
+// stand-ins draw the system's own surfaces (the dialog, the notification banner) beneath ui/,
+// which they may not import.
 const colourMessage = 'take a colour from ui/theme by its role rather than writing it here';
 const themeRule = {
   files: ['src/**/*.{ts,tsx}'],
@@ -153,6 +154,43 @@ const themeRule = {
         selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$|^rgba?\\(/]',
         message: colourMessage,
       },
+      // A colour by its CSS name ("white", "gray") is a colour written here all the same.
+      {
+        selector:
+          'Property[key.name=/^(color|.*Color)$/] > Literal[value=/^(?!transparent$)[a-z]+$/]',
+        message: colourMessage,
+      },
+      {
+        selector:
+          'JSXAttribute[name.name=/^(color|.*Color)$/] > Literal[value=/^(?!transparent$)[a-z]+$/]',
+        message: colourMessage,
+      },
+      {
+        selector: 'Property[key.name="fontSize"] > Literal',
+        message: 'take a text size from fontSizes in ui/theme',
+      },
+    ],
+  },
+};
+
+// A screen (a component of a feature or a navigator) asks the server nothing itself: its requests
+// live in the hook or controller beside it, which holds the one reply guard (ui/replyGuard).
+const requestsBesideScreens = {
+  files: [`src/{${[...FEATURES, 'navigation'].join(',')}}/**/*.tsx`],
+  ignores: TESTS,
+  rules: {
+    'import/no-restricted-paths': [
+      'error',
+      {
+        zones: [
+          {
+            target: `./src/{${[...FEATURES, 'navigation'].join(',')}}/**/*.tsx`,
+            from: ['./src/net/ServerClient.ts', './src/net/api.ts'],
+            message:
+              "a screen's requests go in the hook or controller beside it (a .ts file), never in the component",
+          },
+        ],
+      },
     ],
   },
 };
@@ -161,7 +199,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', '**/.data/*', 'e2e/artifacts/*', '.bench/*'],
+    // JSON is no source; expo's rule for `*.web.*` files would try to parse tsconfig.web.json.
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      '**/.data/*',
+      'e2e/artifacts/*',
+      '.bench/*',
+      '**/*.json',
+    ],
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts'],
@@ -170,4 +217,5 @@ module.exports = defineConfig([
   },
   ...layerRules,
   themeRule,
+  requestsBesideScreens,
 ]);

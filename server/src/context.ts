@@ -3,7 +3,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import { openDataFolder } from './dataFolder.ts';
-import type { Store } from './db.ts';
+import type { Store, UserRow } from './db.ts';
 import { HttpError, SESSION_ENDED } from './http.ts';
 import { randomMessage, type Category } from './messageGenerator.ts';
 import { PushHub } from './push.ts';
@@ -20,7 +20,14 @@ declare module 'fastify' {
     sessionToken: string;
     /** The live session of a request to a signed-in route, set by their one hook. */
     signedIn: Session | null;
+    /** The session and user of a request to one of the account's routes, set by their hook. */
+    account: SignedInUser | null;
   }
+}
+
+export interface SignedInUser {
+  session: Session;
+  user: UserRow;
 }
 
 export interface AlarmInput {
@@ -115,14 +122,14 @@ export function authenticate(ctx: Context, request: FastifyRequest): Session {
 }
 
 /** The user of a session; a session whose user is gone counts as ended. */
-function userOfSession(ctx: Context, session: Session) {
+function userOfSession(ctx: Context, session: Session): SignedInUser {
   const user = ctx.store.userById(session.userId);
   if (!user) throw new HttpError(406, SESSION_ENDED);
   return { session, user };
 }
 
 /** Checks the request's token and answers its session's user (for a route open to anyone). */
-export function sessionUser(ctx: Context, request: FastifyRequest) {
+export function sessionUser(ctx: Context, request: FastifyRequest): SignedInUser {
   return userOfSession(ctx, authenticate(ctx, request));
 }
 
@@ -133,8 +140,14 @@ export function signedIn(request: FastifyRequest): Session {
 }
 
 /** The session and user of a signed-in route's request. */
-export function signedInUser(ctx: Context, request: FastifyRequest) {
+export function signedInUser(ctx: Context, request: FastifyRequest): SignedInUser {
   return userOfSession(ctx, signedIn(request));
+}
+
+/** The session and user the account routes' hook found. */
+export function account(request: FastifyRequest): SignedInUser {
+  if (!request.account) throw new HttpError(406, SESSION_ENDED);
+  return request.account;
 }
 
 /**
