@@ -270,8 +270,8 @@ async function messagePages() {
       );
     }
 
-    // A keyword's matches are listed once and its pages cut from the list; a new keyword (or
-    // any keyword after a new message) pays for the listing.
+    // A keyword's matches are listed once and its pages cut from the list: a keyword not
+    // searched for before pays for the listing (new messages only add to a list).
     const fresh: number[] = [];
     for (let i = 0; i < 100; i++) {
       const t = performance.now();
