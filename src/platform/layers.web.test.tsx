@@ -14,6 +14,7 @@ import { askDeviceUnlock, deviceLockState } from './deviceLock';
 import { DialogHost, dismissDialog, showAlert } from './dialog';
 import { appendPicture } from './imagePicker';
 import { useModalBackKey } from './modalBack';
+import { KEEP_OFFLINE_EVENT, keepOfflineCopy } from './offlineCopy.web';
 import { createPlatformBackend } from './secureStorage';
 import { shareFile } from './share';
 import { hideLaunchScreen, keepLaunchScreen } from './splash';
@@ -330,6 +331,17 @@ describe('timing, overlays and drags in the browser', () => {
     press();
     row.click();
     expect(rowTaps).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the build's offline copy", () => {
+  it('is asked of the page once, however often the app says so', () => {
+    const asked = jest.fn();
+    window.addEventListener(KEEP_OFFLINE_EVENT, asked);
+    keepOfflineCopy();
+    keepOfflineCopy();
+    window.removeEventListener(KEEP_OFFLINE_EVENT, asked);
+    expect(asked).toHaveBeenCalledTimes(1);
   });
 });
 
