@@ -155,9 +155,12 @@ describe('the server coming back', () => {
       const held = gate<Reply>();
       server.handle(() => held.promise);
       const onBack = jest.fn();
-      const view = renderHook(({ offline }) => useReconnect(offline, onBack), {
-        initialProps: { offline: true },
-      });
+      const view = renderHook(
+        ({ offline }: { offline: boolean }) => useReconnect(offline, onBack),
+        {
+          initialProps: { offline: true },
+        },
+      );
       const before = server.received.length;
       await act(async () => {
         jest.advanceTimersByTime(RECONNECT_MS);
