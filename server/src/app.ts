@@ -15,7 +15,7 @@ import { Readings } from './readings.ts';
 import { toMessageRecord } from './records.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
-import { demoRoutes } from './routes/demo.ts';
+import { demoFaults, demoRoutes } from './routes/demo.ts';
 import { energyRoutes } from './routes/energy.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { staticRoutes } from './routes/static.ts';
@@ -181,6 +181,7 @@ export async function buildServer(
 
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
+  demoFaults(app);
   authRoutes(app, ctx);
   energyRoutes(app, ctx);
   messageRoutes(app, ctx, log);
