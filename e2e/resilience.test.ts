@@ -180,26 +180,48 @@ describe('charts', () => {
 });
 
 describe('a first load that fails', () => {
-  it('leaves the drawer saying so; opened, it asks again, and the line asks once more', () =>
-    flow('drawer', async (page, sent) => {
-      // The sign-in's area list fails, and so does the drawer's first retry.
-      await faultNext('emodel/getAll', 2);
+  // The area list is asked for as the sign-in lands, by the drawer and by the home tab, which
+  // share one request while it is on its way: how many of them fail depends on their timing.
+  // The demo server fails them all until the flow takes the fault back.
+  const AREAS = 'emodel/getAll';
+
+  it('leaves the drawer saying so, and it asks again when next opened, and only then', () =>
+    flow('drawer-open', async (page, sent) => {
+      await faultNext(AREAS, 100);
       await signIn(page);
       await page.getByTestId('drawer.failed').waitFor({ state: 'attached' });
-      assert.equal(count(sent, 'emodel/getAll'), 1);
+      await faultNext(AREAS, 0);
       await page.getByTestId('main.header.menu').click();
-      await eventually(() => count(sent, 'emodel/getAll') === 2);
-      await page.getByText('区域列表加载失败，点击重试').waitFor();
-      await page.getByTestId('drawer.failed').click();
       await page.getByTestId('drawer.area.0').waitFor();
-      assert.equal(count(sent, 'emodel/getAll'), 3);
       assert.equal(await page.getByTestId('drawer.failed').count(), 0);
-      // What came is kept: closing and opening again asks nothing.
+      // What came is kept: closed and opened again, the drawer asks nothing.
+      const asked = count(sent, AREAS);
       await page.getByTestId('main.header.menu').click();
       await titleIs(page, '综合首页');
       await page.getByTestId('main.header.menu').click();
       await titleIs(page, '选择区域');
-      assert.equal(count(sent, 'emodel/getAll'), 3);
+      await page.getByTestId('drawer.area.0').waitFor();
+      assert.equal(count(sent, AREAS), asked);
+    }));
+
+  it('asks again for the drawer list when its failure line is tapped', () =>
+    flow('drawer-line', async (page, sent) => {
+      await faultNext(AREAS, 100);
+      await signIn(page);
+      await page.getByTestId('drawer.failed').waitFor({ state: 'attached' });
+      // Opened, it asks again, and fails again.
+      const failedAgain = page.waitForResponse(
+        (r) => r.url().endsWith(`/api/${AREAS}`) && r.status() === 500,
+      );
+      await page.getByTestId('main.header.menu').click();
+      await failedAgain;
+      await page.getByText('区域列表加载失败，点击重试').waitFor();
+      await faultNext(AREAS, 0);
+      const asked = count(sent, AREAS);
+      await page.getByTestId('drawer.failed').click();
+      await page.getByTestId('drawer.area.0').waitFor();
+      assert.equal(count(sent, AREAS), asked + 1);
+      assert.equal(await page.getByTestId('drawer.failed').count(), 0);
     }));
 
   it("leaves the query's selectors saying so, and they ask again when one is opened", () =>

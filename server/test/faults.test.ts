@@ -40,6 +40,16 @@ describe('faults on demand', () => {
     assert.ok(Array.isArray(reply.body));
   });
 
+  it('takes its fields from a form too', async () => {
+    const set = await server.post('demo/fault', [
+      ['path', 'energy/selectAll'],
+      ['times', '1'],
+    ]);
+    assert.equal(set.status, 200, set.text);
+    assert.equal((await server.post('energy/selectAll', null, token)).status, 500);
+    assert.equal((await server.post('energy/selectAll', null, token)).status, 200);
+  });
+
   it('takes a fault back with times 0', async () => {
     await fault({ path: 'emodel/getAll', times: 5 });
     await fault({ path: 'emodel/getAll', times: 0 });
