@@ -18,7 +18,6 @@ import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
-import { AppLockGate } from './AppLockGate';
 import { createExitRule } from './exitRule';
 import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from './session';
@@ -26,10 +25,11 @@ import { followSharedSignIn } from './sharedSignIn';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
 import { colours } from '../ui/theme';
 
-// The root stack and the main screen load in chunks of their own: a signed-out start draws the
-// login screen from the first bundle alone, and fetches them while the user types.
-const loadRootStack = () => import('../navigation/RootNavigator');
-const RootStack = lazyScreen(() => loadRootStack().then((m) => m.RootNavigator));
+// The root stack (under the app lock) and the main screen load in chunks of their own: a
+// signed-out start draws the login screen from the first bundle alone, and fetches them while
+// the user types.
+const loadRootStack = () => import('./SignedInRoot');
+const RootStack = lazyScreen(() => loadRootStack().then((m) => m.SignedInRoot));
 
 /** Resolves when the root stack's and the main screen's chunks are in, or have failed. */
 function preloadSignedIn(): Promise<void> {
@@ -119,11 +119,7 @@ export function StartupGate() {
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
   if (!signedIn) return <LoginScreen key={built.generation} />;
   // The app lock covers the signed-in screens (on phones; the browser has no lock to ask).
-  return (
-    <AppLockGate key={built.generation}>
-      <RootStack signedIn />
-    </AppLockGate>
-  );
+  return <RootStack key={built.generation} />;
 }
 
 const styles = StyleSheet.create({
