@@ -132,17 +132,18 @@ export function launchBrowser(): Promise<Browser> {
 /**
  * A phone-sized page of a fresh browser context, opened on the app. The app's service worker is
  * kept out unless a flow asks for it: requests it makes are not the page's, so a flow that
- * watches or stops the page's requests would no longer see them.
+ * watches or stops the page's requests would no longer see them. With `touch` the page also
+ * takes touches, as a phone's browser does.
  */
 export async function openApp(
   browser: Browser,
   server: DemoServer,
-  options: { serviceWorker?: boolean } = {},
+  options: { serviceWorker?: boolean; touch?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 1,
-    hasTouch: false,
+    hasTouch: options.touch ?? false,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });

@@ -4,7 +4,7 @@
 
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { endSignIn } from '../app/session';
@@ -15,6 +15,7 @@ import { formText } from '../net/forms';
 import type { SysUser } from '../net/records';
 import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';
+import { PullScroll } from '../ui/PullScroll';
 import { LoadFailedLine } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
 import { AppLockRow } from './AppLockRow';
@@ -47,7 +48,6 @@ export function MinePage() {
   useAppSelector((state) => state.currentUserInfo);
 
   const alive = useRef(true);
-  const [refreshing, setRefreshing] = useState(false);
   // The record of this sign-in; a pull (`again`) asks for it anew. A first load that failed
   // leaves a line saying so, and the record is asked for again the next time the tab is shown
   // (or on the line, or a pull); once it came, only a pull asks again.
@@ -86,12 +86,7 @@ export function MinePage() {
   );
 
   // A pull asks for the record again, e.g. after it was changed on another device.
-  const pull = () => {
-    setRefreshing(true);
-    void initUserInfo(true)
-      .catch(() => undefined)
-      .finally(() => alive.current && setRefreshing(false));
-  };
+  const pull = () => initUserInfo(true);
 
   const update = () => toastShort('已经是最新版本了！');
 
@@ -107,11 +102,7 @@ export function MinePage() {
 
   const imageUrl = formText(sysUser.imageUrl);
   return (
-    <ScrollView
-      style={styles.page}
-      testID="mine.page"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-    >
+    <PullScroll style={styles.page} testID="mine.page" onRefresh={pull}>
       <Pressable
         style={styles.card}
         onPress={() => pushRoute(navigation, 'SysUser', { sysUser })}
@@ -171,7 +162,7 @@ export function MinePage() {
       <AppLockRow />
       <View style={styles.spacer} />
       <MineRow glyph="log-out-outline" label="退出" onPress={loginOut} testID="mine.logout" />
-    </ScrollView>
+    </PullScroll>
   );
 }
 

@@ -2,16 +2,8 @@
 // share pie, comparison bars and trend line.
 
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../app/store';
@@ -25,6 +17,7 @@ import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { FiguresStatus } from '../ui/FiguresStatus';
+import { PullScroll } from '../ui/PullScroll';
 import { ENERGY_BUTTONS, useHomeFigures } from './useHomeFigures';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -47,7 +40,6 @@ export function HomeDashboard({
   const params = route.params as { emodelId?: Id; emodelName?: string } | undefined;
   const emodelId = params?.emodelId;
   const { setShownArea } = useShownArea();
-  const [refreshing, setRefreshing] = useState(false);
 
   // The drawer marks the area these figures are of.
   useEffect(() => {
@@ -59,10 +51,6 @@ export function HomeDashboard({
     () => changeOption(figures.shownEnergyId, figures.emodelId, figures.emodelName || undefined),
     [changeOption, figures.shownEnergyId, figures.emodelId, figures.emodelName],
   );
-  const pull = () => {
-    setRefreshing(true);
-    void refresh().finally(() => setRefreshing(false));
-  };
   useDayChange(() => void refresh());
   useForegroundReturn(() => void refresh());
   useReconnect(figures.offline, () => void refresh());
@@ -93,11 +81,7 @@ export function HomeDashboard({
   }, []);
 
   return (
-    <ScrollView
-      style={styles.page}
-      testID="home.page"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-    >
+    <PullScroll style={styles.page} testID="home.page" onRefresh={refresh}>
       <FiguresStatus
         lead={figures.emodelName}
         fetched={figures.fetchedAt === null ? '' : fetchedText(figures.fetchedAt, new Date())}
@@ -173,7 +157,7 @@ export function HomeDashboard({
         whenNone="collapse"
         testID="home.chart.trend"
       />
-    </ScrollView>
+    </PullScroll>
   );
 }
 
