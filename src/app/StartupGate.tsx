@@ -17,7 +17,6 @@ import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
-import { AppLockGate } from './AppLockGate';
 import { createExitRule } from './exitRule';
 import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from './session';
@@ -25,14 +24,15 @@ import { followSharedSignIn } from './sharedSignIn';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
 import { colours } from '../ui/theme';
 
-// The root stack and the main screen load in chunks of their own: a signed-out start draws the
-// login screen from the first bundle alone, and fetches them while the user types.
-const loadRootStack = () => import('../navigation/RootNavigator');
-const RootStack = lazyScreen(() => loadRootStack().then((m) => m.RootNavigator));
+// The root stack with the app lock over it, and the main screen, load in chunks of their own: a
+// signed-out start draws the login screen from the first bundle alone, and fetches them while
+// the user types.
+const loadSignedIn = () => import('./SignedInRoot');
+const SignedIn = lazyScreen(() => loadSignedIn().then((m) => m.SignedInRoot));
 
 function preloadSignedIn(): void {
-  RootStack.preload();
-  loadRootStack()
+  SignedIn.preload();
+  loadSignedIn()
     .then((m) => m.preloadMainScreen())
     .catch(() => undefined);
 }
@@ -106,12 +106,8 @@ export function StartupGate() {
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
   if (!signedIn) return <LoginScreen key={built.generation} />;
-  // The app lock covers the signed-in screens (on phones; the browser has no lock to ask).
-  return (
-    <AppLockGate key={built.generation}>
-      <RootStack signedIn />
-    </AppLockGate>
-  );
+  // Each generation is a new signed-in tree, with a lock gate of its own.
+  return <SignedIn key={built.generation} />;
 }
 
 const styles = StyleSheet.create({
