@@ -137,9 +137,10 @@ const layerRules = [
   },
 ];
 
-// A colour is written once, in the theme, and taken everywhere else by the role it plays. Tests
-// spell the fixed colours they check; the platform stand-ins draw the system's own surfaces (the
-// dialog, the notification banner) beneath ui/, which they may not import.
+// A colour or a text size is written once, in the theme, and taken everywhere else by the role it
+// plays (a colour) or its step (a size). Tests spell the fixed colours they check; the platform
+// stand-ins draw the system's own surfaces (the dialog, the notification banner) beneath ui/,
+// which they may not import.
 const colourMessage = 'take a colour from ui/theme by its role rather than writing it here';
 const themeRule = {
   files: ['src/**/*.{ts,tsx}'],
@@ -152,6 +153,21 @@ const themeRule = {
       {
         selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$|^rgba?\\(/]',
         message: colourMessage,
+      },
+      // A colour by its CSS name ("white", "gray") is a colour written here all the same.
+      {
+        selector:
+          'Property[key.name=/^(color|.*Color)$/] > Literal[value=/^(?!transparent$)[a-z]+$/]',
+        message: colourMessage,
+      },
+      {
+        selector:
+          'JSXAttribute[name.name=/^(color|.*Color)$/] > Literal[value=/^(?!transparent$)[a-z]+$/]',
+        message: colourMessage,
+      },
+      {
+        selector: 'Property[key.name="fontSize"] > Literal',
+        message: 'take a text size from fontSizes in ui/theme',
       },
     ],
   },

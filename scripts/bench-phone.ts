@@ -4,11 +4,14 @@
 // every run. Prints min / median / max over the runs of: the login screen showing, the tap on
 // "登录" (made as soon as the login screen shows) to the main screen and to the dashboard drawn,
 // the bytes on the wire before the login screen and through the dashboard, the JS heap after the
-// sign-in and after paging through 500 messages, and the gzip sizes of the login path, the main
-// screen and the chart chunk.
+// sign-in and after paging through 500 messages, the gzip sizes of the login path, the main
+// screen and the chart chunk, and how long `npm start` takes to serve the page when the build it
+// would export is unchanged.
 // Run: npm run bench:phone   (BENCH_RUNS, default 5, at most 15; BENCH_SKIP_BUILD=1 reuses dist/
 // and .bench/blank from an earlier run)
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -232,6 +235,59 @@ async function messagesHeap(browser: Browser, server: DemoServer) {
   }
 }
 
+interface StartRun {
+  /** From `npm start` to the first page served, in ms. */
+  serving: number;
+  reused: boolean;
+}
+
+/**
+ * `npm start` as a user types it, on a free port, timed until it serves the page. The data folder
+ * is made by a first start, so the timed start finds it as a second start would.
+ */
+async function startRun(dataDir: string): Promise<StartRun> {
+  const began = Date.now();
+  const child = spawn('npm', ['start'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_QUIET: '1' },
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`npm start did not serve:\n${out}`)),
+        120_000,
+      );
+      const look = () => {
+        const ready = /VOLTARIX_SERVER_READY (\S+)/.exec(out);
+        if (ready) {
+          clearTimeout(timer);
+          resolve(ready[1]);
+        }
+      };
+      child.stdout.on('data', look);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`npm start exited (${code}):\n${out}`));
+      });
+    });
+    const page = await fetch(url);
+    await page.text();
+    if (!page.ok) throw new Error(`npm start served ${page.status}`);
+    return { serving: Date.now() - began, reused: /web build unchanged/.test(out) };
+  } finally {
+    child.removeAllListeners('exit');
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    // npm runs the start script in a child of its own: the whole group stops.
+    if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    await gone;
+  }
+}
+
 function gzipOf(dir: string, url: string): number {
   const file = path.join(dir, new URL(url).pathname);
   if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size;
@@ -294,6 +350,15 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   }
   const messages = await messagesHeap(browser, app);
   progress('messages paged');
+  const startData = mkdtempSync(path.join(tmpdir(), 'voltarix-bench-start-'));
+  let starts: StartRun[];
+  try {
+    await startRun(startData);
+    starts = [await startRun(startData), await startRun(startData), await startRun(startData)];
+  } finally {
+    removeDir(startData);
+  }
+  progress('npm start timed');
 
   const login = median(apps.map((r) => r.login));
   const blankLogin = median(blanks.map((r) => r.login));
@@ -395,6 +460,15 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   row('chart chunk, gzip', chart ? kb(gzipOf(APP_DIR, chart.url)) : '—', 'goal ≤ 225 KB');
   console.log(
     `  requested ${chart ? (chart.phase === 'login' ? 'while the login screen showed' : `in the ${chart.phase} phase`) : 'never'}`,
+  );
+  console.log('');
+  row(
+    'npm start, build unchanged → page served',
+    spread(
+      starts.map((r) => r.serving),
+      s,
+    ),
+    `goal ≤ 3 s${starts.every((r) => r.reused) ? ' (build reused)' : ' (it rebuilt!)'}`,
   );
 }
 

@@ -1,20 +1,25 @@
 // Figures for the home dashboard's five requests (share pie, trend line twice, today's total,
 // this year's total) against a freshly seeded server in a process of its own: requests per
-// second and latency as the client sees it, for one dashboard at a time and for several at once.
+// second and latency as the client sees it, for 1, 16 and 64 clients with one request in flight
+// each, and for dashboards sending all five at once. The clients run in processes of their own.
 // Then the cost of a message page near the top and 20,000 messages deep with 25,000 stored, and
 // what eight clients paging deep do to an unrelated request.
 // Figures only; nothing here passes or fails.
 
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LoadJob, LoadRequest, LoadResult } from './load.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const MAX_BATCHES = 20_000;
-const LEVELS = [1, 4, 16, 64];
+/** Clients with one request in flight each, and dashboards with all five in flight. */
+const CLIENTS = [1, 16, 64];
+const DASHBOARDS = [1, 4, 16, 64];
+/** Load processes at most: beside the server's one thread, enough that no client waits on its own. */
+const LOAD_PROCESSES = Math.max(1, Math.min(8, availableParallelism() - 2));
 const STORED_MESSAGES = 25_000;
 const PAGE_SIZE = 10;
 const DEEP = 20_000;
@@ -53,6 +58,46 @@ function form(fields: Fields): FormData {
   const data = new FormData();
   for (const [name, value] of fields) data.append(name, value);
   return data;
+}
+
+/** `clients` clients spread over the load processes for `seconds`; their latencies by request. */
+async function load(
+  url: string,
+  token: string,
+  requests: LoadRequest[],
+  clients: number,
+  mode: LoadJob['mode'],
+  seconds: number,
+): Promise<LoadResult & { seconds: number }> {
+  const processes = Math.min(LOAD_PROCESSES, clients);
+  const started = performance.now();
+  const untilMs = Date.now() + seconds * 1000;
+  const results = await Promise.all(
+    Array.from({ length: processes }, (_, i) => {
+      const share = Math.floor(clients / processes) + (i < clients % processes ? 1 : 0);
+      const job: LoadJob = { url, token, requests, clients: share, mode, untilMs };
+      const child = fork(fileURLToPath(new URL('./load.ts', import.meta.url)), {
+        execArgv: ['--import', 'tsx'],
+        serialization: 'advanced',
+      });
+      child.send(job);
+      return new Promise<LoadResult>((resolve, reject) => {
+        child.once('message', (result) => resolve(result as LoadResult));
+        child.once('exit', (code) => reject(new Error(`a load process exited with ${code}`)));
+      });
+    }),
+  );
+  const byName: Record<string, number[]> = {};
+  for (const result of results) {
+    for (const [name, values] of Object.entries(result.byName)) {
+      (byName[name] ??= []).push(...values);
+    }
+  }
+  return {
+    byName,
+    rounds: results.flatMap((r) => r.rounds),
+    seconds: (performance.now() - started) / 1000,
+  };
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -99,58 +144,55 @@ async function main() {
       ['value 11', 'emodelEnergy/getEmodelEnergy', q(yearStart, '11')],
     ];
 
-    const oneDashboard = async (record: (name: string, ms: number) => void) => {
-      const t0 = performance.now();
-      await Promise.all(
-        dashboard.map(async ([name, p, fields]) => {
-          const t = performance.now();
-          await post(p, fields, token);
-          record(name, performance.now() - t);
-        }),
-      );
-      return performance.now() - t0;
-    };
-
-    for (let i = 0; i < 50; i++) await oneDashboard(() => {}); // warm-up
+    // The bodies as fetch encodes them, for the load processes to send as they are.
+    const requests: LoadRequest[] = await Promise.all(
+      dashboard.map(async ([name, p, fields]) => {
+        const encoded = new Request(url, { method: 'POST', body: form(fields) });
+        return {
+          name,
+          path: p,
+          body: new Uint8Array(await encoded.arrayBuffer()),
+          type: encoded.headers.get('content-type')!,
+        };
+      }),
+    );
 
     console.log(`voltarix demo server: home dashboard, area ${emodelId}, EN001`);
     console.log(`fresh data folder seeded and listening in ${startMs.toFixed(0)} ms`);
-    for (const level of LEVELS) {
-      const latencies: number[] = [];
-      const byName = new Map<string, number[]>();
-      const pages: number[] = [];
-      let batches = 0;
-      const started = performance.now();
-      const deadline = started + SECONDS * 1000;
-      await Promise.all(
-        Array.from({ length: level }, async () => {
-          while (performance.now() < deadline && batches < MAX_BATCHES) {
-            batches++;
-            pages.push(
-              await oneDashboard((name, ms) => {
-                latencies.push(ms);
-                byName.set(name, [...(byName.get(name) ?? []), ms]);
-              }),
-            );
-          }
-        }),
-      );
-      const seconds = (performance.now() - started) / 1000;
-      latencies.sort((a, b) => a - b);
-      pages.sort((a, b) => a - b);
-      const f = (x: number) => x.toFixed(2);
+    await load(url, token, requests, 4, 'dashboard', 1); // warm-up
+    const f = (x: number) => x.toFixed(2);
+    const runs: [number, LoadJob['mode'], string][] = [
+      ...CLIENTS.map((n): [number, LoadJob['mode'], string] => [
+        n,
+        'one',
+        `${n} client${n > 1 ? 's' : ''}, each sending the five one after another`,
+      ]),
+      ...DASHBOARDS.map((n): [number, LoadJob['mode'], string] => [
+        n,
+        'dashboard',
+        `${n} dashboard${n > 1 ? 's' : ''} at once, each sending the five together`,
+      ]),
+    ];
+    for (const [level, mode, title] of runs) {
+      const { byName, rounds, seconds } = await load(url, token, requests, level, mode, SECONDS);
+      const latencies = Object.values(byName)
+        .flat()
+        .sort((a, b) => a - b);
       console.log(
-        `\n${level} dashboard${level > 1 ? 's' : ''} at once: ${latencies.length} requests in ` +
-          `${seconds.toFixed(1)} s = ${(latencies.length / seconds).toFixed(0)} requests/s`,
+        `\n${title}: ${latencies.length} requests in ${seconds.toFixed(1)} s = ` +
+          `${(latencies.length / seconds).toFixed(0)} requests/s`,
       );
       console.log(
         `  request latency  p50 ${f(percentile(latencies, 50))} ms  p99 ${f(percentile(latencies, 99))} ms` +
           `  max ${f(latencies[latencies.length - 1])} ms`,
       );
-      console.log(
-        `  whole dashboard  p50 ${f(percentile(pages, 50))} ms  p99 ${f(percentile(pages, 99))} ms`,
-      );
-      for (const [name, values] of byName) {
+      if (rounds.length > 0) {
+        rounds.sort((a, b) => a - b);
+        console.log(
+          `  whole dashboard  p50 ${f(percentile(rounds, 50))} ms  p99 ${f(percentile(rounds, 99))} ms`,
+        );
+      }
+      for (const [name, values] of Object.entries(byName)) {
         values.sort((a, b) => a - b);
         console.log(
           `  ${name.padEnd(9)}        p50 ${f(percentile(values, 50))} ms  p99 ${f(percentile(values, 99))} ms`,

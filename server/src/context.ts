@@ -1,22 +1,33 @@
 // What the route groups share: the settings, the database, sessions, readings and the push
-// hub, and the session check every authenticated endpoint starts with.
+// hub, how they are made, and the session check behind every signed-in endpoint.
 
 import type { FastifyRequest } from 'fastify';
-import type { Store } from './db.ts';
-import type { Category } from './generator.ts';
+import { openDataFolder } from './dataFolder.ts';
+import type { Store, UserRow } from './db.ts';
 import { HttpError, SESSION_ENDED } from './http.ts';
-import type { PushHub } from './push.ts';
-import type { Readings } from './readings.ts';
-import type { MessageRecord } from './records.ts';
-import type { Session, Sessions } from './sessions.ts';
+import { randomMessage, type Category } from './messageGenerator.ts';
+import { PushHub } from './push.ts';
+import { Readings } from './readings.ts';
+import { toMessageRecord, type MessageRecord } from './records.ts';
+import { seed } from './seed.ts';
+import { Sessions, type Session } from './sessions.ts';
 import type { Settings } from './settings.ts';
-import type { SignInThrottle } from './signins.ts';
+import { SignInThrottle } from './signins.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set once the request's session is known; OK replies then carry it back as `token`. */
     sessionToken: string;
+    /** The live session of a request to a signed-in route, set by their one hook. */
+    signedIn: Session | null;
+    /** The session and user of a request to one of the account's routes, set by their hook. */
+    account: SignedInUser | null;
   }
+}
+
+export interface SignedInUser {
+  session: Session;
+  user: UserRow;
 }
 
 export interface AlarmInput {
@@ -41,6 +52,66 @@ export interface Context {
   raiseAlarm(input?: AlarmInput): MessageRecord;
 }
 
+export interface ContextOptions {
+  /** The clock; tests move it to see readings extended as hours pass. */
+  now?: () => Date;
+  /** Where request lines go (stdout unless the settings say quiet). */
+  log?: (line: string) => void;
+}
+
+/**
+ * Opens (and on first use seeds) the data folder, brings the readings up to the current hour,
+ * and makes the sessions and the push hub, each told of the other.
+ */
+export function createContext(settings: Settings, options: ContextOptions = {}): Context {
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? (settings.quiet ? () => {} : (line: string) => console.log(line));
+
+  const { store, uploadsDir } = openDataFolder(settings.dataDir, settings.messagesKept);
+  seed(store, settings, uploadsDir, now());
+  const readings = new Readings(store, now);
+  readings.ensureCurrent();
+  // The hub asks the sessions whether a stream's session lives on; the sessions tell the hub
+  // which ones ended.
+  let sessions: Sessions | undefined;
+  const hub = new PushHub({
+    pingMs: settings.pushPingMs,
+    maxBufferBytes: settings.pushBufferMaxBytes,
+    perSession: settings.pushStreamsPerSession,
+    isLive: (tokenHash) => sessions?.isLive(tokenHash) ?? false,
+  });
+  sessions = new Sessions(
+    store,
+    { ttlMs: settings.sessionTtlS * 1000, perAccount: settings.sessionsPerAccount },
+    () => now().getTime(),
+    (ended) => hub.endSessions(ended),
+  );
+
+  return {
+    settings,
+    store,
+    sessions,
+    signIns: new SignInThrottle({
+      freeFailures: settings.signInFreeFailures,
+      maxWaitMs: settings.signInMaxWaitS * 1000,
+    }),
+    readings,
+    hub,
+    uploadsDir,
+    areaIds: new Set(store.areas().map((a) => a.emodel_id)),
+    now,
+    log,
+    raiseAlarm(input: AlarmInput = {}) {
+      const made = randomMessage(Math.random, now(), input.category);
+      const title = input.title ?? made.title;
+      const content = input.content ?? made.content;
+      const record = toMessageRecord(store.insertMessage(title, content, made.time, made.category));
+      hub.publish(record);
+      return record;
+    },
+  };
+}
+
 /** The request's live session, or a 406 that ends the client's sign-in. */
 export function authenticate(ctx: Context, request: FastifyRequest): Session {
   const header = request.headers.token;
@@ -50,12 +121,33 @@ export function authenticate(ctx: Context, request: FastifyRequest): Session {
   return session;
 }
 
-/** The user of the request's session; a session whose user is gone counts as ended. */
-export function sessionUser(ctx: Context, request: FastifyRequest) {
-  const session = authenticate(ctx, request);
+/** The user of a session; a session whose user is gone counts as ended. */
+function userOfSession(ctx: Context, session: Session): SignedInUser {
   const user = ctx.store.userById(session.userId);
   if (!user) throw new HttpError(406, SESSION_ENDED);
   return { session, user };
+}
+
+/** Checks the request's token and answers its session's user (for a route open to anyone). */
+export function sessionUser(ctx: Context, request: FastifyRequest): SignedInUser {
+  return userOfSession(ctx, authenticate(ctx, request));
+}
+
+/** The session a signed-in route's hook found. */
+export function signedIn(request: FastifyRequest): Session {
+  if (!request.signedIn) throw new HttpError(406, SESSION_ENDED);
+  return request.signedIn;
+}
+
+/** The session and user of a signed-in route's request. */
+export function signedInUser(ctx: Context, request: FastifyRequest): SignedInUser {
+  return userOfSession(ctx, signedIn(request));
+}
+
+/** The session and user the account routes' hook found. */
+export function account(request: FastifyRequest): SignedInUser {
+  if (!request.account) throw new HttpError(406, SESSION_ENDED);
+  return request.account;
 }
 
 /**

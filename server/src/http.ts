@@ -1,5 +1,6 @@
 // What every endpoint shares: refusals as JSON, the form of a request (multipart, url-encoded or
-// none) as ordered name/value pairs, and the one uploaded file of a picture upload.
+// none) as ordered name/value pairs (checked against the route's schema in formSchema.ts), and
+// the one uploaded file of a picture upload.
 
 import type { FastifyRequest } from 'fastify';
 
@@ -27,33 +28,9 @@ export class Form {
     return this.entries.length === 0;
   }
 
-  has(name: string): boolean {
-    return this.entries.some(([n]) => n === name);
-  }
-
-  /** The first value of `name`, if sent. */
-  get(name: string): string | undefined {
-    return this.entries.find(([n]) => n === name)?.[1];
-  }
-
+  /** Every value sent under `name`, in order. */
   all(name: string): string[] {
     return this.entries.filter(([n]) => n === name).map(([, v]) => v);
-  }
-
-  /** The value of a field that must be there, at most `max` characters long. */
-  text(name: string, max: number): string {
-    const value = this.get(name);
-    if (value === undefined) throw badRequest(`缺少参数 ${name}`);
-    if (value.length > max) throw badRequest(`参数 ${name} 过长`);
-    return value;
-  }
-
-  /** A whole number from `min` to `max`. */
-  whole(name: string, min: number, max: number): number {
-    const value = this.text(name, 20).trim();
-    const n = /^-?\d+$/.test(value) ? Number(value) : NaN;
-    if (!Number.isSafeInteger(n) || n < min || n > max) throw badRequest(`参数 ${name} 无效`);
-    return n;
   }
 }
 

@@ -15,7 +15,8 @@ import {
   type Day,
 } from './calendar.ts';
 import type { EnergyRow, Store } from './db.ts';
-import { AREAS, ENERGIES, readDay } from './generator.ts';
+import { readDay } from './readingGenerator.ts';
+import { AREAS, ENERGIES } from './site.ts';
 
 export type Period = 'day' | 'month' | 'year';
 

@@ -6,7 +6,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { NewUser, Store } from './db.ts';
-import { AREAS, seedMessages } from './generator.ts';
+import { seedMessages } from './messageGenerator.ts';
+import { AREAS } from './site.ts';
 import { portraitPng } from './picture.ts';
 import type { Settings } from './settings.ts';
 

@@ -1,9 +1,11 @@
-// What an unfinished or unusual connection gets: half-sent requests are cut after their time,
-// connections past the cap are turned away, HEAD on the push stream joins nothing, a push
-// reader that stops reading is dropped, and a session holds only a few streams.
+// What an unfinished or unusual connection gets: half-sent requests are cut after their time and
+// idle keep-alive connections after theirs, while a push stream lives on past both; connections
+// past the cap are turned away, HEAD on the push stream joins nothing, a push reader that stops
+// reading is dropped (by its backlog or at the heartbeat), and a session holds only a few streams.
 
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
+import { once } from 'node:events';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { PushHub } from '../src/push.ts';
@@ -31,6 +33,7 @@ describe('unfinished requests', () => {
       REQUEST_TIMEOUT_MS: '600',
       KEEP_ALIVE_TIMEOUT_MS: '300',
       MAX_CONNECTIONS: '3',
+      PUSH_PING_MS: '50',
     });
   });
   after(() => server.close());
@@ -55,6 +58,36 @@ describe('unfinished requests', () => {
     );
     await c.closed;
     assert.match(c.received(), /^HTTP\/1\.1 408/);
+  });
+
+  it('a keep-alive connection left idle is closed after its time', limit, async () => {
+    const c = rawConnection(server.url);
+    await c.open;
+    c.socket.write('POST /api/appLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+    await c.closed;
+    assert.match(c.received(), /^HTTP\/1\.1 406/);
+    assert.match(c.received(), /keep-alive/i);
+  });
+
+  it('a push stream outlives the request time, its pings going on', limit, async () => {
+    const { token } = await server.signIn(DEMO);
+    const c = rawConnection(server.url);
+    await c.open;
+    c.socket.write(`GET /api/push/stream HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\n\r\n`);
+    // Twice the request time (600 ms) in pings of 50 ms.
+    const pings = () => c.received().split(': ping').length - 1;
+    await new Promise<void>((resolve) => {
+      const onData = () => {
+        if (pings() < 24) return;
+        c.socket.off('data', onData);
+        resolve();
+      };
+      c.socket.on('data', onData);
+    });
+    assert.match(c.received(), /^HTTP\/1\.1 200/);
+    assert.ok(!c.socket.closed);
+    c.socket.destroy();
+    await c.closed;
   });
 
   it('connections past the cap are turned away, and the server is fine after', limit, async () => {
@@ -107,22 +140,25 @@ describe('push streams per session', () => {
 });
 
 describe('a push reader that stops reading', () => {
-  let http: Server;
-  let hub: PushHub;
-  before(async () => {
-    hub = new PushHub({ maxBufferBytes: 64 * 1024, pingMs: 60_000 });
-    http = createServer((_req, res) => {
+  const record: MessageRecord = {
+    messageId: 1,
+    messageTitle: '越限告警',
+    messageContent: '很长的内容'.repeat(100),
+    messageTime: '2026-01-01 00:00:00',
+    category: 1,
+  };
+
+  /** A hub behind a bare HTTP server, and a reader that reads the stream's first bytes only. */
+  async function stalledReader(rules: ConstructorParameters<typeof PushHub>[0]) {
+    const hub = new PushHub(rules);
+    let opened: (res: ServerResponse) => void = () => {};
+    const response = new Promise<ServerResponse>((resolve) => (opened = resolve));
+    const http: Server = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       hub.add(res, { userId: 1, tokenHash: 'reader' });
+      opened(res);
     });
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  });
-  after(async () => {
-    hub.stop();
-    await new Promise((resolve) => http.close(resolve));
-  });
-
-  it('is dropped once its unsent bytes pass the limit', { timeout: 20_000 }, async () => {
     const { port } = http.address() as AddressInfo;
     const socket: Socket = connect(port, '127.0.0.1');
     socket.on('error', () => {});
@@ -130,17 +166,44 @@ describe('a push reader that stops reading', () => {
     socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await new Promise<void>((resolve) => socket.once('data', () => resolve()));
     socket.pause();
-    const record: MessageRecord = {
-      messageId: 1,
-      messageTitle: '越限告警',
-      messageContent: '很长的内容'.repeat(100),
-      messageTime: '2026-01-01 00:00:00',
-      category: 1,
+    const res = await response;
+    return {
+      hub,
+      res,
+      /** Lets the reader go on, waits for its end, and stops the hub and server. */
+      async finish() {
+        socket.resume();
+        await closed;
+        hub.stop();
+        await new Promise((resolve) => http.close(resolve));
+      },
     };
+  }
+
+  it('is dropped once its unsent bytes pass the limit', { timeout: 20_000 }, async () => {
+    const reader = await stalledReader({ maxBufferBytes: 64 * 1024, pingMs: 60_000 });
     // Kernel buffers take the first megabytes; past them the hub must give up on the reader.
-    for (let i = 0; i < 100_000 && hub.size > 0; i++) hub.publish(record);
-    assert.equal(hub.size, 0);
-    socket.resume();
-    await closed;
+    for (let i = 0; i < 100_000 && reader.hub.size > 0; i++) reader.hub.publish(record);
+    assert.equal(reader.hub.size, 0);
+    await reader.finish();
   });
+
+  it(
+    'is dropped by the heartbeat once its unsent bytes stop going down',
+    { timeout: 20_000 },
+    async () => {
+      // A limit far above what is sent: only the heartbeat can find this reader.
+      const reader = await stalledReader({ maxBufferBytes: 1024 ** 3, pingMs: 50 });
+      // Until what is unsent stays unsent past a turn of the event loop: the kernel's buffers are
+      // full and take no more.
+      for (let i = 0; i < 10_000 && reader.res.writableLength === 0; i++) {
+        for (let j = 0; j < 100; j++) reader.hub.publish(record);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.ok(reader.res.writableLength > 0, 'the kernel buffers are full');
+      await once(reader.res, 'close');
+      assert.equal(reader.hub.size, 0);
+      await reader.finish();
+    },
+  );
 });

@@ -434,3 +434,95 @@ describe('refusals change nothing', () => {
     assert.equal(server.snapshot(), before);
   });
 });
+
+describe('a request at fault twice is refused for the first fault', () => {
+  let server: TestServer;
+  let token: string;
+  let me: SysUser;
+  let other: SysUser;
+
+  before(async () => {
+    server = await startServer();
+    ({ token, user: me } = await server.signIn(DEMO));
+    ({ user: other } = await server.signIn(OPERATOR));
+  });
+  after(() => server.close());
+
+  const cases: {
+    name: string;
+    path: string;
+    form: () => Fields;
+    /** The token sent; the signed-in one unless given. */
+    token?: string;
+    status: number;
+    message?: RegExp;
+  }[] = [
+    {
+      name: 'an unknown token before an unknown energy type',
+      path: 'emodelEnergy/getEmodelEnergy',
+      form: () => energy({ energyId: 'EN999' }),
+      token: 'f'.repeat(64),
+      status: 406,
+    },
+    {
+      name: 'an unknown token before a save with isAdd "true"',
+      path: 'user/save',
+      form: () => saveForm(me, { isAdd: 'true' }),
+      token: 'f'.repeat(64),
+      status: 406,
+    },
+    {
+      name: "isAdd before another user's id",
+      path: 'user/save',
+      form: () => saveForm(me, { isAdd: 'true', userId: String(other.userId) }),
+      status: 400,
+      message: /只能修改已有用户/,
+    },
+    {
+      name: "another user's id before a realName of 51 characters",
+      path: 'user/save',
+      form: () => saveForm(me, { userId: String(other.userId), realName: '名'.repeat(51) }),
+      status: 403,
+    },
+    {
+      name: "a clear-text password before another user's id",
+      path: 'user/updatePwdById',
+      form: () => pwd('123456', other.userId),
+      status: 400,
+      message: /password/,
+    },
+    {
+      name: 'an unknown energy type before an unknown area',
+      path: 'emodelEnergy/getEmodelEnergyLineChart',
+      form: () => energy({ energyId: 'EN999', emodelId: '999' }),
+      status: 400,
+      message: /未知的能源类型/,
+    },
+    {
+      name: 'page size 0 before category 4',
+      path: 'message/getMessageList',
+      form: () => list('0', '0', ['4']),
+      status: 400,
+      message: /size/,
+    },
+  ];
+  for (const c of cases) {
+    it(`${c.name} → ${c.status}`, async () => {
+      const before = server.snapshot();
+      const reply = await server.post(c.path, c.form(), c.token ?? token);
+      assert.equal(reply.status, c.status, reply.text);
+      if (c.message) assert.match((reply.body as { message: string }).message, c.message);
+      assert.equal(server.snapshot(), before);
+    });
+  }
+
+  it('a foreign page is refused the demo controls before its alarm is read', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/demo/alarm',
+      headers: { origin: 'http://evil.example', 'content-type': 'application/json' },
+      payload: JSON.stringify({ category: 7 }),
+    });
+    assert.equal(reply.statusCode, 403);
+  });
+});

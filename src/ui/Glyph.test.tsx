@@ -1,4 +1,4 @@
-import { glyphBox, type GlyphName } from './Glyph';
+import { glyphBox, type GlyphName } from './glyphBox';
 import { GLYPHS } from './glyphs';
 
 // The boxes the icon fonts' characters took in Chromium at these sizes, read off the screens:

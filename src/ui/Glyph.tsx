@@ -1,42 +1,22 @@
 // One glyph of the app's icon sets, drawn as a path: the same box and baseline its icon font's
-// character had, so rows and bars keep their layout, on web and phones alike.
+// character had, so rows and bars keep their layout, on web and phones alike. On phones through
+// react-native-svg; in the browser Glyph.web.tsx writes the same <svg> element itself.
 
 import { memo } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { FACES, GLYPHS } from './glyphs';
-
-export type GlyphName = keyof typeof GLYPHS;
-
-/** The box of `name` at `size`, as its font's text line took it. */
-export function glyphBox(name: GlyphName, size: number) {
-  const glyph = GLYPHS[name];
-  const face = FACES[glyph.face];
-  const scale = size / face.unitsPerEm;
-  const ascent = Math.round(face.ascent * scale);
-  const gap = Math.round(face.lineGap * scale);
-  const height = ascent + Math.round(face.descent * scale) + gap;
-  // Half the line gap sits above the ascent, as in a line of text.
-  const baseline = gap / 2 + ascent;
-  return {
-    width: glyph.advance * scale,
-    height,
-    viewBox: `0 ${-baseline / scale} ${glyph.advance} ${height / scale}`,
-  };
-}
+import { glyphBox, type GlyphName } from './glyphBox';
+import { GLYPHS } from './glyphs';
 
 function GlyphView({
   name,
   size,
   color,
-  style,
   testID,
 }: {
   name: GlyphName;
   size: number;
   color: string;
-  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const box = glyphBox(name, size);
@@ -46,7 +26,6 @@ function GlyphView({
       height={box.height}
       viewBox={box.viewBox}
       color={color}
-      style={style}
       testID={testID}
       pointerEvents="none"
     >
@@ -54,5 +33,7 @@ function GlyphView({
     </Svg>
   );
 }
+
+export type { GlyphName };
 
 export const Glyph = memo(GlyphView);

@@ -1,13 +1,17 @@
 // The app's look in one place. The palette names each colour by what it looks like; screens never
 // take a palette entry but a role below it, named by what the colour is for, so that changing a
 // role changes every place that serves that purpose and nothing else. The values are the fixed
-// ones of the app's design: pure white, black and grey go by their CSS names (the header's tint
-// has always been "white"), every other colour by its hex code exactly as the design writes it.
+// ones of the app's design, each spelt as the design spells it: by a CSS name (the header's tint
+// has always been "white", the drop-down's colours are named ones) or by its hex code.
 
 const palette = {
   white: 'white',
   black: 'black',
   grey: 'gray',
+  navy: 'navy',
+  cornflowerBlue: 'cornflowerblue',
+  lemonChiffon: 'lemonchiffon',
+  aquamarine: 'mediumaquamarine',
   grey20: '#333',
   grey40: '#666',
   grey60: '#999',
@@ -119,6 +123,11 @@ export const colours = {
   /** The energy type shown on the dashboard, and the others. */
   energyShown: palette.green,
   energyOther: palette.grey60,
+  /** The drop-down list: its frame and row lines, every other row, its text, the chosen row's. */
+  listFrame: palette.cornflowerBlue,
+  listStripe: palette.lemonChiffon,
+  listText: palette.navy,
+  listChosenText: palette.aquamarine,
   /** The notice that the figures shown are kept ones. */
   noticeBackground: palette.cream,
   noticeText: palette.rust,

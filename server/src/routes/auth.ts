@@ -4,44 +4,46 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { originOf, sessionUser, type Context } from '../context.ts';
-import { readForm } from '../http.ts';
+import { withForm } from '../formSchema.ts';
 import { toSysUser } from '../records.ts';
 import { md5Upper } from '../seed.ts';
+import type { RouteForms } from './forms.ts';
 
 const REFUSED = { successd: 0, message: '用户名或密码错误' };
 
 // Compared against when the name is unknown, so both refusals take the same time.
 const NO_DIGEST = Buffer.from('0'.repeat(32));
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/appLogin', async (request, reply) => {
-    const form = await readForm(request);
-    if (form.isEmpty) {
-      const { user } = sessionUser(ctx, request);
+export function authRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms): void {
+  app.post(
+    '/api/appLogin',
+    withForm(forms.signIn, async (request, form, reply) => {
+      if (!form) {
+        const { user } = sessionUser(ctx, request);
+        return { successd: 1, sysUser: toSysUser(user, originOf(request)) };
+      }
+      const { userName, passWord } = form;
+      const user = ctx.store.userByName(userName);
+      // The name is logged only when it is an account's: a mistyped one may be a password.
+      const who = `${user ? `account ${user.user_name}` : 'an unknown name'} from ${request.ip}`;
+      const nowMs = ctx.now().getTime();
+      const waitMs = ctx.signIns.waitMs(userName, request.ip, nowMs);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        ctx.log(`sign-in held back: ${who}, retry after ${seconds}s`);
+        reply.header('retry-after', String(seconds));
+        return { successd: 0, message: `尝试次数过多，请 ${seconds} 秒后再试` };
+      }
+      const stored = user && user.password.length === 32 ? Buffer.from(user.password) : NO_DIGEST;
+      const same = timingSafeEqual(stored, Buffer.from(md5Upper(passWord)));
+      if (!user || !same || user.is_locked !== 0) {
+        const failures = ctx.signIns.fail(userName, request.ip, nowMs);
+        ctx.log(`sign-in refused: ${who}, ${failures} failure${failures > 1 ? 's' : ''} in a row`);
+        return REFUSED;
+      }
+      ctx.signIns.succeed(userName);
+      request.sessionToken = ctx.sessions.open(user.user_id);
       return { successd: 1, sysUser: toSysUser(user, originOf(request)) };
-    }
-    const userName = form.text('userName', 100);
-    const passWord = form.text('passWord', 200);
-    const user = ctx.store.userByName(userName);
-    // The name is logged only when it is an account's: a mistyped one may be a password.
-    const who = `${user ? `account ${user.user_name}` : 'an unknown name'} from ${request.ip}`;
-    const nowMs = ctx.now().getTime();
-    const waitMs = ctx.signIns.waitMs(userName, request.ip, nowMs);
-    if (waitMs > 0) {
-      const seconds = Math.ceil(waitMs / 1000);
-      ctx.log(`sign-in held back: ${who}, retry after ${seconds}s`);
-      reply.header('retry-after', String(seconds));
-      return { successd: 0, message: `尝试次数过多，请 ${seconds} 秒后再试` };
-    }
-    const stored = user && user.password.length === 32 ? Buffer.from(user.password) : NO_DIGEST;
-    const same = timingSafeEqual(stored, Buffer.from(md5Upper(passWord)));
-    if (!user || !same || user.is_locked !== 0) {
-      const failures = ctx.signIns.fail(userName, request.ip, nowMs);
-      ctx.log(`sign-in refused: ${who}, ${failures} failure${failures > 1 ? 's' : ''} in a row`);
-      return REFUSED;
-    }
-    ctx.signIns.succeed(userName);
-    request.sessionToken = ctx.sessions.open(user.user_id);
-    return { successd: 1, sysUser: toSysUser(user, originOf(request)) };
-  });
+    }),
+  );
 }

@@ -1,33 +1,31 @@
 // The site's messages, a page at a time, and the push stream that announces new ones.
 
 import type { FastifyInstance } from 'fastify';
-import { authenticate, type Context } from '../context.ts';
-import { badRequest, readForm } from '../http.ts';
+import { signedIn, type Context } from '../context.ts';
+import { withForm } from '../formSchema.ts';
 import { toMessageRecord } from '../records.ts';
+import type { RouteForms } from './forms.ts';
 
-export function messageRoutes(app: FastifyInstance, ctx: Context, log: (line: string) => void) {
-  app.post('/api/message/getMessageList', async (request) => {
-    authenticate(ctx, request);
-    const form = await readForm(request);
-    const from = form.whole('from', 0, 1_000_000);
-    const size = form.whole('size', 1, 100);
-    const keyword = form.get('keyWord') ?? '';
-    if (keyword.length > 100) throw badRequest('参数 keyWord 过长');
-    const sent = form.all('category');
-    if (sent.length === 0) throw badRequest('缺少参数 category');
-    if (!sent.every((c) => /^[123]$/.test(c.trim()))) throw badRequest('参数 category 无效');
-    const categories = [...new Set(sent.map(Number))];
-    return ctx.store
-      .listMessages({ categories, keyword: keyword.trim(), offset: from * size, limit: size })
-      .map(toMessageRecord);
-  });
+/** A HEAD asks for headers that only make sense with the stream behind them; open to anyone. */
+export function pushStreamHead(app: FastifyInstance): void {
+  app.head('/api/push/stream', async (_request, reply) =>
+    reply.code(405).header('allow', 'GET').send({ message: '不支持的请求方法' }),
+  );
+}
 
-  app.get('/api/push/stream', async (request, reply) => {
-    // A HEAD asks for headers that only make sense with the stream behind them.
-    if (request.method === 'HEAD') {
-      return reply.code(405).header('allow', 'GET').send({ message: '不支持的请求方法' });
-    }
-    const session = authenticate(ctx, request);
+export function messageRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms) {
+  const { log } = ctx;
+  app.post(
+    '/api/message/getMessageList',
+    withForm(forms.messagePage, async (_request, { from, size, keyWord, category }) =>
+      ctx.store
+        .listMessages({ categories: category, keyword: keyWord, offset: from * size, limit: size })
+        .map(toMessageRecord),
+    ),
+  );
+
+  app.get('/api/push/stream', { exposeHeadRoute: false }, async (request, reply) => {
+    const session = signedIn(request);
     reply.hijack();
     // Written at once: a browser's fetch resolves, and the app starts reading, on the headers.
     reply.raw.writeHead(200, {
