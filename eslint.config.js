@@ -173,6 +173,28 @@ const themeRule = {
   },
 };
 
+// A screen (a component of a feature or a navigator) asks the server nothing itself: its requests
+// live in the hook or controller beside it, which holds the one reply guard (ui/replyGuard).
+const requestsBesideScreens = {
+  files: [`src/{${[...FEATURES, 'navigation'].join(',')}}/**/*.tsx`],
+  ignores: TESTS,
+  rules: {
+    'import/no-restricted-paths': [
+      'error',
+      {
+        zones: [
+          {
+            target: `./src/{${[...FEATURES, 'navigation'].join(',')}}/**/*.tsx`,
+            from: ['./src/net/ServerClient.ts', './src/net/api.ts'],
+            message:
+              "a screen's requests go in the hook or controller beside it (a .ts file), never in the component",
+          },
+        ],
+      },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -186,4 +208,5 @@ module.exports = defineConfig([
   },
   ...layerRules,
   themeRule,
+  requestsBesideScreens,
 ]);

@@ -7,6 +7,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { appLock, type AppLock } from '../app/appLock';
 import type { DeviceLockState } from '../platform/deviceLock';
+import { useReplyGuard } from '../ui/replyGuard';
 import { toastShort } from '../ui/toast';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -14,18 +15,16 @@ export function AppLockRow({ lock = appLock }: { lock?: AppLock }) {
   const [state, setState] = useState<DeviceLockState | null>(null);
   const [on, setOn] = useState(lock.isEnabled());
   const [busy, setBusy] = useState(false);
+  const guard = useReplyGuard();
 
   useEffect(() => {
-    let alive = true;
+    const current = guard.begin();
     void lock.deviceState().then((s) => {
-      if (!alive) return;
+      if (!current()) return;
       setState(s);
       setOn(lock.isEnabled());
     });
-    return () => {
-      alive = false;
-    };
-  }, [lock]);
+  }, [guard, lock]);
 
   if (state === null || state === 'unsupported') return null;
   const ready = state === 'ready';

@@ -2,8 +2,6 @@
 // the sign-out. The page holds the record of this sign-in (fetched on the first show of the
 // sign-in) and hands that very object to the account editor, which writes saved values into it.
 
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -12,14 +10,13 @@ import { useAppSelector, type AppStore } from '../app/store';
 import { pushRoute } from '../navigation/nav';
 import { useRootNavigation } from '../navigation/useRootNavigation';
 import { formText } from '../net/forms';
-import type { SysUser } from '../net/records';
 import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { PullScroll } from '../ui/PullScroll';
 import { LoadFailedLine } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
 import { AppLockRow } from './AppLockRow';
-import { mineRecord } from './mineRecord';
+import { useMineRecord } from './useMineRecord';
 import { colours, fontSizes } from '../ui/theme';
 
 export const VERSION_TEXT = 'V1.0.0';
@@ -42,51 +39,11 @@ function MineRow(props: { glyph: GlyphName; label: string; onPress: () => void; 
 export function MinePage() {
   const navigation = useRootNavigation();
   const store = useStore() as AppStore;
-  const [sysUser, setSysUser] = useState<SysUser>({});
+  // The page's own record, handed to the account editor; see useMineRecord.
+  const { sysUser, failed, pull, retry } = useMineRecord();
   // A save in the account editor writes into `sysUser` itself and then replaces this slice:
   // reading it is what redraws the card with the saved values.
   useAppSelector((state) => state.currentUserInfo);
-
-  const alive = useRef(true);
-  // The record of this sign-in; a pull (`again`) asks for it anew. A first load that failed
-  // leaves a line saying so, and the record is asked for again the next time the tab is shown
-  // (or on the line, or a pull); once it came, only a pull asks again.
-  const loaded = useRef(false);
-  const asking = useRef(false);
-  const [failed, setFailed] = useState(false);
-  const initUserInfo = useCallback(
-    (again = false) => {
-      asking.current = true;
-      return mineRecord(store, again)
-        .then((record) => {
-          if (record !== null) loaded.current = true;
-          if (!alive.current) return;
-          if (record !== null) setSysUser(record);
-          setFailed(!loaded.current);
-        })
-        .finally(() => {
-          asking.current = false;
-        });
-    },
-    [store],
-  );
-
-  useEffect(() => {
-    alive.current = true;
-    void initUserInfo();
-    return () => {
-      alive.current = false;
-    };
-  }, [initUserInfo]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!loaded.current && !asking.current) void initUserInfo().catch(() => undefined);
-    }, [initUserInfo]),
-  );
-
-  // A pull asks for the record again, e.g. after it was changed on another device.
-  const pull = () => initUserInfo(true);
 
   const update = () => toastShort('已经是最新版本了！');
 
@@ -128,11 +85,7 @@ export function MinePage() {
         <Glyph name="chevron-forward" size={24} color={colours.onPrimary} />
       </Pressable>
       {failed && (
-        <LoadFailedLine
-          text="用户信息加载失败，点击重试"
-          onRetry={() => void initUserInfo().catch(() => undefined)}
-          testID="mine.failed"
-        />
+        <LoadFailedLine text="用户信息加载失败，点击重试" onRetry={retry} testID="mine.failed" />
       )}
       <View style={styles.spacer} />
       <Pressable

@@ -4,30 +4,23 @@
 // them, so nothing the page or the drawer shows was ever claimed as saved when it was not.
 
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
-import { updateCurrentUserInfo, useAppSelector, type AppStore } from '../app/store';
+import { useAppSelector } from '../app/store';
 import type { RootStackParamList } from '../navigation/routes';
-import { api } from '../net/api';
 import { formText } from '../net/forms';
-import { isOperationOk, type SysUser } from '../net/records';
-import { send } from '../net/ServerClient';
+import type { SysUser } from '../net/records';
 import { pickFromGallery, takePhoto as photograph } from '../platform/imagePicker';
 import { ChoiceSheet, darkGrey, type ChoiceSheetHandle } from '../ui/ChoiceSheet';
-import { toastShort } from '../ui/toast';
 import { AccountRow, RowInput } from './AccountRow';
-import { uploadPicture } from './pictureUpload';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';
+import { useSysUserSave, type Edited } from './useSysUserSave';
 import { colours, fontSizes } from '../ui/theme';
-
-type Edited = Pick<SysUser, 'realName' | 'userName' | 'email' | 'tel' | 'place' | 'imageUrl'>;
 
 export function SysUserEdit() {
   const route = useRoute<RouteProp<RootStackParamList, 'SysUser'>>();
-  const store = useStore() as AppStore;
   // Held for the screen's life: the page's own record, not a copy.
   const [record] = useState<SysUser>(() => route.params?.sysUser ?? {});
   const [realName, setRealName] = useState(() => formText(record.realName));
@@ -36,18 +29,9 @@ export function SysUserEdit() {
   const [place, setPlace] = useState(() => formText(record.place));
   const [imageUrl, setImageUrl] = useState(() => formText(record.imageUrl));
   const sheet = useRef<ChoiceSheetHandle>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const { upload, save } = useSysUserSave(record);
 
-  const uploadFile = async (uri: string) => {
-    const address = await uploadPicture(uri);
-    if (address !== null && mounted.current) setImageUrl(address);
-  };
+  const uploadFile = (uri: string) => upload(uri, setImageUrl);
 
   const pickMultiple = async () => {
     const picture = await pickFromGallery();
@@ -77,23 +61,7 @@ export function SysUserEdit() {
       place,
       imageUrl,
     };
-    send(api.userSave({ ...record, ...edited })).then((outcome) => {
-      // Whatever kept the save from being confirmed (a refusal, an error status, no reply or
-      // an unreadable one, the time limit), the user hears of it; the screen keeps what was
-      // typed, so another tap of "保存" can try again.
-      if (outcome.kind !== 'value' || !isOperationOk(outcome.value)) {
-        toastShort('保存失败');
-        return;
-      }
-      Object.assign(record, edited);
-      const info = store.getState().currentUserInfo;
-      // The save never changes the password; the digest of a change made since the page fetched
-      // this record lives in the store, and must stay the one the next change is checked against.
-      const digest = info?.sysUser?.password;
-      if (typeof digest === 'string' && digest !== '') record.password = digest;
-      store.dispatch(updateCurrentUserInfo({ ...info, sysUser: record }));
-      toastShort('保存成功');
-    });
+    save(edited);
   };
   useHeaderSave(navigatePress);
 

@@ -3,48 +3,21 @@
 
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useStore } from 'react-redux';
 
-import { updateCurrentUserInfo, useAppSelector, type AppStore } from '../app/store';
-import { api } from '../net/api';
-import { isOperationOk } from '../net/records';
-import { send } from '../net/ServerClient';
-import { toastShort } from '../ui/toast';
+import { useAppSelector } from '../app/store';
 import { AccountRow, RowInput } from './AccountRow';
-import { checkPasswordChange } from './passwordChange';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';
+import { usePasswordChange } from './usePasswordChange';
 import { colours } from '../ui/theme';
 
 export function UpdatePassWord() {
-  const store = useStore() as AppStore;
   const [oldPassord, setOldPassord] = useState('');
   const [password1, setPassword1] = useState('');
   const [password2, setPassword2] = useState('');
 
-  const navigatePress = () => {
-    // What the store holds now: a change made earlier in this sign-in set the digest to check.
-    const signedIn = store.getState().currentUserInfo?.sysUser;
-    const check = checkPasswordChange({ oldPassord, password1, password2 }, signedIn?.password);
-    if (!check.ok) {
-      toastShort(check.notice);
-      return;
-    }
-    send(api.updatePwdById(check.digest, signedIn?.userId)).then((outcome) => {
-      // A change not confirmed by the server, for whatever reason (no reply and the time limit
-      // included), is reported; the typed passwords stay for another try.
-      if (outcome.kind === 'value' && isOperationOk(outcome.value)) {
-        const info = store.getState().currentUserInfo;
-        const sysUser = info?.sysUser ?? signedIn ?? {};
-        store.dispatch(
-          updateCurrentUserInfo({ ...info, sysUser: { ...sysUser, password: check.digest } }),
-        );
-        toastShort('修改成功');
-      } else {
-        toastShort('修改失败');
-      }
-    });
-  };
+  const change = usePasswordChange();
+  const navigatePress = () => change({ oldPassord, password1, password2 });
   useHeaderSave(navigatePress);
 
   // What was typed counts as saved once a change has gone through: a successful change

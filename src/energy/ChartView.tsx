@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { useReplyGuard } from '../ui/replyGuard';
 import type { ChartViewProps } from './chartView';
 
 type ChartModule = typeof import('./EChart');
@@ -34,20 +35,18 @@ export function warmUpCharts(): void {
 
 export function ChartView(props: ChartViewProps) {
   const [charts, setCharts] = useState(() => loaded);
+  const guard = useReplyGuard();
 
   // Until the chunk is there the view keeps its place blank. A chunk that cannot be fetched
   // leaves it blank, without breaking the screen, and is asked for again with the next reply.
   useEffect(() => {
     if (charts) return;
-    let alive = true;
+    const current = guard.begin();
     preloadCharts().then(
-      (m) => alive && setCharts(() => m),
+      (m) => current() && setCharts(() => m),
       () => undefined,
     );
-    return () => {
-      alive = false;
-    };
-  }, [charts, props.option]);
+  }, [guard, charts, props.option]);
 
   if (props.option === null && props.whenNone === 'collapse') return null;
   if (!charts) return <View style={{ width: props.width, height: props.height }} />;

@@ -4,15 +4,12 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useStore } from 'react-redux';
 
-import type { AppStore } from '../app/store';
 import { useShownArea } from '../navigation/nav';
 import type { Id } from '../net/records';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { Glyph } from '../ui/Glyph';
-import { signInAreas } from './areaList';
 import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
@@ -33,10 +30,9 @@ export function HomeDashboard({
   onFirstFiguresAnswered,
 }: { onFirstFiguresAnswered?: () => void } = {}) {
   const route = useRoute();
-  const store = useStore() as AppStore;
   // Charts follow the window: turning the phone (or resizing the browser) redraws them to fit.
   const { width, height } = useWindowDimensions();
-  const { figures, changeOption } = useHomeFigures();
+  const { figures, changeOption, firstShow } = useHomeFigures();
   const params = route.params as { emodelId?: Id; emodelName?: string } | undefined;
   const emodelId = params?.emodelId;
   const { setShownArea } = useShownArea();
@@ -66,10 +62,7 @@ export function HomeDashboard({
     const task = afterInteractions(() => {
       // Once the five requests are out, the wait for their replies is idle time: spend it on
       // ECharts' first-draw costs.
-      void changeOption('EN001', emodelId, params?.emodelName, {
-        areas: () => signInAreas(store),
-        sent: warmUpCharts,
-      }).then(answered, answered);
+      void firstShow(emodelId, params?.emodelName, warmUpCharts).then(answered, answered);
     });
     return () => {
       task.cancel();

@@ -2,13 +2,17 @@
 // area, and applies only replies to the newest set of requests sent, so what is shown always
 // matches the energy type and area shown.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useStore } from 'react-redux';
 
+import type { AppStore } from '../app/store';
 import { api } from '../net/api';
 import { recordsOf, isRecord, type AreaRecord, type Id } from '../net/records';
 import { isUnreachable } from '../net/reachability';
 import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
+import { useReplyGuard, type StillCurrent } from '../ui/replyGuard';
+import { signInAreas } from './areaList';
 import {
   EMPTY_CHART,
   proportionOption,
@@ -109,28 +113,21 @@ function areaName(list: AreaRecord[], emodelId: Id): string {
 }
 
 export function useHomeFigures() {
+  const store = useStore() as AppStore;
   const [figures, setFigures] = useState<HomeFigures>(INITIAL);
-  // `calls` counts the taps, so that only the newest one's area list is used; `generation`
-  // counts the sets of requests sent, so that only the newest set's replies are shown.
-  const calls = useRef(0);
-  const generation = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // An "areas" round begins with every tap, so that only the newest one's area list is used; a
+  // "figures" round with every set of requests sent, so that only the newest set's replies show.
+  const guard = useReplyGuard();
 
   /**
    * Shows the figures last kept for `energyId` and `emodelId`, with their date, because the
    * server could not be reached; without any, the screen keeps what it shows.
    */
   const showKept = useCallback(
-    async (energyId: string, emodelId: Id, name: string, mine?: number) => {
-      const set = mine ?? ++generation.current;
+    async (energyId: string, emodelId: Id, name: string, mine?: StillCurrent) => {
+      const current = mine ?? guard.begin('figures');
       const kept = await keptFigures.recall(keptKey(energyId, emodelId));
-      if (!alive.current || generation.current !== set) return;
+      if (!current()) return;
       const button = buttonOf(energyId);
       const usable = kept !== null && isHomeReplies(kept.value);
       if (kept !== null && !usable) void keptFigures.drop(keptKey(energyId, emodelId));
@@ -160,7 +157,7 @@ export function useHomeFigures() {
         };
       });
     },
-    [],
+    [guard],
   );
 
   /**
@@ -177,17 +174,17 @@ export function useHomeFigures() {
       let area = emodelId;
       let shownName = name ?? '';
       if (area === undefined) {
-        const call = ++calls.current;
+        const call = guard.begin('areas');
         const outcome = await (ways.areas ?? askAreas)();
         // A newer tap has taken over; this one's area list no longer matters.
-        if (!alive.current || calls.current !== call) return;
+        if (!call()) return;
         let list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
         if (list) {
           void keptFigures.keep(KEPT_AREAS, list);
         } else if (isUnreachable(outcome)) {
           // The server is away: the areas it gave last time say which area's figures to show.
           const kept = await keptFigures.recall(KEPT_AREAS);
-          if (!alive.current || calls.current !== call) return;
+          if (!call()) return;
           list = kept ? recordsOf<AreaRecord>(kept.value) : null;
           setFigures((f) => ({ ...f, offline: true }));
           if (list && list.length > 0) {
@@ -207,9 +204,8 @@ export function useHomeFigures() {
       }
       const chosen: Id = area;
       // From here the titles and the requests are this call's: older replies are dropped.
-      calls.current += 1;
-      const mine = ++generation.current;
-      const current = () => alive.current && generation.current === mine;
+      guard.begin('areas');
+      const current = guard.begin('figures');
       const apply = (change: Partial<HomeFigures>) => {
         if (current()) setFigures((f) => ({ ...f, ...change }));
       };
@@ -276,15 +272,25 @@ export function useHomeFigures() {
         void keptFigures.keep(keptKey(energyId, chosen), { ...replies, emodelName: shownName });
         apply({ fetchedAt: Date.now(), offline: false });
       } else if (outcomes.some(isUnreachable)) {
-        await showKept(energyId, chosen, shownName, mine);
+        await showKept(energyId, chosen, shownName, current);
       } else {
         apply({ offline: false });
       }
     },
-    [showKept],
+    [guard, showKept],
   );
 
-  return { figures, changeOption };
+  /**
+   * The first show: electricity, for the area the screen was opened for or else the first of
+   * the sign-in's shared area list; `sent` is told when the five requests are out.
+   */
+  const firstShow = useCallback(
+    (emodelId: Id | undefined, name: string | undefined, sent: () => void) =>
+      changeOption('EN001', emodelId, name, { areas: () => signInAreas(store), sent }),
+    [changeOption, store],
+  );
+
+  return { figures, changeOption, firstShow };
 }
 
 function buttonOf(energyId: string): EnergyButton {

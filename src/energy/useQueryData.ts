@@ -1,8 +1,8 @@
-// The comprehensive query's state and requests. Each kind of query (trend line, details)
-// carries a generation: a reply that comes after a newer query of its kind is dropped, so the
-// chart and the rows always belong to the area, energy type and period shown.
+// The comprehensive query's state and requests. Each kind of query (trend line, details) is a
+// round of its own in the screen's reply guard: a reply that comes after a newer query of its kind
+// is dropped, so the chart and the rows always belong to the area, energy type and period shown.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { api } from '../net/api';
 import { isUnreachable } from '../net/reachability';
@@ -15,6 +15,7 @@ import {
 } from '../net/records';
 import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
+import { useReplyGuard } from '../ui/replyGuard';
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
 import { PERIOD_DAY, getDateParam, pareDate, periodButtonDate, queryToday } from './dates';
 import { detailRows, type DetailRow } from './energyValues';
@@ -74,15 +75,7 @@ export function useQueryData() {
     now.current = { ...now.current, ...change };
     setSelection(now.current);
   }, []);
-  const lineGeneration = useRef(0);
-  const tableGeneration = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const guard = useReplyGuard();
 
   /** Notes a reply's fate: fresh figures date the screen; no server brings kept ones. */
   const settle = useCallback(
@@ -110,8 +103,7 @@ export function useQueryData() {
       update({ date: d });
       const { seg, selectEnergyId, selectEmodelId } = now.current;
       const asked: Asked = { seg, selectEnergyId, selectEmodelId, date: d };
-      const mine = ++lineGeneration.current;
-      const current = () => alive.current && mine === lineGeneration.current;
+      const current = guard.begin('line');
       return send(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then(
         (o) => {
           if (!current()) return;
@@ -127,7 +119,7 @@ export function useQueryData() {
         },
       );
     },
-    [update, settle],
+    [guard, update, settle],
   );
 
   // Until the first show has set today's date, a choice made while the lists load starts from
@@ -143,8 +135,7 @@ export function useQueryData() {
       setSelected(null);
       const { seg, selectEnergyId, selectEmodelId } = now.current;
       const asked: Asked = { seg, selectEnergyId, selectEmodelId, date: d };
-      const mine = ++tableGeneration.current;
-      const current = () => alive.current && mine === tableGeneration.current;
+      const current = guard.begin('table');
       const show = (reply: unknown) => {
         const rows = detailRows(reply);
         if (rows && current()) setDatas(rows);
@@ -157,7 +148,7 @@ export function useQueryData() {
         },
       );
     },
-    [settle],
+    [guard, settle],
   );
 
   const queryBoth = useCallback(
@@ -182,7 +173,7 @@ export function useQueryData() {
     const seg = typeof last?.value === 'number' ? last.value : PERIOD_DAY;
     const line = await keptFigures.recall(keptKey('line', seg));
     const asked = isRecord(line?.value) ? line.value.asked : undefined;
-    if (!alive.current || !isRecord(asked)) return;
+    if (!guard.live() || !isRecord(asked)) return;
     const areaList = recordsOf<AreaRecord>(areas?.value) ?? [];
     const typeList = recordsOf<EnergyTypeRecord>(types?.value) ?? [];
     const area = areaList.find((a) => String(a.emodelId) === String(asked.selectEmodelId));
@@ -197,7 +188,7 @@ export function useQueryData() {
       seg,
     });
     await queryBoth(String(asked.date ?? ''));
-  }, [queryBoth, update]);
+  }, [guard, queryBoth, update]);
 
   // The two lists are asked for in turn on first show, and the first query follows them. A list
   // that could not be had is asked for again (`retryLists`: a selector opened, the failure line
@@ -214,7 +205,7 @@ export function useQueryData() {
       if (!areasFetched.current) {
         const areas = await send(api.areas());
         const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
-        if (!alive.current) return;
+        if (!guard.live()) return;
         if (!areaList) {
           setListFailed('areas');
           if (isUnreachable(areas)) await resumeKept();
@@ -232,7 +223,7 @@ export function useQueryData() {
       }
       const types = await send(api.energyTypes());
       const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
-      if (!alive.current) return;
+      if (!guard.live()) return;
       if (!typeList) {
         setListFailed('types');
         if (isUnreachable(types)) await resumeKept();
@@ -252,7 +243,7 @@ export function useQueryData() {
     } finally {
       listsLoading.current = false;
     }
-  }, [queryBoth, shownDate, update, resumeKept]);
+  }, [guard, queryBoth, shownDate, update, resumeKept]);
 
   /** The figures shown, asked for again; before the lists came from the server, all of it. */
   const refresh = useCallback(

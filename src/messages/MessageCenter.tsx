@@ -9,7 +9,6 @@ import { pushRoute } from '../navigation/nav';
 import { useRootNavigation } from '../navigation/useRootNavigation';
 import { fetchedText, useReconnect } from '../ui/freshness';
 import type { MessageRecord } from '../net/records';
-import { send } from '../net/ServerClient';
 import { FiguresStatus } from '../ui/FiguresStatus';
 import { PullList } from '../ui/PullList';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
@@ -31,9 +30,7 @@ export function MessageCenter() {
   const navigation = useRootNavigation();
   const dispatch = useAppDispatch();
   const [view, setView] = useState<CentreView>({ seg: 1, shown: [], nomore: true });
-  const paging = usePaging(() =>
-    createCentrePaging({ send, toast: toastShort, onChange: setView }),
-  );
+  const paging = usePaging(() => createCentrePaging({ toast: toastShort, onChange: setView }));
 
   // Stable, so that the memoised rows are not drawn again when a page is appended.
   const open = useCallback(

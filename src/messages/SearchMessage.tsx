@@ -8,7 +8,6 @@ import { decrease, useAppDispatch } from '../app/store';
 import { pushRoute } from '../navigation/nav';
 import { useRootNavigation } from '../navigation/useRootNavigation';
 import type { MessageRecord } from '../net/records';
-import { send } from '../net/ServerClient';
 import { PullList } from '../ui/PullList';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
 import { toastShort } from '../ui/toast';
@@ -28,9 +27,7 @@ export function SearchMessage() {
   const navigation = useRootNavigation();
   const dispatch = useAppDispatch();
   const [view, setView] = useState<SearchView>({ seg: 1, text: '', shown: [], nomore: false });
-  const paging = usePaging(() =>
-    createSearchPaging({ send, toast: toastShort, onChange: setView }),
-  );
+  const paging = usePaging(() => createSearchPaging({ toast: toastShort, onChange: setView }));
 
   const open = useCallback(
     (record: MessageRecord) => {

@@ -2,23 +2,24 @@
 // (category 3), ten at a time, plus the "消息" segment's single blank row. One list of records
 // serves whichever segment is selected.
 //
-// Replies are told apart by two epochs. `segEpoch` changes with every segment selection: a reply
-// sent before it belongs to rows that are gone and is dropped whole (the selection has already
-// freed its list). `dataEpoch` also changes with every pull, which empties the records and starts
-// again at the first page: a page reply sent before the pull is dropped too, but it still frees
-// its list's flag, or that list would never page again.
+// Replies are told apart by two kinds of rounds of the screen's reply guard. A "segment" round
+// begins with every segment selection: a reply sent before it belongs to rows that are gone and is
+// dropped whole (the selection has already freed its list). A "rows" round also begins with every
+// pull, which empties the records and starts again at the first page: a page reply sent before the
+// pull is dropped too, but it still frees its list's flag, or that list would never page again.
 
 import { api } from '../net/api';
 import { isUnreachable } from '../net/reachability';
 import { recordsOf, type MessageRecord } from '../net/records';
+import { send } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
+import { createReplyGuard, type StillCurrent } from '../ui/replyGuard';
 import {
   NO_MORE,
   PULL_CLOSE_MS,
   RETRY_PAUSE_MS,
   RecordList,
   SHOW_DELAY_MS,
-  createTimers,
   pageRecords,
   type PagingDeps,
   type PagingView,
@@ -53,8 +54,15 @@ export interface CentreView extends PagingView {
 
 const keptKey = (seg: 1 | 3) => `messages.${seg}`;
 
+/** The rounds a page request was sent in. */
+interface Sent {
+  seg: StillCurrent;
+  rows: StillCurrent;
+}
+
 export function createCentrePaging(deps: PagingDeps<CentreView>) {
-  const timers = createTimers();
+  const guard = createReplyGuard();
+  const ask = deps.send ?? send;
   const lists: Record<1 | 3, ListState> = {
     1: { pageNum: 1, flag: true },
     3: { pageNum: 1, flag: true },
@@ -64,8 +72,6 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
   let shown: MessageRecord[] = [];
   let refreshFlag = true;
   let nomore = true;
-  let segEpoch = 0;
-  let dataEpoch = 0;
   // While a pull's first page is on its way, paging waits for it: both would ask for page one.
   let pulling = false;
   let pausedUntil = 0;
@@ -84,12 +90,12 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
   }
 
   /** The first page could not be fetched: the one kept shows in its place, when there is one. */
-  function showKept(at: 1 | 3, sent: { seg: number; data: number }): void {
+  function showKept(at: 1 | 3, sent: Sent): void {
     offline = true;
     emit();
     void keptFigures.recall(keptKey(at)).then((kept) => {
       const records = kept ? recordsOf<MessageRecord>(kept.value) : null;
-      if (timers.stopped || sent.seg !== segEpoch || sent.data !== dataEpoch || !records) return;
+      if (!sent.seg() || !sent.rows() || !records) return;
       if (dataSource.copy().length > 0) return;
       showingKept = true;
       dataSource.restore(records);
@@ -99,16 +105,16 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     });
   }
   const emit = () => {
-    if (!timers.stopped) deps.onChange(view());
+    if (guard.live()) deps.onChange(view());
   };
 
   function loadMore(): void {
-    if (timers.stopped) return;
+    if (!guard.live()) return;
     if (seg === 2) {
       dataSource.restore([BLANK_RECORD]);
-      const epoch = dataEpoch;
-      timers.later(SHOW_DELAY_MS, () => {
-        if (epoch !== dataEpoch) return;
+      const rows = guard.current('rows');
+      guard.later(SHOW_DELAY_MS, () => {
+        if (!rows()) return;
         shown = dataSource.copy();
         emit();
       });
@@ -121,11 +127,11 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     nomore = false;
     emit();
     const from = list.pageNum - 1;
-    const sent = { seg: segEpoch, data: dataEpoch };
-    void deps.send(api.messageList({ from, categories: CATEGORIES[at] })).then((outcome) => {
-      if (timers.stopped || sent.seg !== segEpoch) return;
+    const sent: Sent = { seg: guard.current('segment'), rows: guard.current('rows') };
+    void ask(api.messageList({ from, categories: CATEGORIES[at] })).then((outcome) => {
+      if (!sent.seg()) return;
       const records = pageRecords(outcome);
-      if (sent.data !== dataEpoch || records === null) {
+      if (!sent.rows() || records === null) {
         // A failed page, or one a pull has overtaken: free the list so the next end retries.
         if (records === null) pausedUntil = Date.now() + RETRY_PAUSE_MS;
         list.flag = true;
@@ -147,11 +153,11 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
       }
       list.pageNum = from + 2;
       emit();
-      timers.later(SHOW_DELAY_MS, () => {
-        if (sent.seg !== segEpoch) return;
+      guard.later(SHOW_DELAY_MS, () => {
+        if (!sent.seg()) return;
         list.flag = true;
         nomore = true;
-        if (sent.data === dataEpoch) shown = dataSource.copy();
+        if (sent.rows()) shown = dataSource.copy();
         emit();
       });
     });
@@ -162,8 +168,8 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     showingKept = false;
     offline = false;
     fetchedAt = null;
-    segEpoch += 1;
-    dataEpoch += 1;
+    guard.begin('segment');
+    guard.begin('rows');
     pulling = false;
     pausedUntil = 0;
     dataSource.clear();
@@ -177,9 +183,9 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
 
   /** Reloads the first page; `done` closes the indicator after 3000 ms, reply or not. */
   function pullRelease(done: () => void): void {
-    timers.later(PULL_CLOSE_MS, done);
+    guard.later(PULL_CLOSE_MS, done);
     const before = dataSource.copy();
-    dataEpoch += 1;
+    const rows = guard.begin('rows');
     dataSource.clear();
     if (seg === 2) return;
     const at = seg;
@@ -187,9 +193,9 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     const pageBefore = list.pageNum;
     list.pageNum = 1;
     pulling = true;
-    const sent = { seg: segEpoch, data: dataEpoch };
-    void deps.send(api.messageList({ from: 0, categories: CATEGORIES[at] })).then((outcome) => {
-      if (timers.stopped || sent.seg !== segEpoch || sent.data !== dataEpoch) return;
+    const sent: Sent = { seg: guard.current('segment'), rows };
+    void ask(api.messageList({ from: 0, categories: CATEGORIES[at] })).then((outcome) => {
+      if (!sent.seg() || !sent.rows()) return;
       pulling = false;
       const records = pageRecords(outcome);
       if (records === null) {
@@ -206,8 +212,8 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
       firstPageFetched(at, records);
       dataSource.append(records);
       list.pageNum = 2;
-      timers.later(SHOW_DELAY_MS, () => {
-        if (sent.seg !== segEpoch || sent.data !== dataEpoch) return;
+      guard.later(SHOW_DELAY_MS, () => {
+        if (!sent.seg() || !sent.rows()) return;
         shown = dataSource.copy();
         emit();
       });
@@ -233,8 +239,8 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     pullRelease,
     serverBack,
     /** Stops every timer and ignores every later reply. */
-    dispose: () => timers.stop(),
-    resume: () => timers.resume(),
+    dispose: () => guard.end(),
+    resume: () => guard.resume(),
   };
 }
 

@@ -1,6 +1,5 @@
-// Pieces shared by the paging of the message centre and of message search: the timers a screen
-// must cancel when it goes away, the reading of a page reply, and the one list of records that
-// never holds a message twice.
+// Pieces shared by the paging of the message centre and of message search: the reading of a page
+// reply and the one list of records that never holds a message twice.
 
 import { recordsOf, type MessageRecord } from '../net/records';
 import type { ApiRequest } from '../net/api';
@@ -29,37 +28,10 @@ export interface PagingView {
 }
 
 export interface PagingDeps<V extends PagingView> {
-  send: Send;
+  /** The way to the server; `send` unless a test hands in its own. */
+  send?: Send;
   toast: (message: string) => void;
   onChange: (view: V) => void;
-}
-
-/** One-shot timers that all stop when the screen goes away. */
-export function createTimers() {
-  const pending = new Set<ReturnType<typeof setTimeout>>();
-  let stopped = false;
-  return {
-    later(ms: number, run: () => void): void {
-      if (stopped) return;
-      const handle = setTimeout(() => {
-        pending.delete(handle);
-        if (!stopped) run();
-      }, ms);
-      pending.add(handle);
-    },
-    get stopped() {
-      return stopped;
-    },
-    /** Undoes `stop` for a screen that shows again (a development remount). */
-    resume(): void {
-      stopped = false;
-    },
-    stop(): void {
-      stopped = true;
-      for (const handle of pending) clearTimeout(handle);
-      pending.clear();
-    },
-  };
 }
 
 /**

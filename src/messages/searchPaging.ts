@@ -1,16 +1,18 @@
 // Paging of message search: one category and one keyword at a time, ten records per page. Every
-// text change and every category selection starts over at page one; `epoch` changes with each,
-// so a reply for an earlier keyword or category is dropped and never mixes into the new rows.
+// text change and every category selection starts over at page one, a new round of the screen's
+// reply guard, so a reply for an earlier keyword or category is dropped and never mixes into the
+// new rows.
 
 import { api } from '../net/api';
 import type { MessageRecord } from '../net/records';
+import { send } from '../net/ServerClient';
+import { createReplyGuard } from '../ui/replyGuard';
 import {
   NO_MORE,
   PULL_CLOSE_MS,
   RETRY_PAUSE_MS,
   RecordList,
   SHOW_DELAY_MS,
-  createTimers,
   pageRecords,
   type PagingDeps,
   type PagingView,
@@ -29,7 +31,8 @@ export interface SearchView extends PagingView {
 }
 
 export function createSearchPaging(deps: PagingDeps<SearchView>) {
-  const timers = createTimers();
+  const guard = createReplyGuard();
+  const ask = deps.send ?? send;
   const dataSource = new RecordList();
   let seg: Category = 1;
   let text = '';
@@ -39,16 +42,15 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
   let refreshFlag = true;
   // The spinner shows from the first drawing until the first page is shown.
   let nomore = false;
-  let epoch = 0;
   let pausedUntil = 0;
 
   const view = (): SearchView => ({ seg, text, shown, nomore });
   const emit = () => {
-    if (!timers.stopped) deps.onChange(view());
+    if (guard.live()) deps.onChange(view());
   };
 
   function startOver(): void {
-    epoch += 1;
+    guard.begin();
     pausedUntil = 0;
     dataSource.clear();
     shown = [];
@@ -58,15 +60,15 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
   }
 
   function loadMore(): void {
-    if (timers.stopped || !alarmFlag || !refreshFlag || Date.now() < pausedUntil) return;
+    if (!guard.live() || !alarmFlag || !refreshFlag || Date.now() < pausedUntil) return;
     alarmFlag = false;
     nomore = false;
     emit();
     const from = alarmPageNum - 1;
-    const sent = epoch;
+    const sent = guard.current();
     const request = api.messageList({ from, keyWord: text, categories: [seg] });
-    void deps.send(request).then((outcome) => {
-      if (timers.stopped || sent !== epoch) return;
+    void ask(request).then((outcome) => {
+      if (!sent()) return;
       const records = pageRecords(outcome);
       if (records === null) {
         // A failed page frees the list, so the next end of the list tries again.
@@ -82,8 +84,8 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
         deps.toast(NO_MORE);
       }
       alarmPageNum = from + 2;
-      timers.later(SHOW_DELAY_MS, () => {
-        if (sent !== epoch) return;
+      guard.later(SHOW_DELAY_MS, () => {
+        if (!sent()) return;
         shown = dataSource.copy();
         nomore = true;
         alarmFlag = true;
@@ -116,7 +118,7 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
 
   /** The pull asks nothing of the server: it only shows the indicator for 3000 ms. */
   function pullRelease(done: () => void): void {
-    timers.later(PULL_CLOSE_MS, done);
+    guard.later(PULL_CLOSE_MS, done);
   }
 
   return {
@@ -125,8 +127,8 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
     changeText,
     select,
     pullRelease,
-    dispose: () => timers.stop(),
-    resume: () => timers.resume(),
+    dispose: () => guard.end(),
+    resume: () => guard.resume(),
   };
 }
 

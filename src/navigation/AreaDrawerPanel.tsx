@@ -3,43 +3,30 @@
 // asked for once; a list that could not be had is asked for again when the drawer next opens.
 
 import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { useStore } from 'react-redux';
 
-import { useAppSelector, type AppStore } from '../app/store';
-import { signInAreas } from '../energy/areaList';
-import { isRecord, recordsOf, type AreaRecord } from '../net/records';
-import { LoadFailedLine, useRetryingLoad } from '../ui/retryingLoad';
+import { useAppSelector } from '../app/store';
+import { isRecord } from '../net/records';
+import { LoadFailedLine } from '../ui/retryingLoad';
 import { pushRoute, sameArea, useShownArea } from './nav';
+import { useDrawerAreas } from './useDrawerAreas';
 import { colours, fontSizes } from '../ui/theme';
 
 const COVER = require('../resources/drawer_cover.png');
 
 export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const [{ width, height }] = useState(() => Dimensions.get('window'));
-  const [datas, setDatas] = useState<AreaRecord[]>([]);
-  const store = useStore() as AppStore;
   const info = useAppSelector((s) => s.currentUserInfo);
   const sysUser = isRecord(info) && isRecord(info.sysUser) ? info.sysUser : null;
   const imageUrl = typeof sysUser?.imageUrl === 'string' ? sysUser.imageUrl : '';
   const shown = useShownArea().emodelId;
 
-  const areas = useRetryingLoad(async () => {
-    const outcome = await signInAreas(store);
-    const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
-    if (list === null) return false;
-    setDatas(list);
-    return true;
-  });
   // Read without `useDrawerStatus`, which throws where the panel is drawn outside a drawer (a
   // panel on its own is in sight).
   const status = useContext(DrawerStatusContext);
   const open = status === undefined || status === 'open';
-  const { retry } = areas;
-  useEffect(() => {
-    if (open) retry();
-  }, [open, retry]);
+  const { datas, state, retry } = useDrawerAreas(open);
 
   return (
     <ScrollView
@@ -60,7 +47,7 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
           testID="drawer.userPicture"
         />
       )}
-      {areas.state === 'failed' && (
+      {state === 'failed' && (
         <LoadFailedLine
           text="区域列表加载失败，点击重试"
           onRetry={retry}

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useReplyGuard } from './replyGuard';
 import { colours, fontSizes } from './theme';
 
 export type LoadState = 'loading' | 'loaded' | 'failed';
@@ -21,7 +22,7 @@ export function useRetryingLoad(load: () => Promise<boolean>): {
   const [state, setState] = useState<LoadState>('loading');
   const running = useRef(false);
   const done = useRef(false);
-  const alive = useRef(true);
+  const guard = useReplyGuard();
   const latest = useRef(load);
   useEffect(() => {
     latest.current = load;
@@ -37,16 +38,12 @@ export function useRetryingLoad(load: () => Promise<boolean>): {
       .then((ok) => {
         running.current = false;
         done.current = ok;
-        if (alive.current) setState(ok ? 'loaded' : 'failed');
+        if (guard.live()) setState(ok ? 'loaded' : 'failed');
       });
-  }, []);
+  }, [guard]);
 
   useEffect(() => {
-    alive.current = true;
     run();
-    return () => {
-      alive.current = false;
-    };
   }, [run]);
 
   return { state, retry: run };

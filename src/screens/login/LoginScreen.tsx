@@ -22,6 +22,7 @@ import { showAlert } from '../../platform/dialog';
 import { hideLaunchScreen } from '../../platform/splash';
 import { ActionButton } from '../../ui/ActionButton';
 import { InputField } from '../../ui/InputField';
+import { useReplyGuard } from '../../ui/replyGuard';
 import { toastShort } from '../../ui/toast';
 import { lastUserName, rememberUserName, signIn } from './signIn';
 import { colours, fontSizes } from '../../ui/theme';
@@ -38,19 +39,17 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
   // The last signed-in user name, once read; the field is drawn anew with it unless the user
   // has already typed.
   const [remembered, setRemembered] = useState('');
+  const guard = useReplyGuard();
 
   useEffect(() => {
     hideLaunchScreen();
-    let alive = true;
+    const current = guard.begin();
     void lastUserName().then((name) => {
-      if (!alive || name === '' || userName.current !== '') return;
+      if (!current() || name === '' || userName.current !== '') return;
       userName.current = name;
       setRemembered(name);
     });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [guard]);
 
   const onPressCallback = async () => {
     setIsLoading(true);

@@ -1,0 +1,52 @@
+// The account editor's requests. The picture's address is taken only while the editor is there;
+// the save's reply is applied whenever it comes, also after the user has left the editor: the
+// server has the values then, so the shared record and the store take them.
+
+import { useStore } from 'react-redux';
+
+import { updateCurrentUserInfo, type AppStore } from '../app/store';
+import { api } from '../net/api';
+import { isOperationOk, type SysUser } from '../net/records';
+import { send } from '../net/ServerClient';
+import { toastShort } from '../ui/toast';
+import { useReplyGuard } from '../ui/replyGuard';
+import { uploadPicture } from './pictureUpload';
+
+export type Edited = Pick<
+  SysUser,
+  'realName' | 'userName' | 'email' | 'tel' | 'place' | 'imageUrl'
+>;
+
+/** `record` is the mine page's own record, which a confirmed save writes into. */
+export function useSysUserSave(record: SysUser) {
+  const store = useStore() as AppStore;
+  const guard = useReplyGuard();
+
+  /** Uploads the picture at `uri`; `show` is given its address while the editor is there. */
+  const upload = async (uri: string, show: (address: string) => void) => {
+    const address = await uploadPicture(uri);
+    if (address !== null && guard.live()) show(address);
+  };
+
+  const save = (edited: Edited) => {
+    void send(api.userSave({ ...record, ...edited })).then((outcome) => {
+      // Whatever kept the save from being confirmed (a refusal, an error status, no reply or
+      // an unreadable one, the time limit), the user hears of it; the screen keeps what was
+      // typed, so another tap of "保存" can try again.
+      if (outcome.kind !== 'value' || !isOperationOk(outcome.value)) {
+        toastShort('保存失败');
+        return;
+      }
+      Object.assign(record, edited);
+      const info = store.getState().currentUserInfo;
+      // The save never changes the password; the digest of a change made since the page fetched
+      // this record lives in the store, and must stay the one the next change is checked against.
+      const digest = info?.sysUser?.password;
+      if (typeof digest === 'string' && digest !== '') record.password = digest;
+      store.dispatch(updateCurrentUserInfo({ ...info, sysUser: record }));
+      toastShort('保存成功');
+    });
+  };
+
+  return { upload, save };
+}
