@@ -199,7 +199,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', '**/.data/*', 'e2e/artifacts/*', '.bench/*'],
+    // JSON is no source; expo's rule for `*.web.*` files would try to parse tsconfig.web.json.
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      '**/.data/*',
+      'e2e/artifacts/*',
+      '.bench/*',
+      '**/*.json',
+    ],
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts'],

@@ -1,6 +1,6 @@
 // Draws the app's own pictures (banners, drawer cover, login logo) as PNG files into
-// src/resources/, and the web app's home-screen icons into public/icons/.
-// Run: node scripts/make-pictures.mjs
+// src/resources/, the phone's launcher icons, notification icon and splash picture into assets/,
+// and the web app's home-screen icons into public/icons/. Run: node scripts/make-pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { png } from './png.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'src', 'resources');
+const phoneOut = path.join(root, 'assets');
 const iconsOut = path.join(root, 'public', 'icons');
 
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
@@ -70,9 +71,43 @@ function logo(x, y) {
   return r > 88 ? [17, 157, 255] : [137, 192, 90];
 }
 
+// Launcher icon: the login logo's bolt on the app's blue, filling the square (iOS rounds it).
+function icon(x, y) {
+  if (inBolt(x, y, 512, 512, 700)) return [252, 206, 16];
+  return mix([17, 157, 255], [88, 192, 32], (x + y) / 2048);
+}
+
+// Android's adaptive icon foreground: the launcher crops the outer third, so the bolt sits in
+// the middle 66 %; the blue comes from `backgroundColor`.
+function adaptiveForeground(x, y) {
+  const r = Math.hypot(x - 512, y - 512);
+  if (inBolt(x, y, 512, 512, 420)) return [252, 206, 16];
+  return r < 300 ? [137, 192, 90] : [0, 0, 0, 0];
+}
+
+// Android's status-bar icon: the system paints it in one colour, so only its alpha counts.
+function notificationIcon(x, y) {
+  return inBolt(x, y, 48, 48, 80) ? [255, 255, 255] : [0, 0, 0, 0];
+}
+
+// The splash's picture, drawn on the blue the splash is filled with.
+function splashIcon(x, y) {
+  const r = Math.hypot(x - 256, y - 256);
+  if (r > 240) return [0, 0, 0, 0];
+  if (inBolt(x, y, 256, 256, 340)) return [252, 206, 16];
+  return r > 222 ? [255, 255, 255] : [137, 192, 90];
+}
+
+const phonePictures = [
+  ['icon.png', 1024, 1024, icon],
+  ['adaptive-icon.png', 1024, 1024, adaptiveForeground],
+  ['notification-icon.png', 96, 96, notificationIcon],
+  ['splash-icon.png', 512, 512, splashIcon],
+];
+
 // Home-screen icon: the login logo on a full blue square. The logo keeps to the middle 60%, so
 // a launcher that cuts the icon to a circle or a rounded square (a "maskable" icon) loses none of it.
-function icon(size) {
+function webIcon(size) {
   return (x, y) => {
     const s = size / 200;
     const u = (x - size / 2) / (s * 0.6) + 100;
@@ -88,14 +123,22 @@ const pictures = [
   ['drawer_cover.png', 600, 340, cover],
   ['login.png', 200, 200, logo],
 ];
-for (const [name, w, h, draw] of pictures) {
-  const file = png(w, h, draw);
-  writeFileSync(path.join(out, name), file);
-  console.log(`${name} ${Math.round(file.length / 1024)} KB`);
+mkdirSync(phoneOut, { recursive: true });
+for (const [dir, list] of [
+  [out, pictures],
+  [phoneOut, phonePictures],
+]) {
+  for (const [name, w, h, draw] of list) {
+    const file = png(w, h, draw);
+    writeFileSync(path.join(dir, name), file);
+    console.log(
+      `${path.relative(root, path.join(dir, name))} ${Math.round(file.length / 1024)} KB`,
+    );
+  }
 }
 mkdirSync(iconsOut, { recursive: true });
 for (const size of [180, 192, 512]) {
-  const file = png(size, size, icon(size));
+  const file = png(size, size, webIcon(size));
   writeFileSync(path.join(iconsOut, `icon-${size}.png`), file);
   console.log(`icons/icon-${size}.png ${Math.round(file.length / 1024)} KB`);
 }

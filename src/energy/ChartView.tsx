@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { useReplyGuard } from '../ui/replyGuard';
-import type { ChartViewProps } from './chartView';
+import type { ChartViewProps } from './chartViewProps';
 
 type ChartModule = typeof import('./EChart');
 

@@ -10,7 +10,7 @@ import { SegmentedButtons } from '../ui/SegmentedButtons';
 
 import { LoadFailedLine } from '../ui/retryingLoad';
 import { ChartView } from './ChartView';
-import type { ChartPicture } from './chartView';
+import type { ChartPicture } from './chartViewProps';
 import { Dropdown } from './Dropdown';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
 import { rowText } from './energyValues';

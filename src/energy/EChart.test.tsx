@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { trendOption, type ChartSlot } from './chartOptions';
-import type { ChartPicture } from './chartView';
+import type { ChartPicture } from './chartViewProps';
 
 // A phone's JavaScript has `self` (React Native sets it); zrender takes its bearings from it.
 (globalThis as { self?: unknown }).self = globalThis;

@@ -5,8 +5,9 @@ import * as echarts from 'echarts/core';
 import { View } from 'react-native';
 
 import './echartsSetup';
+import { chartGestures } from './chartGestures';
 import type { ChartOption } from './chartOptions';
-import type { ChartViewProps } from './chartView';
+import type { ChartViewProps } from './chartViewProps';
 import { useEChart, type ChartSide, type PictureFile } from './useEChart';
 
 echarts.use([SVGRenderer]);
@@ -44,7 +45,7 @@ export function EChart({ option, width, height, whenNone, testID, pictureRef }: 
       accessibilityRole="image"
       accessibilityLabel={summary}
     >
-      <SvgChart ref={host} />
+      <SvgChart ref={host} useRNGH gesture={chartGestures} />
     </View>
   );
 }

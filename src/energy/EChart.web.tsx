@@ -6,7 +6,7 @@ import { View } from 'react-native';
 
 import './echartsSetup';
 import { proportionOption, rankOption, trendOption } from './chartOptions';
-import type { ChartViewProps } from './chartView';
+import type { ChartViewProps } from './chartViewProps';
 import { useEChart, type ChartSide, type PictureFile } from './useEChart';
 import { chartColours } from '../ui/theme';
 

@@ -3,7 +3,7 @@
 
 import { shareFile, type ShareOutcome } from '../platform/share';
 import { toastShort } from '../ui/toast';
-import type { ChartPicture } from './chartView';
+import type { ChartPicture } from './chartViewProps';
 import { exportFileName, queryCsv, type QueryExport } from './queryExport';
 
 function tell(outcome: ShareOutcome): void {

@@ -7,7 +7,7 @@ import * as echarts from 'echarts/core';
 import { useEffect, useRef } from 'react';
 
 import { describeChart, forDrawing, type ChartOption } from './chartOptions';
-import type { ChartPicture, ChartViewProps } from './chartView';
+import type { ChartPicture, ChartViewProps } from './chartViewProps';
 
 export type PictureFile = NonNullable<Awaited<ReturnType<ChartPicture>>>;
 

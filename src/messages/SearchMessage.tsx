@@ -3,6 +3,7 @@
 
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decrease, useAppDispatch } from '../app/store';
 import { pushRoute } from '../navigation/nav';
@@ -26,6 +27,8 @@ const CATEGORY_SEGMENTS = CATEGORY_BUTTONS.map(({ seg, label }) => ({
 export function SearchMessage() {
   const navigation = useRootNavigation();
   const dispatch = useAppDispatch();
+  // The screen has no navigation header, so its own bar must clear the status bar and notch.
+  const insets = useSafeAreaInsets();
   const [view, setView] = useState<SearchView>({ seg: 1, text: '', shown: [], nomore: false });
   const paging = usePaging(() => createSearchPaging({ toast: toastShort, onChange: setView }));
 
@@ -42,7 +45,13 @@ export function SearchMessage() {
   );
 
   const header = (
-    <View style={styles.header}>
+    <View
+      style={[
+        styles.header,
+        { height: 100 + insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <View style={[styles.statusArea, { height: insets.top }]} testID="search.statusArea" />
       <View style={styles.bar}>
         <View style={styles.box}>
           <TextInput
@@ -102,6 +111,7 @@ export function SearchMessage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.listBackground },
   header: { height: 100, backgroundColor: colours.background },
+  statusArea: { backgroundColor: colours.searchBar },
   bar: {
     height: 50,
     backgroundColor: colours.searchBar,

@@ -4,7 +4,9 @@
 
 import { BackHandler, Platform, ToastAndroid } from 'react-native';
 
-export type BackListener = () => boolean;
+import type { BackListener } from './backKey.types';
+
+export type { BackListener } from './backKey.types';
 
 export function addBackListener(listener: BackListener): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', listener);

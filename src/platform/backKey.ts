@@ -4,7 +4,9 @@
 
 import { dismissDialog } from './dialog';
 
-export type BackListener = () => boolean;
+import type { BackListener } from './backKey.types';
+
+export type { BackListener } from './backKey.types';
 
 const listeners: BackListener[] = [];
 let installed = false;

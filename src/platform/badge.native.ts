@@ -4,7 +4,9 @@
 import * as Notifications from 'expo-notifications';
 
 import { logInfo } from './log';
-import type { BadgeModule } from './badge';
+import type { BadgeModule } from './badge.types';
+
+export type { BadgeModule } from './badge.types';
 
 export const Badge: BadgeModule = {
   showBadge(n) {

@@ -1,7 +1,9 @@
 // Stands in for the launcher icon's count on web: the Badging API where the browser offers it
 // (an installed app's icon), and always the count in front of the page title. Phones: badge.native.ts.
 
-import type { BadgeModule } from './badge';
+import type { BadgeModule } from './badge.types';
+
+export type { BadgeModule } from './badge.types';
 
 const COUNT_PREFIX = /^\(\d+\) /;
 

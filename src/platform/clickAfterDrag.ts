@@ -3,11 +3,9 @@
 // (clickAfterDrag.web.ts): a row's press comes from the mouse's "click", which follows any
 // press and release on the same row however far the mouse travelled in between.
 
-/**
- * The view whose drags must not end as taps (its `ref`), and what to call once a drag has been
- * taken over there: the click that may end it is then dropped.
- */
-export type ClickAfterDragGuard = readonly [attach: (node: unknown) => void, dragged: () => void];
+import type { ClickAfterDragGuard } from './clickAfterDrag.types';
+
+export type { ClickAfterDragGuard } from './clickAfterDrag.types';
 
 const NONE: ClickAfterDragGuard = [() => undefined, () => undefined];
 

@@ -4,9 +4,9 @@
 
 import { useState } from 'react';
 
-import type { ClickAfterDragGuard } from './clickAfterDrag';
+import type { ClickAfterDragGuard } from './clickAfterDrag.types';
 
-export type { ClickAfterDragGuard } from './clickAfterDrag';
+export type { ClickAfterDragGuard } from './clickAfterDrag.types';
 
 export function useClickAfterDragGuard(): ClickAfterDragGuard {
   const [guard] = useState(() => {

@@ -3,20 +3,20 @@
 
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import type { DeviceLockState } from './deviceLock';
+import type { DeviceLock } from './deviceLock.types';
 
-export type { DeviceLockState };
+export type { DeviceLockState } from './deviceLock.types';
 
-export async function deviceLockState(): Promise<DeviceLockState> {
+export const deviceLockState: DeviceLock['deviceLockState'] = async () => {
   try {
     const level = await LocalAuthentication.getEnrolledLevelAsync();
     return level === LocalAuthentication.SecurityLevel.NONE ? 'not-set-up' : 'ready';
   } catch {
     return 'unsupported';
   }
-}
+};
 
-export async function askDeviceUnlock(): Promise<boolean> {
+export const askDeviceUnlock: DeviceLock['askDeviceUnlock'] = async () => {
   try {
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage: '解锁以继续使用',
@@ -27,4 +27,4 @@ export async function askDeviceUnlock(): Promise<boolean> {
   } catch {
     return false;
   }
-}
+};

@@ -2,13 +2,10 @@
 // asks for. Phones use expo-local-authentication (deviceLock.native.ts); the browser and this
 // default have none, so the app lock never shows there.
 
-export type DeviceLockState = 'ready' | 'not-set-up' | 'unsupported';
+import type { DeviceLock } from './deviceLock.types';
 
-export async function deviceLockState(): Promise<DeviceLockState> {
-  return 'unsupported';
-}
+export type { DeviceLockState } from './deviceLock.types';
 
-/** Asks the user to unlock; true only when the device confirmed them. */
-export async function askDeviceUnlock(): Promise<boolean> {
-  return false;
-}
+export const deviceLockState: DeviceLock['deviceLockState'] = async () => 'unsupported';
+
+export const askDeviceUnlock: DeviceLock['askDeviceUnlock'] = async () => false;

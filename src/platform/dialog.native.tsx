@@ -3,11 +3,9 @@
 
 import { Alert } from 'react-native';
 
-export interface DialogButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'cancel' | 'default';
-}
+import type { DialogButton } from './dialog.types';
+
+export type { DialogButton } from './dialog.types';
 
 export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
   const cancel = buttons?.find((b) => b.style === 'cancel');

@@ -5,12 +5,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export interface DialogButton {
-  text: string;
-  onPress?: () => void;
-  /** The button that dismissing the dialog stands for. */
-  style?: 'cancel' | 'default';
-}
+import type { DialogButton } from './dialog.types';
+
+export type { DialogButton } from './dialog.types';
 
 interface Dialog {
   title: string;

@@ -2,6 +2,7 @@
 // camera (the file chooser in a browser), expo-image-manipulator makes the 300 × 400 JPEG.
 
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { ImageManipulator as Manipulator } from 'expo-image-manipulator/build/ImageManipulator.types';
 import {
   launchCameraAsync,
   launchImageLibraryAsync,
@@ -11,9 +12,10 @@ import {
 
 import { logInfo } from './log';
 
-export interface PickedPicture {
-  uri: string;
-}
+import type { PickedPicture } from './imagePicker.types';
+
+// The web typings declare the module's class where every platform's code gives its instance.
+const manipulator = ImageManipulator as unknown as Manipulator;
 
 export const PICTURE_WIDTH = 300;
 export const PICTURE_HEIGHT = 400;
@@ -49,7 +51,7 @@ export async function pickPicture(source: 'gallery' | 'camera'): Promise<PickedP
         : await launchImageLibraryAsync(OPTIONS);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    const context = ImageManipulator.manipulate(asset.uri);
+    const context = manipulator.manipulate(asset.uri);
     // A browser has no cropper: cut the centre to 3:4 so the resize does not stretch it.
     if (asset.width > 0 && asset.height > 0 && asset.width * 4 !== asset.height * 3) {
       context.crop(centredCrop(asset.width, asset.height));

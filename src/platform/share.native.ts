@@ -4,11 +4,11 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { ShareFile, ShareOutcome } from './share';
+import type { FileSharing } from './share.types';
 
-export type { ShareFile, ShareOutcome };
+export type { ShareFile, ShareOutcome } from './share.types';
 
-export async function shareFile(file: ShareFile): Promise<ShareOutcome> {
+export const shareFile: FileSharing['shareFile'] = async (file) => {
   try {
     if (!(await Sharing.isAvailableAsync())) return 'unavailable';
     const target = new File(Paths.cache, file.name);
@@ -22,4 +22,4 @@ export async function shareFile(file: ShareFile): Promise<ShareOutcome> {
   } catch {
     return 'failed';
   }
-}
+};

@@ -2,16 +2,8 @@
 // (share.native.ts: expo-file-system writes it, expo-sharing offers it), a download in the
 // browser (share.web.ts). This default can do neither and says so.
 
-export interface ShareFile {
-  /** The file's name, with its extension. */
-  name: string;
-  mimeType: string;
-  /** Text (CSV) as it is, or a picture as a data: address. */
-  content: string;
-}
+import type { FileSharing } from './share.types';
 
-export type ShareOutcome = 'shared' | 'unavailable' | 'failed';
+export type { ShareFile, ShareOutcome } from './share.types';
 
-export async function shareFile(_file: ShareFile): Promise<ShareOutcome> {
-  return 'unavailable';
-}
+export const shareFile: FileSharing['shareFile'] = async () => 'unavailable';

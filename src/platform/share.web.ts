@@ -1,10 +1,10 @@
 // Hands a file to the user in the browser: a download through a link the page clicks itself.
 
-import type { ShareFile, ShareOutcome } from './share';
+import type { FileSharing } from './share.types';
 
-export type { ShareFile, ShareOutcome };
+export type { ShareFile, ShareOutcome } from './share.types';
 
-export async function shareFile(file: ShareFile): Promise<ShareOutcome> {
+export const shareFile: FileSharing['shareFile'] = async (file) => {
   if (typeof document === 'undefined') return 'unavailable';
   try {
     const isData = file.content.startsWith('data:');
@@ -24,4 +24,4 @@ export async function shareFile(file: ShareFile): Promise<ShareOutcome> {
   } catch {
     return 'failed';
   }
-}
+};

@@ -1,0 +1,48 @@
+// app.json plus what depends on the build: the profile (eas.json's APP_VARIANT, or EAS's own
+// EAS_BUILD_PROFILE; a local build is a development one) picks the push entitlement, and every
+// build but a development one is a release build that cannot speak plain http, so it must be
+// given an https server address.
+
+const DEVELOPMENT = 'development';
+
+function buildProfile(env) {
+  return env.APP_VARIANT || env.EAS_BUILD_PROFILE || DEVELOPMENT;
+}
+
+/** Why this server address cannot serve the build, or null when it can. */
+function serverAddressProblem(profile, address) {
+  if (profile === DEVELOPMENT) return null;
+  if (!address) return `a ${profile} build needs EXPO_PUBLIC_SERVER_URL (https://…/api/)`;
+  if (!/^https:\/\/[^/]/i.test(address))
+    return `a ${profile} build cannot use ${address}: release builds speak https only`;
+  return null;
+}
+
+function withProfile(config, env) {
+  const profile = buildProfile(env);
+  const problem = serverAddressProblem(profile, env.EXPO_PUBLIC_SERVER_URL);
+  if (problem) throw new Error(problem);
+  const plugins = (config.plugins ?? []).map((plugin) => {
+    const [name, options] = Array.isArray(plugin) ? plugin : [plugin, {}];
+    if (name !== 'expo-notifications') return plugin;
+    // APNs only delivers to an app signed for its own environment.
+    return [name, { ...options, mode: profile === DEVELOPMENT ? 'development' : 'production' }];
+  });
+  // A development build talks to a demo server on the local network over plain http; Android
+  // allows that in its debug manifest only, iOS is told here.
+  const ios =
+    profile === DEVELOPMENT
+      ? {
+          ...config.ios,
+          infoPlist: {
+            ...config.ios?.infoPlist,
+            NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true },
+          },
+        }
+      : config.ios;
+  return { ...config, ios, plugins, extra: { ...config.extra, buildProfile: profile } };
+}
+
+module.exports = ({ config }) => withProfile(config, process.env);
+module.exports.withProfile = withProfile;
+module.exports.serverAddressProblem = serverAddressProblem;

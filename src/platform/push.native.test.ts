@@ -1,0 +1,189 @@
+/**
+ * @jest-environment ./jest/nodeFetchEnvironment.js
+ */
+// The phone's push client against a real local event stream, with expo-notifications' own
+// JavaScript above stand-ins for its native modules.
+import { notificationAnswer, phoneModules, tapNotification } from '../testing/phoneModules';
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AndroidImportance } from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
+import { createMemoryBackend } from './memoryStorage';
+import { Push, stopPushClient } from './push.native';
+
+interface Connection {
+  token: string | undefined;
+  res: http.ServerResponse;
+  closed: boolean;
+}
+
+const TOKEN = 'secret-token-5e6f';
+const REVOKED = 'secret-token-revoked';
+let connections: Connection[] = [];
+let refusals: string[] = [];
+let server: http.Server;
+
+const extras = (messageId: number) =>
+  JSON.stringify({ type: 'MSG_MP_RM_ALARM_OVER_RANGE', object: JSON.stringify({ messageId }) });
+const event = (messageId: number) =>
+  `event: notification\ndata: ${JSON.stringify({ title: '越限告警', alert: `告警 ${messageId}`, extras: extras(messageId) })}\n\n`;
+
+async function eventually(check: () => boolean, ms = 6000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const received: string[] = [];
+const opened: string[] = [];
+Push.addReceivedListener((text) => received.push(text));
+Push.addOpenedListener((text) => opened.push(text));
+
+let streamUrl = '';
+const source = {
+  streamUrl: () => streamUrl,
+  async signedInToken() {
+    const token = await LocalStore.loadAsync('token');
+    return token === '-1' || token === '' ? null : token;
+  },
+};
+
+/** The push client as the app starts it once `token` is signed in. */
+function startApp(token: string) {
+  resetLocalStoreForTests();
+  LocalStore._getStorage(createMemoryBackend());
+  LocalStore._sava('token', token);
+  Push.notifyReady(source);
+}
+
+beforeAll(async () => {
+  globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+  server = http.createServer((req, res) => {
+    const token = req.headers.token as string | undefined;
+    if (token !== TOKEN) {
+      refusals.push(String(token));
+      res.writeHead(406).end();
+      return;
+    }
+    const connection: Connection = { token, res, closed: false };
+    connections.push(connection);
+    res.on('close', () => (connection.closed = true));
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(': connected\n\n');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  streamUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/push/stream`;
+});
+
+afterEach(() => {
+  stopPushClient();
+  received.length = 0;
+  opened.length = 0;
+  for (const { res } of connections) res.destroy();
+  connections = [];
+  refusals = [];
+  notificationAnswer.granted = true;
+  notificationAnswer.canAskAgain = true;
+  jest.clearAllMocks();
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe(`push on ${Platform.OS}`, () => {
+  it('asks once signed in, shows each streamed alarm as a notification, and opens a tapped one', async () => {
+    startApp(TOKEN);
+    Push.notifyReady(source);
+    await eventually(() => connections.length === 1);
+
+    const channels = phoneModules.ExpoNotificationChannelManager.setNotificationChannelAsync;
+    if (Platform.OS === 'android') {
+      expect(channels).toHaveBeenCalledTimes(1);
+      expect(channels.mock.calls[0][0]).toBe('alarms');
+      expect(channels.mock.calls[0][1]).toMatchObject({
+        name: '告警消息',
+        importance: AndroidImportance.HIGH,
+      });
+    } else {
+      expect(channels).not.toHaveBeenCalled();
+    }
+    // Granted already: nothing to ask.
+    expect(
+      phoneModules.ExpoNotificationPermissionsModule.requestPermissionsAsync,
+    ).not.toHaveBeenCalled();
+
+    // A malformed event is skipped; the stream goes on.
+    connections[0].res.write('event: notification\ndata: {not json\n\n');
+    connections[0].res.write(event(7));
+    await eventually(() => received.length === 1);
+    expect(received).toEqual([extras(7)]);
+
+    const schedule = phoneModules.ExpoNotificationScheduler.scheduleNotificationAsync;
+    expect(schedule).toHaveBeenCalledTimes(1);
+    const [, content, trigger] = schedule.mock.calls[0];
+    expect(content).toMatchObject({
+      title: '越限告警',
+      body: '告警 7',
+      data: { extras: extras(7) },
+    });
+    expect(trigger).toEqual(
+      Platform.OS === 'android' ? { type: 'channel', channelId: 'alarms' } : null,
+    );
+
+    tapNotification({ title: '越限告警', body: '告警 7', data: { extras: extras(7) } });
+    expect(opened).toEqual([extras(7)]);
+    // One stream for the one sign-in.
+    expect(connections).toHaveLength(1);
+  }, 20_000);
+
+  it('asks for alerts, sounds and the badge, and still counts alarms when refused', async () => {
+    notificationAnswer.granted = false;
+    startApp(TOKEN);
+    await eventually(() => connections.length === 1);
+    const asked = phoneModules.ExpoNotificationPermissionsModule.requestPermissionsAsync;
+    expect(asked).toHaveBeenCalledTimes(1);
+    // iOS asks for the launcher count with the alerts; Android has nothing to choose.
+    if (Platform.OS === 'ios')
+      expect(asked.mock.calls[0][0]).toEqual({
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+      });
+
+    connections[0].res.write(event(8));
+    await eventually(() => received.length === 1);
+    expect(received).toEqual([extras(8)]);
+    expect(phoneModules.ExpoNotificationScheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
+  }, 20_000);
+
+  it('does not ask again once the user said never, and stops on 406 until a new sign-in', async () => {
+    notificationAnswer.granted = false;
+    notificationAnswer.canAskAgain = false;
+    startApp(REVOKED);
+    await eventually(() => refusals.length === 1);
+    expect(
+      phoneModules.ExpoNotificationPermissionsModule.requestPermissionsAsync,
+    ).not.toHaveBeenCalled();
+    // Refused: the same token is not tried again.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(refusals).toEqual([REVOKED]);
+    expect(connections).toHaveLength(0);
+
+    LocalStore._sava('token', TOKEN);
+    await eventually(() => connections.length === 1);
+  }, 20_000);
+
+  it('ends the stream on sign-out', async () => {
+    startApp(TOKEN);
+    await eventually(() => connections.length === 1);
+    LocalStore._sava('token', '-1');
+    await eventually(() => connections[0].closed);
+    expect(connections).toHaveLength(1);
+  }, 20_000);
+});
