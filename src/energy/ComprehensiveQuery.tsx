@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   stripText: { fontSize: fontSizes.large, color: colours.text },
   exports: { flexDirection: 'row' },
   exportButton: { paddingHorizontal: 8, paddingVertical: 8 },
-  exportText: { fontSize: fontSizes.label, color: BLUE },
+  exportText: { fontSize: fontSizes.label, color: colours.ownAction },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -225,5 +225,5 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: fontSizes.large, color: colours.text },
   rowValue: { fontSize: fontSizes.large, color: colours.text },
   rowRight: { flexDirection: 'row', alignItems: 'baseline' },
-  change: { fontSize: fontSizes.small, color: colours.muted, marginRight: 10 },
+  change: { fontSize: fontSizes.small, color: colours.note, marginRight: 10 },
 });
