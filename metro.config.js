@@ -27,8 +27,10 @@ const LEFT_OUT_ON_WEB = [
   [path.join('layoutReanimation', 'index.js'), /^\.\/default(Animations|Transitions)$/],
   [path.join('layoutReanimation', 'web', 'config.js'), /^\.\/animation\/\w+\.web$/],
 ];
-// React Native Web's `Animated` carries an animated SectionList, which nothing here uses, and a
-// stand-in for test runs; both would ride in the login screen's bundle with the notices it animates.
+// React Native Web's `Animated` carries an animated SectionList, which nothing here uses, a
+// stand-in for test runs, and an animated FlatList, which only the tab view's bar uses and gets
+// from scripts/web/tab-view-animated.js; all three, and the virtualized list under the FlatList,
+// would ride in the login screen's bundle with the notices it animates.
 const animatedLib = path.join(
   path.dirname(require.resolve('react-native-web/package.json')),
   'dist',
@@ -37,7 +39,14 @@ const animatedLib = path.join(
   'Animated',
   path.sep,
 );
-const ANIMATED_LEFT_OUT = [['Animated.js', /^\.\/(components\/AnimatedSectionList|AnimatedMock)$/]];
+const ANIMATED_LEFT_OUT = [
+  ['Animated.js', /^\.\/(components\/Animated(SectionList|FlatList)|AnimatedMock)$/],
+];
+// The tab view's files import React Native Web's `Animated` by this name once compiled; the
+// bundler keeps one answer for each name asked from a folder, so all of them get the same one.
+const tabView = path.dirname(require.resolve('react-native-tab-view/package.json')) + path.sep;
+const WEB_ANIMATED = 'react-native-web/dist/exports/Animated';
+const tabViewAnimated = path.join(__dirname, 'scripts/web/tab-view-animated.js');
 const leftOut = (lib, list, origin, moduleName) =>
   origin.startsWith(lib) &&
   list.some(([file, name]) => origin.slice(lib.length) === file && name.test(moduleName));
@@ -49,6 +58,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
   if (platform === 'web' && leftOutOnWeb(context.originModulePath, moduleName)) {
     return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === WEB_ANIMATED &&
+    context.originModulePath.startsWith(tabView)
+  ) {
+    return { type: 'sourceFile', filePath: tabViewAnimated };
   }
   if (blankApp && moduleName === './src/app/App') return { type: 'sourceFile', filePath: blankApp };
   return context.resolveRequest(context, moduleName, platform);

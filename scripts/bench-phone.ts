@@ -1,16 +1,18 @@
 // bench:phone — figures, not pass/fail. The web build and a blank Expo page, both exported in
 // this run and served by the demo server on loopback, opened in Chromium as a phone on a slow
-// link would: CPU slowed 4×, 150 ms round trip, 1.6 Mbps down, 750 kbps up, a cold cache for
-// every run. Prints min / median / max over the runs of: the login screen showing, the tap on
-// "登录" (made as soon as the login screen shows) to the main screen and to the dashboard drawn,
-// the bytes on the wire before the login screen and through the dashboard, the JS heap after the
-// sign-in and after paging through 500 messages, the gzip sizes of the login path, the main
-// screen and the chart chunk, and how long `npm start` takes to serve the page when the build it
-// would export is unchanged.
+// link would: CPU slowed 4×, a cold cache for every run, and every byte between the browser and
+// the server (the page's and its service worker's alike) through one shared line of 150 ms round
+// trip, 1.6 Mbps down and 750 kbps up. Prints min / median / max over the runs of: the login
+// screen showing, the tap on "登录" (made as soon as the login screen shows) to the main screen
+// and to the dashboard drawn, the bytes downloaded before the login screen and through the
+// dashboard, the JS heap after the sign-in and after paging through 500 messages, the gzip sizes
+// of the login path, the main screen and the chart chunk, and how long `npm start` takes to serve
+// the page when the build it would export is unchanged.
 // Run: npm run bench:phone   (BENCH_RUNS, default 5, at most 15; BENCH_SKIP_BUILD=1 reuses dist/
 // and .bench/blank from an earlier run)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createServer, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -42,15 +44,109 @@ const BLANK_DIR = path.join(ROOT, '.bench', 'blank');
 const CHARTS = ['home.chart.proportion', 'home.chart.rank', 'home.chart.trend'];
 const TOTALS = ['home.dayValue', 'home.yearValue'];
 
+/**
+ * One direction of the phone's link: bytes leave in the order they came, at the line's rate, one
+ * after another whatever connection they belong to, and arrive half a round trip later.
+ */
+class Line {
+  private freeAt = 0;
+  bytes = 0;
+  constructor(
+    private readonly bytesPerS: number,
+    private readonly delayMs: number,
+  ) {}
+
+  /** Hands `chunk` to `deliver` when its last byte has crossed, never before `notBefore`. */
+  send(chunk: Buffer, notBefore: number, deliver: (chunk: Buffer) => void) {
+    this.bytes += chunk.length;
+    const now = performance.now();
+    this.freeAt = Math.max(now, this.freeAt) + (chunk.length / this.bytesPerS) * 1000;
+    setTimeout(() => deliver(chunk), Math.max(this.freeAt + this.delayMs, notBefore) - now);
+  }
+
+  /** Resolves once the line carries nothing: a run starts on an idle link. */
+  idle(): Promise<void> {
+    return new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, this.freeAt + this.delayMs - performance.now())),
+    );
+  }
+
+  /** Runs `then` once everything sent so far has crossed. */
+  after(notBefore: number, then: () => void) {
+    const now = performance.now();
+    setTimeout(then, Math.max(Math.max(now, this.freeAt) + this.delayMs, notBefore) - now);
+  }
+}
+
+// A line's slices: a long reply shares the line with the others as packets would, not whole.
+const SLICE_BYTES = 16 * 1024;
+
+interface SlowLink {
+  url: string;
+  down: Line;
+  up: Line;
+  close(): Promise<void>;
+}
+
+/**
+ * The phone's link in front of `server`: a proxy on loopback whose connections each take a round
+ * trip to open and carry their bytes over the two shared lines. Everything the browser sends the
+ * server, service worker included, goes through it, so all of it waits on the one link.
+ */
+function slowLink(server: DemoServer): Promise<SlowLink> {
+  const target = new URL(server.url);
+  const oneWay = PROFILE.latencyMs / 2;
+  const down = new Line(PROFILE.downBytesPerS, oneWay);
+  const up = new Line(PROFILE.upBytesPerS, oneWay);
+  const sockets = new Set<Socket>();
+  const carry = (line: Line, from: Socket, to: Socket, openAt: number) => {
+    from.on('data', (chunk: Buffer) => {
+      for (let i = 0; i < chunk.length; i += SLICE_BYTES)
+        line.send(chunk.subarray(i, i + SLICE_BYTES), openAt, (slice) => {
+          if (!to.destroyed) to.write(slice);
+        });
+    });
+    from.on('end', () => line.after(openAt, () => to.end()));
+  };
+  const proxy = createServer((client) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    // The handshake: a round trip before the first byte of the request can leave.
+    const openAt = performance.now() + PROFILE.latencyMs;
+    carry(up, client, upstream, openAt);
+    carry(down, upstream, client, openAt);
+  });
+  return new Promise((resolve) => {
+    proxy.listen(0, '127.0.0.1', () => {
+      const { port } = proxy.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        down,
+        up,
+        close: () =>
+          new Promise((done) => {
+            for (const socket of sockets) socket.destroy();
+            proxy.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
 interface Wire {
-  /** Bytes of every finished load, headers included, as they arrive. */
-  bytes: number;
-  /** URLs of the JS files requested, in order, with the bytes on the wire when each was asked. */
+  /** URLs of the JS files the page requested, in order, with the phase each was asked in. */
   scripts: { url: string; phase: string }[];
   phase: string;
 }
 
-/** A fresh context slowed to the profile, and the wire as the browser sees it. */
+/** A fresh context with its CPU slowed to the profile, and the scripts as the page asks for them. */
 async function phonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; wire: Wire }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
@@ -59,22 +155,12 @@ async function phonePage(browser: Browser): Promise<{ page: Page; cdp: CDPSessio
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const wire: Wire = { bytes: 0, scripts: [], phase: 'login' };
-  cdp.on('Network.loadingFinished', (e) => {
-    wire.bytes += e.encodedDataLength;
-  });
+  const wire: Wire = { scripts: [], phase: 'login' };
   cdp.on('Network.requestWillBeSent', (e) => {
     if (/\.js(\?|$)/.test(e.request.url))
       wire.scripts.push({ url: e.request.url, phase: wire.phase });
   });
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: PROFILE.downBytesPerS,
-    uploadThroughput: PROFILE.upBytesPerS,
-  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
   // tsx names the functions it compiles with a helper that the page does not have.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
@@ -132,12 +218,15 @@ interface AppRun {
   scripts: Wire['scripts'];
 }
 
-async function appRun(browser: Browser, server: DemoServer): Promise<AppRun> {
+async function appRun(browser: Browser, link: SlowLink): Promise<AppRun> {
   const { page, cdp, wire } = await phonePage(browser);
+  await Promise.all([link.down.idle(), link.up.idle()]);
+  const start = link.down.bytes;
+  const bytes = () => link.down.bytes - start;
   try {
-    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.goto(link.url, { waitUntil: 'commit' });
     const login = await shownAt(page, 'login.submit');
-    const bytesLogin = wire.bytes;
+    const bytesLogin = bytes();
     wire.phase = 'main';
     await page.evaluate(watchDashboard, { charts: CHARTS, totals: TOTALS });
     await page.getByTestId('login.userName').fill(DEMO_USER.userName);
@@ -151,7 +240,7 @@ async function appRun(browser: Browser, server: DemoServer): Promise<AppRun> {
       null,
       { timeout: STEP_TIMEOUT_MS },
     );
-    const bytesDashboard = wire.bytes;
+    const bytesDashboard = bytes();
     wire.phase = 'after';
     const drawn = await page.evaluate(() => (window as unknown as { __dash: Marks }).__dash.drawn!);
     const heapSignedIn = await heapBytes(cdp);
@@ -169,12 +258,14 @@ async function appRun(browser: Browser, server: DemoServer): Promise<AppRun> {
   }
 }
 
-async function blankRun(browser: Browser, server: DemoServer) {
+async function blankRun(browser: Browser, link: SlowLink) {
   const { page, cdp, wire } = await phonePage(browser);
+  await Promise.all([link.down.idle(), link.up.idle()]);
+  const start = link.down.bytes;
   try {
-    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.goto(link.url, { waitUntil: 'commit' });
     const login = await shownAt(page, 'blank.go');
-    const bytesLogin = wire.bytes;
+    const bytesLogin = link.down.bytes - start;
     return { login, bytesLogin, heap: await heapBytes(cdp), scripts: wire.scripts };
   } finally {
     await page.context().close();
@@ -333,9 +424,11 @@ async function run(stopping: (close: () => Promise<void>) => void) {
     startDemoServer({ env: { WEB_DIR: APP_DIR, DEMO_MESSAGE_COUNT: '1000' } }),
     startDemoServer({ env: { WEB_DIR: BLANK_DIR } }),
   ]);
+  const [appLink, blankLink] = await Promise.all([slowLink(app), slowLink(blank)]);
   const browser = await launchBrowser();
   stopping(async () => {
     await browser.close().catch(() => undefined);
+    await Promise.all([appLink.close(), blankLink.close()]);
     await Promise.all([app.stop(true), blank.stop(true)]);
     removeDir(app.dataDir);
     removeDir(blank.dataDir);
@@ -344,8 +437,8 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   const blanks: Awaited<ReturnType<typeof blankRun>>[] = [];
   // Alternating, so a machine busy for a while slows both alike.
   for (let i = 0; i < RUNS; i++) {
-    blanks.push(await blankRun(browser, blank));
-    apps.push(await appRun(browser, app));
+    blanks.push(await blankRun(browser, blankLink));
+    apps.push(await appRun(browser, appLink));
     progress(`run ${i + 1} of ${RUNS}`);
   }
   const messages = await messagesHeap(browser, app);
@@ -378,7 +471,8 @@ async function run(stopping: (close: () => Promise<void>) => void) {
     console.log(`${label.padEnd(48)} ${value.padEnd(34)} ${goal}`);
   console.log(
     `phone profile: CPU ×${PROFILE.cpuSlowdown} slower, ${PROFILE.latencyMs} ms round trip, ` +
-      `1.6 Mbps down, 750 kbps up, cold cache; median (min–max) of ${RUNS} runs`,
+      `1.6 Mbps down, 750 kbps up on one link for the page and its service worker, cold cache; ` +
+      `median (min–max) of ${RUNS} runs`,
   );
   row(
     'login screen visible and usable: app',

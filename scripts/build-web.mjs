@@ -1,5 +1,6 @@
-// Exports the production web build into dist/, tree-shaken, as an installable web app, with a
-// brotli and a gzip copy beside every text file for the demo server to send as they are.
+// Exports the production web build into dist/, tree-shaken, its chunks' names shortened over
+// each whole chunk, as an installable web app, with a brotli and a gzip copy beside every text
+// file for the demo server to send as they are.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -40,6 +41,13 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (${result.status})`);
+  const mangled = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'mangle-chunks.mjs'), path.resolve(root, outputDir)],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (mangled.status !== 0)
+    throw new Error(`shortening the chunks' names failed (${mangled.status})`);
   deferSharedChunk(path.resolve(root, outputDir));
   // The page is final before the worker lists the files, and both before they are compressed.
   finishWebApp(path.resolve(root, outputDir));
@@ -59,10 +67,10 @@ const INPUT_FILES = [
   'package.json',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'scripts/mangle-chunks.mjs',
   'scripts/web-app.mjs',
-  'scripts/web/sw.template.js',
 ];
-const INPUT_DIRS = ['src', 'scripts/blank', 'public'];
+const INPUT_DIRS = ['src', 'scripts/blank', 'scripts/web', 'public'];
 
 function stampFile(outputDir) {
   const name = path.relative(root, path.resolve(root, outputDir)).replace(/[\\/]/g, '_');

@@ -4,8 +4,11 @@ declare module 'echarts/lib/chart/line';
 declare module 'echarts/lib/chart/bar';
 declare module 'echarts/lib/component/title';
 declare module 'echarts/lib/component/tooltip';
-declare module 'echarts/lib/component/legend';
 declare module 'echarts/lib/component/grid';
+declare module 'echarts/lib/component/legend/installLegendPlain' {
+  import type { EChartsExtensionInstaller } from 'echarts/types/dist/shared';
+  export const install: EChartsExtensionInstaller;
+}
 declare module 'echarts/lib/renderer/installSVGRenderer' {
   import type { EChartsExtensionInstaller } from 'echarts/types/dist/shared';
   export const install: EChartsExtensionInstaller;
