@@ -70,12 +70,13 @@ async function load(
   seconds: number,
 ): Promise<LoadResult & { seconds: number }> {
   const processes = Math.min(LOAD_PROCESSES, clients);
-  const started = performance.now();
-  const untilMs = Date.now() + seconds * 1000;
+  // Time for the processes to start and connect before they all begin at once.
+  const startMs = Date.now() + 2000;
+  const untilMs = startMs + seconds * 1000;
   const results = await Promise.all(
     Array.from({ length: processes }, (_, i) => {
       const share = Math.floor(clients / processes) + (i < clients % processes ? 1 : 0);
-      const job: LoadJob = { url, token, requests, clients: share, mode, untilMs };
+      const job: LoadJob = { url, token, requests, clients: share, mode, startMs, untilMs };
       const child = fork(fileURLToPath(new URL('./load.ts', import.meta.url)), {
         execArgv: ['--import', 'tsx'],
         serialization: 'advanced',
@@ -96,7 +97,7 @@ async function load(
   return {
     byName,
     rounds: results.flatMap((r) => r.rounds),
-    seconds: (performance.now() - started) / 1000,
+    seconds: (Date.now() - startMs) / 1000,
   };
 }
 
@@ -268,6 +269,19 @@ async function messagePages() {
           `   (${(percentile(deep, 50) / percentile(top, 50)).toFixed(2)}×)`,
       );
     }
+
+    // A keyword's matches are listed once and its pages cut from the list: a keyword not
+    // searched for before pays for the listing (new messages only add to a list).
+    const fresh: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const t = performance.now();
+      await post('message/getMessageList', page(0, ['1', '2', '3'], `告警${i}`), token);
+      fresh.push(performance.now() - t);
+    }
+    fresh.sort((a, b) => a - b);
+    console.log(
+      `  a new keyword each time   depth 0: p50 ${f(percentile(fresh, 50))} ms p99 ${f(percentile(fresh, 99))} ms`,
+    );
 
     // An unrelated request while eight clients page deep.
     const now = new Date();

@@ -19,6 +19,8 @@ export interface LoadJob {
   clients: number;
   /** 'dashboard': each client sends the requests all at once, then again; 'one': one at a time. */
   mode: 'dashboard' | 'one';
+  /** Epoch milliseconds: each process's own clock starts at its own zero. */
+  startMs: number;
   untilMs: number;
 }
 
@@ -69,7 +71,10 @@ async function timed(r: LoadRequest, result: LoadResult): Promise<void> {
 }
 
 async function client(result: LoadResult): Promise<void> {
-  // Epoch milliseconds rather than performance.now(): each process's clock starts at its own zero.
+  // Connections are opened, and the code warmed up, before the clock starts: a process still
+  // starting would count its own start as the server's latency.
+  await Promise.all(job.requests.map(send));
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.startMs - Date.now())));
   while (Date.now() < job.untilMs) {
     if (job.mode === 'one') {
       for (const r of job.requests) await timed(r, result);

@@ -268,17 +268,18 @@ function statements(db: Database.Database) {
         ),
       ]),
     ),
+    // The matches after a message's place (all of them from 0), newest first.
     searchMessages: Object.fromEntries(
       CATEGORY_SETS.map((set) => [
         set.key,
-        db.prepare<[string, string], { message_id: number }>(
-          `SELECT message_id FROM messages WHERE ${set.where} ` +
+        db.prepare<[number, string, string], { seq: number }>(
+          `SELECT seq FROM messages WHERE seq > ? AND ${set.where} ` +
             "AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY seq DESC",
         ),
       ]),
     ),
-    messagesById: db.prepare<[string], MessageRow>(
-      `SELECT ${MESSAGE_FIELDS} FROM messages WHERE message_id IN (SELECT value FROM json_each(?)) ` +
+    messagesBySeq: db.prepare<[string], MessageRow>(
+      `SELECT ${MESSAGE_FIELDS} FROM messages WHERE seq IN (SELECT value FROM json_each(?)) ` +
         'ORDER BY seq DESC',
     ),
 
@@ -337,12 +338,20 @@ function statements(db: Database.Database) {
 
 type Statements = ReturnType<typeof statements>;
 
+/** A keyword search's matches, by their places (seq), newest first. */
+interface Search {
+  ranksVersion: number;
+  /** The newest message the list has looked at. */
+  throughSeq: number;
+  seqs: number[];
+}
+
 export class Store {
   private readonly db: Database.Database;
   private readonly q: Statements;
-  /** Counts every change to the messages, so a kept search knows it is out of date. */
-  private messagesVersion = 0;
-  private readonly searches = new Map<string, { version: number; ids: number[] }>();
+  /** Counts the renumberings of the messages, after which a kept search is out of date. */
+  private ranksVersion = 0;
+  private readonly searches = new Map<string, Search>();
 
   constructor(
     dataDir: string,
@@ -378,7 +387,7 @@ export class Store {
       counts[row.category]++;
       this.q.rankMessage.run(i + 1, counts[1], counts[2], counts[3], row.message_id);
     });
-    this.messagesVersion++;
+    this.ranksVersion++;
   }
 
   /** What a quick integrity check finds wrong; empty when nothing. */
@@ -490,7 +499,6 @@ export class Store {
       if (time < newest.time) this.rankMessages();
       const last = this.q.newestMessage.get()!.seq;
       this.q.pruneMessages.run(last - this.messagesKept);
-      this.messagesVersion++;
       return row;
     });
   }
@@ -513,24 +521,35 @@ export class Store {
   }
 
   /**
-   * Keyword matches cannot be ranked ahead of time, so a search's matches are listed once and
-   * its pages are cut from that list until the messages change.
+   * Keyword matches cannot be ranked ahead of time, so a search's matches are listed once, by
+   * their places in the order of all messages, and its pages are cut from that list. A new
+   * message only adds its match, if it is one, to the top; the messages let go at the bottom drop
+   * out. Only a renumbering (a message dated before the newest) lists the matches afresh.
    */
   private searchPage(key: string, query: { keyword: string; offset: number; limit: number }) {
     const cacheKey = `${key}\n${query.keyword}`;
+    const pattern = `%${query.keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+    const matches = (after: number) =>
+      this.q.searchMessages[key].all(after, pattern, pattern).map((r) => r.seq);
+    const newestSeq = this.q.newestMessage.get()?.seq ?? 0;
     let found = this.searches.get(cacheKey);
-    if (!found || found.version !== this.messagesVersion) {
-      const pattern = `%${query.keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-      const ids = this.q.searchMessages[key].all(pattern, pattern).map((r) => r.message_id);
-      found = { version: this.messagesVersion, ids };
+    if (!found || found.ranksVersion !== this.ranksVersion) {
+      found = { ranksVersion: this.ranksVersion, throughSeq: newestSeq, seqs: matches(0) };
+    } else if (found.throughSeq < newestSeq) {
+      found.seqs = [...matches(found.throughSeq), ...found.seqs];
+      found.throughSeq = newestSeq;
+    }
+    const oldestKept = newestSeq - this.messagesKept;
+    while (found.seqs.length > 0 && found.seqs[found.seqs.length - 1] <= oldestKept) {
+      found.seqs.pop();
     }
     this.searches.delete(cacheKey);
     this.searches.set(cacheKey, found);
     if (this.searches.size > SEARCHES_KEPT) {
       this.searches.delete(this.searches.keys().next().value as string);
     }
-    const page = found.ids.slice(query.offset, query.offset + query.limit);
-    return page.length === 0 ? [] : this.q.messagesById.all(JSON.stringify(page));
+    const page = found.seqs.slice(query.offset, query.offset + query.limit);
+    return page.length === 0 ? [] : this.q.messagesBySeq.all(JSON.stringify(page));
   }
 
   // ---- uploads

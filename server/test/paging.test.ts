@@ -117,11 +117,16 @@ describe('message pages', () => {
 
   it('past the number kept, the oldest messages go first', async () => {
     const oldest = (await allPages(['1', '2', '3'], 100)).slice(-5);
+    // A search listed before, whose matches include some of the messages that will go.
+    const last = (await page(29, 10, ['1', '2', '3'])).at(-1)!;
+    const word = [...last.messageTitle].slice(0, 2).join('');
+    await allPages(['1', '2', '3'], 8, word);
     for (let i = 0; i < 40; i++) await fetch(`${server.url}/api/demo/alarm`, { method: 'POST' });
     const all = await allPages(['1', '2', '3'], 100);
     assert.equal(all.length, 320);
     for (const id of oldest) assert.ok(!all.includes(id), `message ${id} should be gone`);
     for (const set of SETS) assert.deepEqual(await allPages(set, 50), expected(set), set.join());
+    assert.deepEqual(await allPages(['1', '2', '3'], 8, word), expected(['1', '2', '3'], word));
   });
 });
 
