@@ -1,12 +1,12 @@
 // The home tab: today's and this year's totals of one area and energy type, and the month's
 // share pie, comparison bars and trend line.
 
-import { useRoute } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useShownArea } from '../navigation/nav';
-import type { Id } from '../net/records';
+import type { MainTabParamList, TAB_HOME } from '../navigation/routes';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { Glyph } from '../ui/Glyph';
@@ -29,11 +29,11 @@ void preloadCharts().catch(() => undefined);
 export function HomeDashboard({
   onFirstFiguresAnswered,
 }: { onFirstFiguresAnswered?: () => void } = {}) {
-  const route = useRoute();
+  const route = useRoute<RouteProp<MainTabParamList, typeof TAB_HOME>>();
   // Charts follow the window: turning the phone (or resizing the browser) redraws them to fit.
   const { width, height } = useWindowDimensions();
   const { figures, changeOption, firstShow } = useHomeFigures();
-  const params = route.params as { emodelId?: Id; emodelName?: string } | undefined;
+  const params = route.params;
   const emodelId = params?.emodelId;
   const { setShownArea } = useShownArea();
 
