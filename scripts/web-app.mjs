@@ -14,18 +14,37 @@ const HEAD = [
   '<meta name="mobile-web-app-capable" content="yes" />',
 ].join('\n    ');
 
-// Registered after the page has loaded, so the worker's own downloads never compete with the
-// app's first start. A page left open (an installed app lives for days) looks for a new build
-// each time it comes back to the front.
+// The event the app sends when its first start no longer needs the link (src/platform/
+// offlineCopy.web.ts): signed out, once the main screen's code is in; signed in, once the
+// dashboard's figures, the charts and the other screens' code are.
+const KEEP_OFFLINE_EVENT = 'voltarix-keep-offline';
+// An app that never says so (a start cut short) still keeps its build, this long after loading.
+const KEEP_OFFLINE_ANYWAY_MS = 30000;
+
+// Registered once the page has loaded and the app has said its first start is done, so the
+// worker's download of the whole build never shares a phone's link with what the user waits for.
+// A page left open (an installed app lives for days) looks for a new build each time it comes
+// back to the front.
 const REGISTER = `<script>
       if ('serviceWorker' in navigator) {
-        addEventListener('load', function () {
-          navigator.serviceWorker.register('/sw.js').then(function (registration) {
-            document.addEventListener('visibilitychange', function () {
-              if (document.visibilityState === 'visible') registration.update().catch(function () {});
-            });
-          }, function () {});
-        });
+        (function () {
+          var loaded = false, said = false, registered = false;
+          function register() {
+            if (registered || !loaded || !said) return;
+            registered = true;
+            navigator.serviceWorker.register('/sw.js').then(function (registration) {
+              document.addEventListener('visibilitychange', function () {
+                if (document.visibilityState === 'visible') registration.update().catch(function () {});
+              });
+            }, function () {});
+          }
+          addEventListener('${KEEP_OFFLINE_EVENT}', function () { said = true; register(); });
+          addEventListener('load', function () {
+            loaded = true;
+            register();
+            setTimeout(function () { said = true; register(); }, ${KEEP_OFFLINE_ANYWAY_MS});
+          });
+        })();
       }
     </script>`;
 

@@ -9,12 +9,24 @@ const CACHE = PREFIX + VERSION;
 // Where the server's API lives on this origin; nothing under it is ever cached or answered here.
 const API = /^\/api(\/|$)/;
 
+// The bundler names these files by their content: the copy the page already fetched is the
+// right one, and on a phone's link it is not fetched twice.
+const NAMED_BY_CONTENT = /^\/_expo\/static\//;
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      // "reload": straight from the server, not from a browser cache that may hold an older page.
-      .then((cache) => cache.addAll(FILES.map((file) => new Request(file, { cache: 'reload' }))))
+      // Anything else straight from the server ("reload"), not from a browser cache that may
+      // hold an older page.
+      .then((cache) =>
+        cache.addAll(
+          FILES.map(
+            (file) =>
+              new Request(file, { cache: NAMED_BY_CONTENT.test(file) ? 'default' : 'reload' }),
+          ),
+        ),
+      )
       .then(() => self.skipWaiting()),
   );
 });

@@ -13,6 +13,7 @@ import { ServerConfig } from '../net/ServerConfig';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
 import { logInfo } from '../platform/log';
+import { keepOfflineCopy } from '../platform/offlineCopy';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
@@ -30,11 +31,12 @@ import { colours } from '../ui/theme';
 const loadSignedIn = () => import('./SignedInRoot');
 const SignedIn = lazyScreen(() => loadSignedIn().then((m) => m.SignedInRoot));
 
-function preloadSignedIn(): void {
-  SignedIn.preload();
-  loadSignedIn()
-    .then((m) => m.preloadMainScreen())
-    .catch(() => undefined);
+/** Resolves when the signed-in tree's and the main screen's chunks are in, or have failed. */
+function preloadSignedIn(): Promise<void> {
+  return Promise.all([SignedIn.preload(), loadSignedIn().then((m) => m.preloadMainScreen())]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 let backKeyInstalled = false;
@@ -57,7 +59,7 @@ export async function token1(store: AppStore): Promise<void> {
     return;
   }
   // The check and the main screen's chunks travel together.
-  preloadSignedIn();
+  void preloadSignedIn();
   const outcome = await send(api.revalidate());
   if (outcome.kind === 'value' && isAcceptedLogin(outcome.value)) {
     noteRestoredSignIn();
@@ -99,9 +101,16 @@ export function StartupGate() {
   const signedIn = !isEmptyUser(currentUser);
   useEffect(() => {
     if (!haveData || signedIn) return;
-    const timer = setTimeout(preloadSignedIn, 0);
+    const timer = setTimeout(() => {
+      // Signed out, the link is free once the main screen's code is in, while the user types: the
+      // browser keeps its offline copy then. A sign-in already landed leaves that to the main
+      // screen, after its first figures.
+      void preloadSignedIn().then(() => {
+        if (isEmptyUser(store.getState().currentUser)) keepOfflineCopy();
+      });
+    }, 0);
     return () => clearTimeout(timer);
-  }, [haveData, signedIn]);
+  }, [haveData, signedIn, store]);
 
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.

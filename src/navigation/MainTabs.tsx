@@ -16,6 +16,7 @@ import { installPushHandlers } from '../messages/push';
 import { MessageTabIcon } from '../messages/MessageTabIcon';
 import { ServerConfig } from '../net/ServerConfig';
 import { Glyph, type GlyphName } from '../ui/Glyph';
+import { firstStartDone } from './firstStart';
 import { lazyScreen } from './lazyScreen';
 import {
   TAB_FUNCTIONS,
@@ -96,7 +97,10 @@ function HomeTab() {
       onFirstFiguresAnswered={() => {
         if (PUSH_AFTER_FIGURES) installPushHandlers(store);
         // Not before the charts' chunk is in: on a slow link the two would share the bandwidth.
-        void preloadCharts().then(FunctionsMenu.preload, FunctionsMenu.preload);
+        // What is fetched for later still waits for both.
+        void preloadCharts()
+          .then(FunctionsMenu.preload, FunctionsMenu.preload)
+          .then(firstStartDone);
       }}
     />
   );

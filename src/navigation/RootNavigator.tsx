@@ -16,9 +16,11 @@ import type { AppStore } from '../app/store';
 import { signInAreas } from '../energy/areaList';
 import { preloadCharts } from '../energy/ChartView';
 import { addBackListener } from '../platform/backKey';
+import { keepOfflineCopy } from '../platform/offlineCopy';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { backAction } from './backRules';
 import { coveredScreenLayout, coveredScreenOptions } from './CoveredScreen';
+import { afterFirstStart } from './firstStart';
 import { lazyScreen } from './lazyScreen';
 import { routeTitles, type RootStackParamList, type RouteName } from './routes';
 import { colours, fontSizes } from '../ui/theme';
@@ -81,10 +83,14 @@ function withSave(name: RouteName) {
   });
 }
 
-/** Fetches the main screen's chunk ahead of the sign-in, and with it the home tab's charts. */
-export function preloadMainScreen(): void {
-  MainDrawer.preload();
-  void preloadCharts().catch(() => undefined);
+/**
+ * Fetches the main screen's chunk ahead of the sign-in, and with it the home tab's charts.
+ * Resolves when both are in or have failed.
+ */
+export function preloadMainScreen(): Promise<void> {
+  return Promise.all([MainDrawer.preload(), preloadCharts().catch(() => undefined)]).then(
+    () => undefined,
+  );
 }
 
 const PUSHED_SCREENS = [
@@ -98,11 +104,14 @@ const PUSHED_SCREENS = [
 
 /**
  * Once signed in, every screen's code is fetched in the background, when the main screen has had
- * its turn: a screen first opened while the server is unreachable then still comes up, with its
- * own notices, instead of a blank page waiting for its chunk.
+ * its turn (its first figures and the charts are in, see firstStart.ts): a screen first opened
+ * while the server is unreachable then still comes up, with its own notices, instead of a blank
+ * page waiting for its chunk. The browser's offline copy of the build is made after that.
  */
 function preloadPushedScreensWhenIdle(): () => void {
-  const run = () => PUSHED_SCREENS.forEach((screen) => screen.preload());
+  const run = () => {
+    void Promise.all(PUSHED_SCREENS.map((screen) => screen.preload())).then(keepOfflineCopy);
+  };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);
@@ -143,7 +152,10 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
     [navigation],
   );
 
-  useEffect(() => (signedIn ? preloadPushedScreensWhenIdle() : undefined), [signedIn]);
+  useEffect(
+    () => (signedIn ? afterFirstStart(preloadPushedScreensWhenIdle) : undefined),
+    [signedIn],
+  );
 
   return (
     <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>

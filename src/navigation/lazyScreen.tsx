@@ -50,9 +50,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (Screen === null) return <View style={styles.blank} />;
     return <Screen {...props} />;
   }
-  LazyScreen.preload = () => {
-    preload().catch(() => undefined);
-  };
+  /** Resolves when the chunk is in, or its load has failed (the next use tries again). */
+  LazyScreen.preload = (): Promise<void> =>
+    preload().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyScreen;
 }
 
