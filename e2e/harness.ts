@@ -228,6 +228,31 @@ export async function eventually<T>(
   }
 }
 
+/**
+ * Waits until the newest `testID` element has come to rest: drawn at the same place and size on
+ * three animation frames in a row. The slides here (drawer, tabs, screens, sheets) move it frame
+ * by frame. Written as a text: a function would pick up the bundler's helpers, unknown in the page.
+ */
+export async function atRest(page: Page, testID: string): Promise<void> {
+  await page.getByTestId(testID).last().waitFor();
+  await page.evaluate('window.__atRest = undefined');
+  await page.waitForFunction(
+    `(() => {
+      const all = document.querySelectorAll('[data-testid="${testID}"]');
+      const node = all[all.length - 1];
+      if (!node) return false;
+      const r = node.getBoundingClientRect();
+      const now = [r.x, r.y, r.width, r.height].join();
+      const last = window.__atRest || { now: '', same: 0 };
+      const same = last.now === now ? last.same + 1 : 0;
+      window.__atRest = { now, same };
+      return same >= 3;
+    })()`,
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 /** Whether what the page draws at the middle of `testID`'s element is that element (or in it). */
 export async function reachable(page: Page, testID: string): Promise<boolean> {
   const box = await page.getByTestId(testID).last().boundingBox();
