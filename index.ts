@@ -11,8 +11,10 @@ loadSharedChunkWithChunks();
 // which is all the warning is about. Import cycles are not hidden: the linter forbids them.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-AppRegistry.registerComponent('voltarix', () => App);
+// "main" is the name the phone projects' native code starts (their MainActivity and AppDelegate).
+const APP_NAME = 'main';
+AppRegistry.registerComponent(APP_NAME, () => App);
 
 if (typeof document !== 'undefined') {
-  AppRegistry.runApplication('voltarix', { rootTag: document.getElementById('root') });
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }

@@ -3,8 +3,8 @@
 // browser sharing a sign-in, and the server gone after the sign-in.
 
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, describe, it } from 'node:test';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import {
   DEMO_USER,
@@ -21,11 +21,12 @@ import { apiPost, apiSignIn, demoForFlows } from './flows';
 
 const demo = demoForFlows();
 
-async function newContext(): Promise<BrowserContext> {
+async function newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return demo.browser.newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    ...options,
   });
 }
 
@@ -34,8 +35,9 @@ async function flow(
   name: string,
   body: (page: Page, sent: SentRequest[]) => Promise<void>,
   before: (page: Page) => Promise<void> = async () => undefined,
+  options: BrowserContextOptions = {},
 ): Promise<void> {
-  const context = await newContext();
+  const context = await newContext(options);
   const page = await context.newPage();
   const sent = recordRequests(page);
   try {
@@ -50,12 +52,25 @@ async function flow(
   }
 }
 
-/** Answers requests of `path` with a 500 while `failing()` holds; lets the others through. */
-async function failWhile(page: Page, path: string, failing: () => boolean): Promise<void> {
-  await page.route(`**/api/${path}`, (route: Route) =>
-    failing() ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
-  );
+/**
+ * The demo server answers the next `times` requests of `path` with a 500 (or holds each
+ * `holdMs` first, then answers it). What a flow leaves unused is taken back after it.
+ */
+const faulted = new Set<string>();
+async function faultNext(path: string, times = 1, holdMs = 0): Promise<void> {
+  faulted.add(path);
+  await demo.server.control('demo/fault', { path, times, holdMs });
 }
+afterEach(async () => {
+  for (const path of faulted) await demo.server.control('demo/fault', { path, times: 0 });
+  faulted.clear();
+});
+
+const titleIs = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t) => document.querySelector('[data-testid="main.header.title"]')?.textContent === t,
+    text,
+  );
 
 const count = (sent: SentRequest[], path: string) => sent.filter((r) => r.path === path).length;
 
@@ -165,111 +180,102 @@ describe('charts', () => {
 });
 
 describe('a first load that fails', () => {
-  it('leaves the drawer saying so, and it asks again when next opened, once', () => {
-    let failing = true;
-    return flow(
-      'drawer',
-      async (page, sent) => {
-        await signIn(page);
-        const menu = page.getByTestId('main.header.menu');
-        await page.getByTestId('drawer.failed').waitFor({ state: 'attached' });
-        await menu.click();
-        await page.getByText('区域列表加载失败，点击重试').waitFor();
-        failing = false;
-        const before = count(sent, 'emodel/getAll');
-        await page.getByTestId('drawer.failed').click();
-        await page.getByTestId('drawer.area.0').waitFor();
-        assert.equal(count(sent, 'emodel/getAll'), before + 1);
-        assert.equal(await page.getByTestId('drawer.failed').count(), 0);
-      },
-      (page) => failWhile(page, 'emodel/getAll', () => failing),
-    );
-  });
+  // The area list is asked for as the sign-in lands, by the drawer and by the home tab, which
+  // share one request while it is on its way: how many of them fail depends on their timing.
+  // The demo server fails them all until the flow takes the fault back.
+  const AREAS = 'emodel/getAll';
 
-  it('asks again for the drawer list when the drawer opens', () => {
-    let failing = true;
-    return flow(
-      'drawer-open',
-      async (page, sent) => {
-        await signIn(page);
-        await page.getByTestId('drawer.failed').waitFor({ state: 'attached' });
-        failing = false;
-        const before = count(sent, 'emodel/getAll');
-        await page.getByTestId('main.header.menu').click();
-        await page.getByTestId('drawer.area.0').waitFor();
-        assert.equal(count(sent, 'emodel/getAll'), before + 1);
-      },
-      (page) => failWhile(page, 'emodel/getAll', () => failing),
-    );
-  });
+  it('leaves the drawer saying so, and it asks again when next opened, and only then', () =>
+    flow('drawer-open', async (page, sent) => {
+      await faultNext(AREAS, 100);
+      await signIn(page);
+      await page.getByTestId('drawer.failed').waitFor({ state: 'attached' });
+      await faultNext(AREAS, 0);
+      await page.getByTestId('main.header.menu').click();
+      await page.getByTestId('drawer.area.0').waitFor();
+      assert.equal(await page.getByTestId('drawer.failed').count(), 0);
+      // What came is kept: closed and opened again, the drawer asks nothing.
+      const asked = count(sent, AREAS);
+      await page.getByTestId('main.header.menu').click();
+      await titleIs(page, '综合首页');
+      await page.getByTestId('main.header.menu').click();
+      await titleIs(page, '选择区域');
+      await page.getByTestId('drawer.area.0').waitFor();
+      assert.equal(count(sent, AREAS), asked);
+    }));
 
-  it("leaves the query's selectors saying so, and they ask again when one is opened", () => {
-    let failing = true;
-    return flow(
-      'query',
-      async (page, sent) => {
-        await signIn(page);
-        await openQuery(page);
-        await page.getByText('能耗类型加载失败，点击重试').waitFor();
-        failing = false;
-        const areasAsked = count(sent, 'emodel/getAll');
-        await page.getByTestId('query.energy').click();
-        await page.getByTestId('query.energy.row.0').waitFor();
-        assert.equal(count(sent, 'energy/selectAll'), 2);
-        assert.equal(count(sent, 'emodel/getAll'), areasAsked, 'areas were not asked again');
-        await eventually(() =>
-          sent.some((r) => r.path === 'emodelEnergy/getEmodelEnergyLineChart' && r.fields[0][1]),
-        );
-        assert.equal(await page.getByTestId('query.failed').count(), 0);
-      },
-      (page) => failWhile(page, 'energy/selectAll', () => failing),
-    );
-  });
+  it('asks again for the drawer list when its failure line is tapped', () =>
+    flow('drawer-line', async (page, sent) => {
+      await faultNext(AREAS, 100);
+      await signIn(page);
+      await page.getByTestId('drawer.failed').waitFor({ state: 'attached' });
+      // Opened, it asks again, and fails again.
+      const failedAgain = page.waitForResponse(
+        (r) => r.url().endsWith(`/api/${AREAS}`) && r.status() === 500,
+      );
+      await page.getByTestId('main.header.menu').click();
+      await failedAgain;
+      await page.getByText('区域列表加载失败，点击重试').waitFor();
+      await faultNext(AREAS, 0);
+      const asked = count(sent, AREAS);
+      await page.getByTestId('drawer.failed').click();
+      await page.getByTestId('drawer.area.0').waitFor();
+      assert.equal(count(sent, AREAS), asked + 1);
+      assert.equal(await page.getByTestId('drawer.failed').count(), 0);
+    }));
 
-  it("leaves the mine page's card saying so, and it asks again when the tab is next shown", () => {
-    let failing = true;
-    return flow(
-      'mine',
-      async (page, sent) => {
-        await signIn(page);
-        await openTab(page, '我的');
-        await page.getByText('用户信息加载失败，点击重试').waitFor();
-        failing = false;
-        await openTab(page, '首页');
-        await openTab(page, '我的');
-        const { token } = await apiSignIn(demo.server);
-        const record = (await apiPost(demo.server, token, 'user/findByUserName', [
-          ['userName', DEMO_USER.userName],
-        ])) as { realName: string };
-        await eventually(
-          async () =>
-            (await page.getByTestId('mine.realName').textContent())?.trim() === record.realName,
-        );
-        assert.equal(await page.getByTestId('mine.failed').count(), 0);
-        await openTab(page, '首页');
-        await openTab(page, '我的');
-        assert.equal(count(sent, 'user/findByUserName'), 2);
-      },
-      (page) => failWhile(page, 'user/findByUserName', () => failing),
-    );
-  });
+  it("leaves the query's selectors saying so, and they ask again when one is opened", () =>
+    flow('query', async (page, sent) => {
+      await signIn(page);
+      await faultNext('energy/selectAll');
+      await openQuery(page);
+      await page.getByText('能耗类型加载失败，点击重试').waitFor();
+      const areasAsked = count(sent, 'emodel/getAll');
+      await page.getByTestId('query.energy').click();
+      await page.getByTestId('query.energy.row.0').waitFor();
+      assert.equal(count(sent, 'energy/selectAll'), 2);
+      assert.equal(count(sent, 'emodel/getAll'), areasAsked, 'areas were not asked again');
+      await eventually(() =>
+        sent.some((r) => r.path === 'emodelEnergy/getEmodelEnergyLineChart' && r.fields[0][1]),
+      );
+      assert.equal(await page.getByTestId('query.failed').count(), 0);
+    }));
+
+  it("leaves the mine page's card saying so, and it asks again when the tab is next shown", () =>
+    flow('mine', async (page, sent) => {
+      await signIn(page);
+      await faultNext('user/findByUserName');
+      await openTab(page, '我的');
+      await page.getByText('用户信息加载失败，点击重试').waitFor();
+      await openTab(page, '首页');
+      await openTab(page, '我的');
+      const { token } = await apiSignIn(demo.server);
+      const record = (await apiPost(demo.server, token, 'user/findByUserName', [
+        ['userName', DEMO_USER.userName],
+      ])) as { realName: string };
+      await eventually(
+        async () =>
+          (await page.getByTestId('mine.realName').textContent())?.trim() === record.realName,
+      );
+      assert.equal(await page.getByTestId('mine.failed').count(), 0);
+      await openTab(page, '首页');
+      await openTab(page, '我的');
+      assert.equal(count(sent, 'user/findByUserName'), 2);
+    }));
 });
 
 describe('start-up and the drawer', () => {
   it('shows the launch screen, not a blank page, while the sign-in check hangs', () =>
-    flow('launch', async (page) => {
+    flow('launch', async (page, sent) => {
       await signIn(page);
-      let hung: Route | undefined;
-      await page.route('**/api/appLogin', (route) => {
-        hung = route;
-      });
+      const checks = count(sent, 'appLogin');
+      await faultNext('appLogin', 1, 4000);
       await page.reload();
-      await eventually(() => hung);
-      await page.getByTestId('launch.screen').waitFor();
-      await page.waitForTimeout(500);
+      await eventually(() => count(sent, 'appLogin') > checks);
       assert.ok(await page.getByTestId('launch.screen').isVisible());
-      await hung?.abort();
-      await page.getByTestId('login.userName').waitFor();
+      assert.equal(await page.getByTestId('main.header.title').count(), 0);
+      // The check answers in the end, and the kept sign-in goes on.
+      await page.getByTestId('main.header.title').waitFor({ timeout: 10_000 });
       assert.equal(await page.getByTestId('launch.screen').count(), 0);
     }));
 
@@ -334,44 +340,55 @@ describe('two tabs of one browser', () => {
 });
 
 describe('an outage after the sign-in', () => {
+  // A browser that keeps none of the app's files (its worker not installed yet, or none at
+  // all): only what the app fetched itself is at hand once the server is gone.
   it('leaves screens never opened before usable', () =>
-    flow('outage', async (page) => {
-      await signIn(page);
-      await openTab(page, '消息');
-      const row = page.locator('[data-testid^="messages.row."][data-testid$=".arrow"]').first();
-      await row.waitFor();
-      // Give the background fetch of the screens' code its time, until no script is on its way.
-      const scripts = () =>
-        page.evaluate(
-          () =>
-            performance
-              .getEntriesByType('resource')
-              .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script').length,
-        );
-      let seen = -1;
-      let quietSince = Date.now();
-      const started = Date.now();
-      await eventually(async () => {
-        const now = await scripts();
-        if (now !== seen) {
-          seen = now;
-          quietSince = Date.now();
-        }
-        return Date.now() - started > 3500 && Date.now() - quietSince > 1000;
-      }, 20_000);
+    flow(
+      'outage',
+      async (page) => {
+        await signIn(page);
+        await openTab(page, '消息');
+        const row = page.locator('[data-testid^="messages.row."][data-testid$=".arrow"]').first();
+        await row.waitFor();
+        // Give the background fetch of the screens' code its time, until no script is on its way.
+        const scripts = () =>
+          page.evaluate(
+            () =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script').length,
+          );
+        let seen = -1;
+        let quietSince = Date.now();
+        const started = Date.now();
+        await eventually(async () => {
+          const now = await scripts();
+          if (now !== seen) {
+            seen = now;
+            quietSince = Date.now();
+          }
+          return Date.now() - started > 3500 && Date.now() - quietSince > 1000;
+        }, 20_000);
 
-      await page.context().route('**/*', (route) => route.abort());
-      await row.click();
-      await page.getByText('名称:').waitFor();
-      await page.goBack();
-      await page.getByTestId('messages.searchButton').click();
-      await page.getByTestId('search.input').waitFor();
-      await page.getByTestId('search.cancel').click();
-      await openQuery(page);
-      await page.getByTestId('query.energy').waitFor();
-      await page.goBack();
-      await openTab(page, '我的');
-      await page.getByTestId('mine.card').click();
-      await page.getByTestId('sysUser.realName').waitFor();
-    }));
+        await demo.server.stop();
+        try {
+          await row.click();
+          await page.getByText('名称:').waitFor();
+          await page.goBack();
+          await page.getByTestId('messages.searchButton').click();
+          await page.getByTestId('search.input').waitFor();
+          await page.getByTestId('search.cancel').click();
+          await openQuery(page);
+          await page.getByTestId('query.energy').waitFor();
+          await page.goBack();
+          await openTab(page, '我的');
+          await page.getByTestId('mine.card').click();
+          await page.getByTestId('sysUser.realName').waitFor();
+        } finally {
+          await demo.server.restart();
+        }
+      },
+      undefined,
+      { serviceWorkers: 'block' },
+    ));
 });

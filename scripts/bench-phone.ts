@@ -58,10 +58,16 @@ class Line {
 
   /** Hands `chunk` to `deliver` when its last byte has crossed, never before `notBefore`. */
   send(chunk: Buffer, notBefore: number, deliver: (chunk: Buffer) => void) {
-    this.bytes += chunk.length;
     const now = performance.now();
     this.freeAt = Math.max(now, this.freeAt) + (chunk.length / this.bytesPerS) * 1000;
-    setTimeout(() => deliver(chunk), Math.max(this.freeAt + this.delayMs, notBefore) - now);
+    // Counted as they arrive: bytes still queued on the line are not yet the phone's.
+    setTimeout(
+      () => {
+        this.bytes += chunk.length;
+        deliver(chunk);
+      },
+      Math.max(this.freeAt + this.delayMs, notBefore) - now,
+    );
   }
 
   /** Resolves once the line carries nothing: a run starts on an idle link. */
@@ -457,10 +463,18 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   const blankLogin = median(blanks.map((r) => r.login));
   const bytesLogin = median(apps.map((r) => r.bytesLogin));
   const blankBytes = median(blanks.map((r) => r.bytesLogin));
-  const first = apps[0].scripts;
+  // The login screen's JS is what the page itself names; the app asks for the chunks of the
+  // signed-in screens as soon as the login screen is up, often before this script sees it.
+  const page = readFileSync(path.join(APP_DIR, 'index.html'), 'utf8');
+  const named = new Set([...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+  const first = apps[0].scripts.map((x) => ({
+    ...x,
+    phase: named.has(new URL(x.url).pathname) ? 'login' : x.phase === 'login' ? 'main' : x.phase,
+  }));
   const sizeOf = (phase: string) =>
     first.filter((x) => x.phase === phase).reduce((n, x) => n + gzipOf(APP_DIR, x.url), 0);
   const chart = first.find((x) => /\/EChart-[^/]*\.js$/.test(x.url));
+  const drawer = first.find((x) => /\/MainDrawer-[^/]*\.js$/.test(x.url));
   const names = (phase: string) =>
     first
       .filter((x) => x.phase === phase)
@@ -549,11 +563,11 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   console.log('');
   row('JS for the login screen, gzip', kb(sizeOf('login')), 'goal ≤ 150 KB');
   console.log(`  ${names('login')}`);
-  row('JS fetched from the tap to the main screen, gzip', kb(sizeOf('main')));
+  row('JS fetched after it, up to the main screen, gzip', kb(sizeOf('main')));
   console.log(`  ${names('main')}`);
   row('chart chunk, gzip', chart ? kb(gzipOf(APP_DIR, chart.url)) : '—', 'goal ≤ 225 KB');
   console.log(
-    `  requested ${chart ? (chart.phase === 'login' ? 'while the login screen showed' : `in the ${chart.phase} phase`) : 'never'}`,
+    `  ${chart ? (chart.phase === drawer?.phase ? "requested with the main screen's chunk" : `requested in the ${chart.phase} phase, the main screen's in the ${drawer?.phase ?? 'none'}`) : 'never requested'}`,
   );
   console.log('');
   row(

@@ -2,7 +2,8 @@
 //   deps      `expo install --check` and `expo-doctor` find nothing but the known exceptions
 //   bundles   the Android and iOS bundles build (Hermes bytecode) into a temporary folder
 //   prebuild  the native projects `expo prebuild` makes in a temporary folder are configured as
-//             the app needs (permissions, http, icons, usage texts, push entitlement)
+//             the app needs (permissions, http, icons, usage texts, push entitlement, and the
+//             name of the component they start)
 // Run all three, or name some: node scripts/check-phones.mjs deps prebuild
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -206,6 +207,24 @@ function checkReleaseAddress() {
   }
 }
 
+/** The native projects start the component by name; the app must register it under that name. */
+function checkStartedName(dir) {
+  const entry = readFileSync(path.join(root, 'index.ts'), 'utf8');
+  const registered = /const APP_NAME = '([^']+)'/.exec(entry)?.[1];
+  const activity = readFileSync(
+    path.join(dir, 'android/app/src/main/java/com/voltarix/app/MainActivity.kt'),
+    'utf8',
+  );
+  const delegate = readFileSync(path.join(dir, 'ios/voltarix/AppDelegate.swift'), 'utf8');
+  const started = {
+    android: /getMainComponentName\(\): String = "([^"]+)"/.exec(activity)?.[1],
+    ios: /withModuleName: "([^"]+)"/.exec(delegate)?.[1],
+  };
+  for (const [platform, name] of Object.entries(started))
+    if (!name || name !== registered)
+      fail(`${platform}: starts "${name}", the app registers "${registered}"`);
+}
+
 async function checkPrebuild() {
   checkReleaseAddress();
   const work = mkdtempSync(path.join(os.tmpdir(), 'voltarix-template-'));
@@ -219,7 +238,10 @@ async function checkPrebuild() {
       const dir = prebuild(profile, template);
       dirs.push(dir);
       if (failures.length > 0) break;
-      if (profile === 'development') await checkAndroid(dir);
+      if (profile === 'development') {
+        await checkAndroid(dir);
+        checkStartedName(dir);
+      }
       checkIos(dir, profile);
     }
   } finally {

@@ -7,6 +7,7 @@ import { compressReplies } from './compression.ts';
 import { createContext, type ContextOptions } from './context.ts';
 import { cors } from './plugins/cors.ts';
 import { errors } from './plugins/errors.ts';
+import { faults } from './plugins/faults.ts';
 import { forms } from './plugins/forms.ts';
 import { lifecycle } from './plugins/lifecycle.ts';
 import { replies } from './plugins/replies.ts';
@@ -52,6 +53,7 @@ export async function buildServer(
   const stop = { begun: false };
   await app.register(forms, { uploadMaxBytes: settings.uploadMaxBytes });
   await app.register(cors, { corsOrigins: settings.corsOrigins });
+  await app.register(faults, { faults: ctx.faults });
   await app.register(replies, { latencyMs: settings.latencyMs, stop });
   compressReplies(app);
   await app.register(requestLog, { log: ctx.log });

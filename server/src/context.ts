@@ -11,6 +11,7 @@ import { Readings } from './readings.ts';
 import { toMessageRecord, type MessageRecord } from './records.ts';
 import { seed } from './seed.ts';
 import { Sessions, type Session } from './sessions.ts';
+import { Faults } from './plugins/faults.ts';
 import type { Settings } from './settings.ts';
 import { SignInThrottle } from './signins.ts';
 
@@ -50,6 +51,8 @@ export interface Context {
   log: (line: string) => void;
   /** Stores a new message dated now and pushes it to every open stream. */
   raiseAlarm(input?: AlarmInput): MessageRecord;
+  /** Faults the demo control plays for the next requests of an endpoint. */
+  faults: Faults;
 }
 
 export interface ContextOptions {
@@ -97,6 +100,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     }),
     readings,
     hub,
+    faults: new Faults(),
     uploadsDir,
     areaIds: new Set(store.areas().map((a) => a.emodel_id)),
     now,

@@ -45,7 +45,7 @@ describe('demo controls and origins', () => {
     ],
     ['loopback at another port', () => ({ host: '127.0.0.1:1' })],
   ];
-  for (const path of ['/api/demo/alarm', '/api/demo/revoke']) {
+  for (const path of ['/api/demo/alarm', '/api/demo/revoke', '/api/demo/fault']) {
     for (const [name, headers] of refused) {
       it(`${path} refuses ${name} with 403 and changes nothing`, async () => {
         const { token } = await server.signIn(DEMO);

@@ -1,24 +1,47 @@
 // The root component: one store for the process, the providers every screen relies on, and the
 // start-up gate. Overlays (notices, dialogs, the push banner) sit above everything.
 
-import { useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { DialogHost } from '../platform/dialog';
-import { PushBannerHost } from '../platform/push';
 import { GestureRoot } from './GestureRoot';
 import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
 import { noteStartDate } from '../platform/startDate';
 import { StartupGate } from './StartupGate';
 import { bindSession } from './session';
-import { createAppStore } from './store';
+import { createAppStore, isEmptyUser, useAppSelector } from './store';
 
 keepLaunchScreen();
 noteStartDate();
+
+// The push client's banner shows nothing before a sign-in: its code (and the push stream's under
+// it) comes with the signed-in screens', not in the login screen's bundle. Once in, it stays.
+const loadBannerHost = () => import('../platform/push').then((m) => m.PushBannerHost);
+
+function PushBannerSlot() {
+  const signedIn = useAppSelector((state) => !isEmptyUser(state.currentUser));
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    if (!signedIn || Host) return;
+    let live = true;
+    // A failed fetch is tried again with the next sign-in.
+    loadBannerHost().then(
+      (loaded) => {
+        if (live) setHost(() => loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [signedIn, Host]);
+  return Host ? <Host /> : null;
+}
 
 export function App() {
   const [store] = useState(() => {
@@ -33,7 +56,7 @@ export function App() {
         <Provider store={store}>
           <RootSiblingParent>
             <StartupGate />
-            <PushBannerHost />
+            <PushBannerSlot />
             <DialogHost />
           </RootSiblingParent>
         </Provider>

@@ -1,13 +1,11 @@
-// What a signed-in start draws: the root stack under the app lock. It comes in the root stack's
-// chunk, so the lock's code travels with the signed-in screens and the login screen's first
-// bundle carries none of it.
+// The signed-in screens as the start-up gate draws them: the root stack under the app lock. One
+// chunk of its own, with the lock's code, fetched while the login screen waits.
 
 import { RootNavigator } from '../navigation/RootNavigator';
 import { AppLockGate } from './AppLockGate';
 
 export { preloadMainScreen } from '../navigation/RootNavigator';
 
-// The lock covers the signed-in screens (on phones; the browser has no lock to ask).
 export function SignedInRoot() {
   return (
     <AppLockGate>

@@ -25,15 +25,18 @@ import { followSharedSignIn } from './sharedSignIn';
 import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
 import { colours } from '../ui/theme';
 
-// The root stack with the app lock over it, and the main screen, load in chunks of their own: a
+// The root stack (under the app lock) and the main screen load in chunks of their own: a
 // signed-out start draws the login screen from the first bundle alone, and fetches them while
 // the user types.
-const loadSignedIn = () => import('./SignedInRoot');
-const SignedIn = lazyScreen(() => loadSignedIn().then((m) => m.SignedInRoot));
+const loadRootStack = () => import('./SignedInRoot');
+const RootStack = lazyScreen(() => loadRootStack().then((m) => m.SignedInRoot));
 
-/** Resolves when the signed-in tree's and the main screen's chunks are in, or have failed. */
+/** Resolves when the root stack's and the main screen's chunks are in, or have failed. */
 function preloadSignedIn(): Promise<void> {
-  return Promise.all([SignedIn.preload(), loadSignedIn().then((m) => m.preloadMainScreen())]).then(
+  return Promise.all([
+    RootStack.preload(),
+    loadRootStack().then((m) => m.preloadMainScreen()),
+  ]).then(
     () => undefined,
     () => undefined,
   );
@@ -115,8 +118,8 @@ export function StartupGate() {
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
   if (!signedIn) return <LoginScreen key={built.generation} />;
-  // Each generation is a new signed-in tree, with a lock gate of its own.
-  return <SignedIn key={built.generation} />;
+  // The app lock covers the signed-in screens (on phones; the browser has no lock to ask).
+  return <RootStack key={built.generation} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,14 +2,20 @@
 // Android and the iOS preset; only the native modules below them are stand-ins.
 import { phoneModules } from '../testing/phoneModules';
 
+import { render } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
+import { readdirSync } from 'node:fs';
 import { Alert, BackHandler, DeviceEventEmitter, Platform, ToastAndroid } from 'react-native';
 
 import { LocalStore, MISSING, resetLocalStoreForTests } from '../storage/LocalStore';
+import { afterInteractions } from './afterInteractions';
 import { addBackListener, exitApp, showSystemNotice } from './backKey';
 import { Badge } from './badge';
+import { createBulkBackend } from './bulkStorage';
 import { askDeviceUnlock, deviceLockState } from './deviceLock';
 import { dismissDialog, showAlert } from './dialog';
+import { useModalBackKey } from './modalBack';
+import { createPlatformBackend } from './secureStorage';
 import { shareFile } from './share';
 import { hideLaunchScreen, keepLaunchScreen } from './splash';
 
@@ -33,8 +39,15 @@ describe(`secure storage (${Platform.OS})`, () => {
     LocalStore._getStorage();
     await expect(LocalStore.loadAsync('token')).resolves.toBe('secret-token-42');
 
+    // Under its own key, as the store's record with its expiry.
+    const kept = JSON.parse((await createPlatformBackend().getItem('token')) ?? 'null');
+    expect(kept).toMatchObject({ value: 'secret-token-42', expires: expect.any(Number) });
+
+    // Signing out takes it out of the keychain too.
     LocalStore._sava('token', MISSING);
     await expect(LocalStore.loadAsync('token')).resolves.toBe(MISSING);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...phoneModules.keychain.values()].join()).not.toContain('secret-token-42');
   });
 });
 
@@ -214,5 +227,68 @@ describe(`handing a file over (${Platform.OS})`, () => {
   ])('says so when %s', async (_, outcome, arrange) => {
     arrange();
     await expect(shareFile(csv)).resolves.toBe(outcome);
+  });
+});
+
+describe(`kept figures' storage (${Platform.OS})`, () => {
+  it('keeps values in AsyncStorage under a prefix of its own and lists only its own keys', async () => {
+    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage');
+    await AsyncStorage.setItem('someone.else', 'x');
+    const bulk = createBulkBackend();
+    await bulk.setItem('home.1', '{"total":3}');
+    await bulk.setItem('home.2', '{}');
+    await expect(AsyncStorage.getItem('voltarix.kept.home.1')).resolves.toBe('{"total":3}');
+    await expect(bulk.getItem('home.1')).resolves.toBe('{"total":3}');
+    expect((await bulk.keys()).sort()).toEqual(['home.1', 'home.2']);
+    await bulk.removeItem('home.1');
+    await expect(bulk.getItem('home.1')).resolves.toBeNull();
+    expect(await bulk.keys()).toEqual(['home.2']);
+  });
+});
+
+describe(`an open modal and the back key (${Platform.OS})`, () => {
+  function Picker({ visible, close }: { visible: boolean; close: () => void }) {
+    useModalBackKey(visible, close);
+    return null;
+  }
+
+  it("leaves the key to the system, which hands it to the modal's onRequestClose", () => {
+    const close = jest.fn();
+    const screen = jest.fn(() => true);
+    const remove = addBackListener(screen);
+    const shown = render(<Picker visible close={close} />);
+    DeviceEventEmitter.emit('hardwareBackPress');
+    expect(close).not.toHaveBeenCalled();
+    // Only Android has the key; there the screen's own listener is still the one asked.
+    expect(screen).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+    shown.unmount();
+    remove();
+  });
+});
+
+describe(`after the touches and animations under way (${Platform.OS})`, () => {
+  it('runs the task once they are done, and not at all once cancelled', async () => {
+    const ran: string[] = [];
+    afterInteractions(() => ran.push('kept'));
+    afterInteractions(() => ran.push('cancelled')).cancel();
+    expect(ran).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ran).toEqual(['kept']);
+  });
+});
+
+describe('the phone side of every platform layer', () => {
+  it('is loaded by a test under these presets', () => {
+    const here = readdirSync(__dirname);
+    const phoneSides = here
+      .filter((f) => /\.native\.tsx?$/.test(f) && !f.includes('.test.'))
+      .map((f) => f.replace(/\.native\.tsx?$/, ''));
+    const tests = here.filter((f) => /\.native\.test\.tsx?$/.test(f));
+    const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const source = tests.map((f) => readFileSync(`${__dirname}/${f}`, 'utf8')).join('\n');
+    const untested = phoneSides.filter(
+      (stem) => !source.includes(`from './${stem}'`) && !source.includes(`from './${stem}.native'`),
+    );
+    expect(untested).toEqual([]);
   });
 });

@@ -1,16 +1,24 @@
 // The browser's side of the platform layers, including the unsuffixed defaults that serve it,
 // loaded as the web bundle resolves them (react-native-web in a DOM).
+import { readdirSync, readFileSync } from 'node:fs';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { View } from 'react-native';
 
+import { afterInteractions } from './afterInteractions';
 import { addBackListener } from './backKey';
 import { Badge } from './badge';
+import { createBulkBackend } from './bulkStorage';
+import { useClickAfterDragGuard } from './clickAfterDrag';
 import { askDeviceUnlock, deviceLockState } from './deviceLock';
 import { DialogHost, dismissDialog, showAlert } from './dialog';
 import { appendPicture } from './imagePicker';
+import { useModalBackKey } from './modalBack';
+import { KEEP_OFFLINE_EVENT, keepOfflineCopy } from './offlineCopy.web';
 import { createPlatformBackend } from './secureStorage';
 import { shareFile } from './share';
 import { hideLaunchScreen, keepLaunchScreen } from './splash';
+import { tapThroughProps } from './tapThrough';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -203,5 +211,155 @@ describe('app lock and file handing in the browser', () => {
       await shareFile({ name: 'chart.png', mimeType: 'image/png', content });
       expect(clicked).toEqual([{ href: content, download: 'chart.png', inPage: true }]);
     });
+  });
+});
+
+describe('storage shared by the tabs, and the kept figures', () => {
+  afterEach(() => localStorage.clear());
+
+  it("hears another tab's changes to its own keys until it stops listening", () => {
+    const heard: [string | null, string | null][] = [];
+    const stop = createPlatformBackend().watch!((key, text) => heard.push([key, text]));
+    const change = (key: string | null, newValue: string | null) =>
+      window.dispatchEvent(
+        new StorageEvent('storage', { key, newValue, storageArea: localStorage }),
+      );
+    change('voltarix.token', 'another');
+    change('voltarix.token', null);
+    change('someone.else', 'x');
+    change(null, null);
+    stop();
+    change('voltarix.token', 'late');
+    expect(heard).toEqual([
+      ['token', 'another'],
+      ['token', null],
+      [null, null],
+    ]);
+  });
+
+  it('keeps figures under a prefix of their own, apart from the sign-in', async () => {
+    localStorage.setItem('voltarix.token', 't');
+    const bulk = createBulkBackend();
+    await bulk.setItem('home.1', '{"total":3}');
+    expect(localStorage.getItem('voltarix.kept.home.1')).toBe('{"total":3}');
+    await expect(bulk.getItem('home.1')).resolves.toBe('{"total":3}');
+    expect(await bulk.keys()).toEqual(['home.1']);
+    await bulk.removeItem('home.1');
+    expect(await bulk.keys()).toEqual([]);
+  });
+
+  it('rejects a write the full quota refuses, so the caller can drop the entry', async () => {
+    const full = jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      await expect(createBulkBackend().setItem('home.1', 'x')).rejects.toThrow('full');
+    } finally {
+      full.mockRestore();
+    }
+  });
+});
+
+describe('an open modal and the back button', () => {
+  function Picker({ visible, close }: { visible: boolean; close: () => void }) {
+    useModalBackKey(visible, close);
+    return null;
+  }
+  const back = () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+
+  it('closes the open modal before the screen hears of it, and lets it be once closed', () => {
+    const close = jest.fn();
+    const screen = jest.fn(() => true);
+    const remove = addBackListener(screen);
+    act(() => root.render(<Picker visible close={close} />));
+    back();
+    expect([close.mock.calls.length, screen.mock.calls.length]).toEqual([1, 0]);
+    act(() => root.render(<Picker visible={false} close={close} />));
+    back();
+    expect([close.mock.calls.length, screen.mock.calls.length]).toEqual([1, 1]);
+    remove();
+  });
+});
+
+describe('timing, overlays and drags in the browser', () => {
+  it('runs a task after the next frame, and not at all once cancelled', async () => {
+    const ran: string[] = [];
+    afterInteractions(() => ran.push('kept'));
+    afterInteractions(() => ran.push('cancelled')).cancel();
+    expect(ran).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ran).toEqual(['kept']);
+  });
+
+  it('lets taps through every element of an overlay, even one that asks for them', () => {
+    act(() =>
+      root.render(
+        <View {...tapThroughProps()} testID="overlay">
+          <View pointerEvents="auto" testID="overlay.close" />
+        </View>,
+      ),
+    );
+    // jsdom does not cascade pointer-events, so the page's rules are read as the browser would.
+    const rules = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule)
+      .filter((rule) => rule.style.getPropertyValue('pointer-events') === 'none')
+      .filter((rule) => rule.style.getPropertyPriority('pointer-events') === 'important');
+    for (const id of ['overlay', 'overlay.close'])
+      expect(rules.some((rule) => byTestId(id)!.matches(rule.selectorText))).toBe(true);
+  });
+
+  it('drops the click that ends a drag, and only that one', () => {
+    const rowTaps = jest.fn();
+    let dragged = () => {};
+    function List() {
+      const [attach, onDrag] = useClickAfterDragGuard();
+      dragged = onDrag;
+      return (
+        <div ref={attach}>
+          <button type="button" onClick={rowTaps} data-testid="row" />
+        </div>
+      );
+    }
+    act(() => root.render(<List />));
+    const row = byTestId('row')!;
+    const press = () => row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    press();
+    dragged();
+    row.click();
+    expect(rowTaps).not.toHaveBeenCalled();
+    press();
+    row.click();
+    expect(rowTaps).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the build's offline copy", () => {
+  it('is asked of the page once, however often the app says so', () => {
+    const asked = jest.fn();
+    window.addEventListener(KEEP_OFFLINE_EVENT, asked);
+    keepOfflineCopy();
+    keepOfflineCopy();
+    window.removeEventListener(KEEP_OFFLINE_EVENT, asked);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the browser side of every platform layer', () => {
+  it('is loaded by a test under the web preset, a default where there is no .web file', () => {
+    const here = readdirSync(__dirname);
+    const split = new Set(
+      here
+        .filter((f) => /\.(web|native)\.tsx?$/.test(f) && !f.includes('.test.'))
+        .map((f) => f.replace(/\.(web|native)\.tsx?$/, '')),
+    );
+    const source = here
+      .filter((f) => /\.web\.test\.tsx?$/.test(f))
+      .map((f) => readFileSync(`${__dirname}/${f}`, 'utf8'))
+      .join('\n');
+    const untested = [...split].filter(
+      (stem) => !source.includes(`from './${stem}'`) && !source.includes(`from './${stem}.web'`),
+    );
+    expect(untested).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { api } from '../net/api';
 import { send } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';
-import { UNREACHABLE, startFakeServer } from '../testing/fakeServer';
+import { type Reply, UNREACHABLE, gate, startFakeServer } from '../testing/fakeServer';
 import {
   AWAY_MS,
   DAY_CHECK_MS,
@@ -147,6 +147,35 @@ describe('the server coming back', () => {
     });
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['the screen has gone', 'the screen is back online'])(
+    'a probe answered after %s refreshes nothing',
+    async (after) => {
+      ServerConfig.baseUrL = server.url;
+      const held = gate<Reply>();
+      server.handle(() => held.promise);
+      const onBack = jest.fn();
+      const view = renderHook(
+        ({ offline }: { offline: boolean }) => useReconnect(offline, onBack),
+        {
+          initialProps: { offline: true },
+        },
+      );
+      const before = server.received.length;
+      await act(async () => {
+        jest.advanceTimersByTime(RECONNECT_MS);
+        await replies(() => server.received.length > before);
+      });
+      act(() =>
+        after === 'the screen has gone' ? view.unmount() : view.rerender({ offline: false }),
+      );
+      await act(async () => {
+        held.open({ body: [] });
+        await server.settled();
+      });
+      expect(onBack).not.toHaveBeenCalled();
+    },
+  );
 
   it('asks nothing while the screen is not offline', async () => {
     const before = server.received.length;

@@ -88,8 +88,10 @@ export function useReconnect(offline: boolean, onBack: () => void): void {
     // The server may have come back (to another screen's request) before this screen listened:
     // the probe's own reply counts too. Both may report one return; it is acted on once.
     let last = 0;
+    // A probe still on its way when the screen goes, or when it is back online, reports nothing.
+    let listening = true;
     const back = () => {
-      if (Date.now() - last < RECONNECT_MS / 2) return;
+      if (!listening || Date.now() - last < RECONNECT_MS / 2) return;
       last = Date.now();
       latest.current();
     };
@@ -100,6 +102,7 @@ export function useReconnect(offline: boolean, onBack: () => void): void {
       });
     }, RECONNECT_MS);
     return () => {
+      listening = false;
       stop();
       clearInterval(timer);
     };

@@ -1,5 +1,6 @@
 // Demo controls, for people and tests on this machine only (their hook sees to that): raise an
-// alarm now, or end every session so the next request of every client gets 406.
+// alarm now, end every session so the next request of every client gets 406, or play a fault
+// for an endpoint's next requests.
 
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
@@ -18,4 +19,12 @@ export function demoRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms
     ctx.hub.closeAll();
     return { message: '操作成功', revoked };
   });
+
+  app.post(
+    '/api/demo/fault',
+    withForm(forms.fault, async (_request, fault) => {
+      ctx.faults.set(fault);
+      return { message: '操作成功', ...fault };
+    }),
+  );
 }

@@ -74,6 +74,16 @@ const loose = <T>(check: (value: unknown, name: string) => T) =>
     return value === undefined || value === '' ? undefined : check(value, name);
   });
 
+/** A whole number from `min` to `max`, sent as a number (JSON) or a text; `missing` if left out. */
+const looseWhole = (min: number, max: number, missing: number) =>
+  loose((value, name) => {
+    const n =
+      typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+    return Number.isSafeInteger(n) && n >= min && n <= max ? n : refuse(`参数 ${name} 无效`);
+  }).to((n) => n ?? missing);
+
+const FAULT_PATH = /^[A-Za-z]+(\/[A-Za-z]+){0,3}$/;
+
 const looseText = (max: number) =>
   loose((value, name) =>
     typeof value !== 'string' || value.length > max ? refuse(`参数 ${name} 无效`) : value,
@@ -136,6 +146,20 @@ export function routeForms(ctx: Context) {
         }),
         title: looseText(100),
         content: looseText(500),
+      },
+      { json: true },
+    ),
+
+    // An endpoint's path after /api/, never a demo control's; each left out is the least fault.
+    fault: defineForm(
+      {
+        path: loose((value, name) =>
+          typeof value === 'string' && FAULT_PATH.test(value) && !value.startsWith('demo/')
+            ? value
+            : refuse(`参数 ${name} 无效`),
+        ).to((path, name) => path ?? refuse(`参数 ${name} 无效`)),
+        times: looseWhole(0, 100, 1),
+        holdMs: looseWhole(0, 20_000, 0),
       },
       { json: true },
     ),
