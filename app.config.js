@@ -37,6 +37,8 @@ function withProfile(config, env) {
           infoPlist: {
             ...config.ios?.infoPlist,
             NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true },
+            // The development client looks for Metro on the local network, which iOS asks about.
+            NSLocalNetworkUsageDescription: '连接开发服务器需要访问本地网络',
           },
         }
       : config.ios;

@@ -181,8 +181,22 @@ function checkIos(dir, profile) {
   const info = plist.parse(readFileSync(path.join(app, 'Info.plist'), 'utf8'));
   const usage = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
   for (const key of usage) {
+    if (key === 'NSLocalNetworkUsageDescription') continue;
     if (!USAGE_TEXTS.includes(key)) fail(`ios: ${key} is asked for`);
     else if (!CHINESE.test(info[key])) fail(`ios: ${key} is not in Chinese`);
+  }
+  // The development client finds Metro on the local network. A release build carries the dev
+  // launcher's own text, which its build step strips from every configuration but Debug.
+  const localNetwork = info.NSLocalNetworkUsageDescription;
+  if (profile === 'development') {
+    if (!CHINESE.test(localNetwork ?? '')) fail('ios: the local network text is not in Chinese');
+  } else {
+    const project = readFileSync(path.join(dir, 'ios/voltarix.xcodeproj/project.pbxproj'), 'utf8');
+    if (
+      localNetwork !== undefined &&
+      !(/Expo Dev Launcher/.test(localNetwork) && /Strip Local Network Keys/.test(project))
+    )
+      fail(`ios: a ${profile} build keeps the local network text`);
   }
   for (const key of USAGE_TEXTS) if (!usage.includes(key)) fail(`ios: ${key} missing`);
   const plainHttp = info.NSAppTransportSecurity?.NSAllowsArbitraryLoads === true;
