@@ -124,11 +124,13 @@ describe('storage, badge, launch screen and picture part in the browser', () => 
     expect(document.title).toBe(title);
   });
 
-  it('has no launch screen to keep or hide', () => {
-    expect(() => {
-      keepLaunchScreen();
-      hideLaunchScreen();
-    }).not.toThrow();
+  it('covers the page with one launch screen until it is hidden', () => {
+    const covers = () => document.querySelectorAll('[data-testid="launch.screen"]');
+    keepLaunchScreen();
+    keepLaunchScreen();
+    expect(covers()).toHaveLength(1);
+    hideLaunchScreen();
+    expect(covers()).toHaveLength(0);
   });
 
   it('sends the picked picture as a JPEG blob named image.jpg', async () => {
