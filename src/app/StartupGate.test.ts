@@ -14,7 +14,10 @@ jest.mock('../ui/toast', () => ({
   toastLong: jest.fn(),
   preloadNotices: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../navigation/RootNavigator', () => ({ RootNavigator: () => null }));
+jest.mock('./SignedInRoot', () => ({
+  SignedInRoot: () => null,
+  preloadMainScreen: () => undefined,
+}));
 
 const server = startFakeServer();
 beforeAll(() => server.start());
