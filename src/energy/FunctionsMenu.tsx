@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import { pushRoute } from '../navigation/nav';
-import { useRootNavigation } from '../navigation/useRootNavigation';
+import { pushRoute } from '../routes/nav';
+import { useRootNavigation } from '../routes/useRootNavigation';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { colours, fontSizes, tileColours } from '../ui/theme';
 
