@@ -88,6 +88,16 @@ describe('the installable web app', () => {
         await page.locator('meta[name="theme-color"]').getAttribute('content'),
         '#119DFF',
       );
+      // The tab's icon: a page that names none makes the browser ask for /favicon.ico.
+      const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href');
+      assert.ok(pageIcon, 'the page names its icon');
+      assert.equal(
+        await page.evaluate(
+          (src) => fetch(src).then((r) => r.headers.get('content-type')),
+          pageIcon,
+        ),
+        'image/png',
+      );
     }));
 
   it('is installable as Chromium judges it', async () => {

@@ -10,6 +10,8 @@ const HEAD = [
   '<link rel="manifest" href="/manifest.json" />',
   '<meta name="theme-color" content="#119DFF" />',
   '<link rel="apple-touch-icon" href="/icons/icon-180.png" />',
+  // Without an icon of its own the browser asks for /favicon.ico, which the build has not.
+  '<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />',
   '<meta name="apple-mobile-web-app-capable" content="yes" />',
   '<meta name="mobile-web-app-capable" content="yes" />',
 ].join('\n    ');
