@@ -11,9 +11,12 @@ loadSharedChunkWithChunks();
 // which is all the warning is about. Import cycles are not hidden: the linter forbids them.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-// "main" is the name the phone projects' native code starts (their MainActivity and AppDelegate).
-const APP_NAME = 'main';
+// The app registers under its own name, voltarix. The phone projects' native code (MainActivity,
+// AppDelegate) starts the name Expo gives them, "main", so the same root answers to that too.
+const APP_NAME = 'voltarix';
+const NATIVE_START_NAME = 'main';
 AppRegistry.registerComponent(APP_NAME, () => App);
+AppRegistry.registerComponent(NATIVE_START_NAME, () => App);
 
 if (typeof document !== 'undefined') {
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

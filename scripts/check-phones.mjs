@@ -224,7 +224,9 @@ function checkReleaseAddress() {
 /** The native projects start the component by name; the app must register it under that name. */
 function checkStartedName(dir) {
   const entry = readFileSync(path.join(root, 'index.ts'), 'utf8');
-  const registered = /const APP_NAME = '([^']+)'/.exec(entry)?.[1];
+  const registered = [...entry.matchAll(/const (?:APP_NAME|NATIVE_START_NAME) = '([^']+)'/g)].map(
+    (match) => match[1],
+  );
   const activity = readFileSync(
     path.join(dir, 'android/app/src/main/java/com/voltarix/app/MainActivity.kt'),
     'utf8',
@@ -235,8 +237,8 @@ function checkStartedName(dir) {
     ios: /withModuleName: "([^"]+)"/.exec(delegate)?.[1],
   };
   for (const [platform, name] of Object.entries(started))
-    if (!name || name !== registered)
-      fail(`${platform}: starts "${name}", the app registers "${registered}"`);
+    if (!name || !registered.includes(name))
+      fail(`${platform}: starts "${name}", the app registers ${registered.join(', ')}`);
 }
 
 async function checkPrebuild() {
