@@ -64,6 +64,7 @@ describe('every screen has names and roles for screen readers', () => {
       await page.getByTestId('picker.box').waitFor({ state: 'detached' });
       await page.getByTestId('query.area').click();
       await page.getByTestId('query.area.list').waitFor();
+      await page.getByRole('dialog').waitFor();
       await expectAccessible(page, 'query area list');
     }));
 
