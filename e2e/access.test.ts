@@ -5,7 +5,15 @@ import { readFileSync } from 'node:fs';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { contrastFindings, DEMO_USER, expectAccessible, openTab, signIn } from './harness';
+import {
+  atRest,
+  contrastFindings,
+  DEMO_USER,
+  eventually,
+  expectAccessible,
+  openTab,
+  signIn,
+} from './harness';
 import { demoForFlows, onPage } from './flows';
 
 const demo = demoForFlows();
@@ -42,11 +50,14 @@ describe('every screen has names and roles for screen readers', () => {
         .first()
         .waitFor()
         .catch(() => undefined);
-      await page.waitForTimeout(400);
+      await atRest(page, 'drawer.area.0');
       await expectAccessible(page, 'drawer');
       // The open drawer covers the header; the back key closes it.
       await page.goBack();
-      await page.waitForTimeout(400);
+      await eventually(async () => {
+        const box = await page.getByTestId('drawer.area.0').boundingBox();
+        return !box || box.x + box.width <= 0;
+      });
 
       await openTab(page, '功能');
       await page.getByTestId('functions.page').waitFor();
@@ -81,12 +92,17 @@ describe('every screen has names and roles for screen readers', () => {
       await page.goBack();
       await page.getByTestId('messages.searchButton').click();
       await page.getByTestId('search.input').waitFor();
-      await page.waitForTimeout(1200);
+      await page
+        .getByTestId('search.list')
+        .locator('[data-testid^="messages.row."]')
+        .first()
+        .waitFor();
+      await atRest(page, 'search.input');
       await expectAccessible(page, 'message search');
       await page.getByText('取消', { exact: true }).click();
 
       await openTab(page, '我的');
-      await page.getByTestId('mine.card').waitFor();
+      await atRest(page, 'mine.card');
       await expectAccessible(page, 'mine');
       await page.getByTestId('mine.logout').click();
       await page.getByTestId('dialog.title').waitFor();
@@ -96,8 +112,7 @@ describe('every screen has names and roles for screen readers', () => {
       await page.getByTestId('sysUser.realName').waitFor();
       await expectAccessible(page, 'account editor');
       await page.getByTestId('sysUser.picture').click();
-      await page.getByTestId('choiceSheet.sheet').waitFor();
-      await page.waitForTimeout(300);
+      await atRest(page, 'choiceSheet.sheet');
       await expectAccessible(page, 'picture choice sheet');
       await page.getByTestId('choiceSheet.cancel').click();
       await page.getByTestId('choiceSheet').waitFor({ state: 'detached' });
@@ -107,7 +122,7 @@ describe('every screen has names and roles for screen readers', () => {
       await expectAccessible(page, 'password change');
       await page.getByTestId('header.back').click();
       await page.getByTestId('mine.about').click();
-      await page.waitForTimeout(500);
+      await atRest(page, 'about.heading');
       await expectAccessible(page, 'about');
     }));
 });

@@ -1,7 +1,8 @@
 // Figures a site's staff can trust: the home totals with their unit and the area named, an area
 // chosen in the drawer kept across an energy tap, the day chart ending at the current hour, and
 // the dashboard keeping its last figures, dated, while the demo server is stopped, then
-// refreshing by itself once it runs again.
+// refreshing by itself once it runs again; and a pull from the top of the dashboard, the query
+// and the mine page asking again, with the mouse and with a finger.
 
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -176,4 +177,136 @@ describe('figures on the home dashboard', () => {
       await eventually(async () => (await textOf(page, 'home.dayValue')) === String(dayNow.value));
     });
   });
+});
+
+type Pointer = 'mouse' | 'touch';
+
+/** A pull that starts on `testID`'s element and goes 120 down before letting go. */
+async function pullFrom(
+  page: Page,
+  testID: string,
+  by: Pointer,
+  beforeRelease?: () => Promise<void>,
+) {
+  const box = await top(page, testID).boundingBox();
+  assert.ok(box, `${testID} is drawn`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 120, { steps: 8 });
+    await beforeRelease?.();
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number | null) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at === null ? [] : [{ x, y: at }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 8; step++) await touch('touchMove', y + step * 15);
+  await beforeRelease?.();
+  await touch('touchEnd', null);
+  await cdp.detach();
+}
+
+interface PulledScreen {
+  screen: string;
+  /** Opens the screen; gives the requests of its first show once they are all out. */
+  open: (page: Page, sent: SentRequest[]) => Promise<SentRequest[]>;
+  /** The screen's own requests among those sent. */
+  asks: (sent: SentRequest[]) => SentRequest[];
+  /** A control on the screen where the pull starts, and what pressing it would have done. */
+  control: string;
+  notPressed: (page: Page, sent: SentRequest[]) => Promise<void>;
+}
+
+const pulledScreens: PulledScreen[] = [
+  {
+    screen: 'home',
+    open: async (page, sent) => {
+      await eventually(async () => FETCHED.test(await textOf(page, 'home.status.fetched')));
+      return energyRequests(sent);
+    },
+    asks: energyRequests,
+    control: 'home.energy.EN002',
+    notPressed: async (page, sent) => {
+      assert.ok(
+        energyRequests(sent).every((r) => r.fields[0][1] === 'EN001'),
+        'no water figures asked for',
+      );
+      assert.equal(await top(page, 'home.energy.EN001').getAttribute('aria-pressed'), 'true');
+    },
+  },
+  {
+    screen: 'query',
+    open: async (page, sent) => {
+      await eventually(async () => FETCHED.test(await textOf(page, 'home.status.fetched')));
+      sent.splice(0);
+      await openTab(page, '功能');
+      await page.getByTestId('functions.button.0.0').click();
+      await page.getByTestId('query.page').waitFor();
+      await eventually(async () => FETCHED.test(await textOf(page, 'query.status.fetched')));
+      return eventually(() => energyRequests(sent).length >= 2 && energyRequests(sent));
+    },
+    asks: energyRequests,
+    control: 'query.date',
+    notPressed: async (page) => {
+      assert.equal(await page.getByTestId('picker.box').count(), 0, 'the date picker stays shut');
+    },
+  },
+  {
+    screen: 'mine',
+    open: async (page, sent) => {
+      await eventually(async () => FETCHED.test(await textOf(page, 'home.status.fetched')));
+      sent.splice(0);
+      await openTab(page, '我的');
+      await eventually(async () => (await textOf(page, 'mine.realName')).trim() !== '');
+      // The tabs slide: the pull starts once the page has come to rest.
+      await eventually(async () => (await top(page, 'mine.page').boundingBox())?.x === 0);
+      return sent.filter((r) => r.path === 'user/findByUserName');
+    },
+    asks: (sent) => sent.filter((r) => r.path === 'user/findByUserName'),
+    control: 'mine.about',
+    notPressed: async (page) => {
+      assert.equal(await page.getByTestId('about.heading').count(), 0, 'about stays shut');
+    },
+  },
+];
+
+describe('a pull from the top in the browser', () => {
+  for (const by of ['mouse', 'touch'] as const) {
+    for (const s of pulledScreens) {
+      it(`asks again for the ${s.screen} figures, by ${by}, and presses nothing it starts on`, () =>
+        onPage(
+          demo,
+          `figures-pull-${s.screen}-${by}`,
+          async (page, sent) => {
+            await signIn(page);
+            const first = await s.open(page, sent);
+            assert.ok(first.length > 0, 'the first show asked');
+            const before = s.asks(sent).length;
+            const indicator = top(page, `${s.screen}.page.indicator`);
+            await pullFrom(page, s.control, by, async () => {
+              assert.equal(await indicator.innerText(), '松开刷新');
+            });
+            const again = await eventually(
+              () => s.asks(sent).length >= before + first.length && s.asks(sent).slice(before),
+            );
+            // The same questions as the first show asked.
+            assert.deepEqual(
+              again.map((r) => [r.path, r.fields]),
+              first.map((r) => [r.path, r.fields]),
+            );
+            // The indicator closes once the answers are in.
+            await eventually(async () => ((await indicator.boundingBox())?.height ?? 0) === 0);
+            await s.notPressed(page, sent);
+          },
+          { touch: by === 'touch' },
+        ));
+    }
+  }
 });

@@ -41,8 +41,9 @@ export async function onPage(
   demo: Demo,
   name: string,
   body: (page: Page, sent: SentRequest[]) => Promise<void>,
+  options: Parameters<typeof openApp>[2] = {},
 ): Promise<void> {
-  const page = await openApp(demo.browser, demo.server);
+  const page = await openApp(demo.browser, demo.server, options);
   const sent = recordRequests(page);
   try {
     await body(page, sent);

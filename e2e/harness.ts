@@ -132,17 +132,18 @@ export function launchBrowser(): Promise<Browser> {
 /**
  * A phone-sized page of a fresh browser context, opened on the app. The app's service worker is
  * kept out unless a flow asks for it: requests it makes are not the page's, so a flow that
- * watches or stops the page's requests would no longer see them.
+ * watches or stops the page's requests would no longer see them. With `touch` the page also
+ * takes touches, as a phone's browser does.
  */
 export async function openApp(
   browser: Browser,
   server: DemoServer,
-  options: { serviceWorker?: boolean } = {},
+  options: { serviceWorker?: boolean; touch?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 1,
-    hasTouch: false,
+    hasTouch: options.touch ?? false,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
@@ -225,6 +226,31 @@ export async function eventually<T>(
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * Waits until the newest `testID` element has come to rest: drawn at the same place and size on
+ * three animation frames in a row. The slides here (drawer, tabs, screens, sheets) move it frame
+ * by frame. Written as a text: a function would pick up the bundler's helpers, unknown in the page.
+ */
+export async function atRest(page: Page, testID: string): Promise<void> {
+  await page.getByTestId(testID).last().waitFor();
+  await page.evaluate('window.__atRest = undefined');
+  await page.waitForFunction(
+    `(() => {
+      const all = document.querySelectorAll('[data-testid="${testID}"]');
+      const node = all[all.length - 1];
+      if (!node) return false;
+      const r = node.getBoundingClientRect();
+      const now = [r.x, r.y, r.width, r.height].join();
+      const last = window.__atRest || { now: '', same: 0 };
+      const same = last.now === now ? last.same + 1 : 0;
+      window.__atRest = { now, same };
+      return same >= 3;
+    })()`,
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 /** Whether what the page draws at the middle of `testID`'s element is that element (or in it). */

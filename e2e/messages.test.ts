@@ -208,6 +208,7 @@ async function pullFrom(page: Page, testID: string): Promise<void> {
 describe('what a new user found', () => {
   it('a mouse pull that starts on a row reloads the list and opens nothing', () =>
     flow('pull-on-row', async (page, sent) => {
+      await page.clock.install();
       await rows(page).first().waitFor();
       const id = idOf(await demo.server.control('demo/alarm', { category: 1 }));
       await page.getByTestId('messages.segment.告警').click();
@@ -217,7 +218,7 @@ describe('what a new user found', () => {
       assert.equal(await page.getByTestId('messages.pull.text').innerText(), '玩命加载中');
       await eventually(() => pages(sent).length > before);
       const area = page.getByTestId('messages.list.indicator');
-      await page.waitForTimeout(2500);
+      await page.clock.runFor(2500);
       assert.ok(((await area.boundingBox())?.height ?? 0) > 0, 'still open before 3 s');
       assert.equal(await page.getByTestId('detail.messageTitle').count(), 0, 'no detail opened');
       await page.getByTestId(`messages.row.${id}.dot`).waitFor();
@@ -232,7 +233,9 @@ describe('what a new user found', () => {
       const row = (await found.getAttribute('data-testid'))?.replace(/\.arrow$/, '');
       assert.ok(row);
       await pullFrom(page, row);
-      await page.waitForTimeout(1000);
+      // Once the search has taken the pull up, and past the timers a press would have set off.
+      await page.getByTestId('search.list.indicator').getByText('正在刷新').waitFor();
+      await page.clock.runFor(1000);
       assert.equal(await page.getByTestId('detail.messageTitle').count(), 0, 'no detail opened');
       assert.equal(await page.getByTestId('search.input').count(), 1);
     }));
@@ -265,6 +268,7 @@ describe('what a new user found', () => {
 
   it('an input method finishing a word asks once for it', () =>
     flow('ime', async (page, sent) => {
+      await page.clock.install();
       await rows(page).first().waitFor();
       await page.getByTestId('messages.searchButton').click();
       const input = page.getByTestId('search.input');
@@ -284,7 +288,7 @@ describe('what a new user found', () => {
       await eventually(() =>
         pages(sent).some((f) => f.some(([n, v]) => n === 'keyWord' && v === '电')),
       );
-      await page.waitForTimeout(500);
+      await page.clock.runFor(500);
       const words = pages(sent).map((f) => f.find(([n]) => n === 'keyWord')?.[1]);
       assert.equal(words.filter((w) => w === '电').length, 1, words.join(' | '));
       assert.equal(await input.inputValue(), '电');

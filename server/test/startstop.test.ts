@@ -4,6 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import {
   existsSync,
   mkdirSync,
@@ -58,6 +59,34 @@ function launch(dataDir: string, env: Record<string, string> = {}) {
   });
   ready.catch(() => {}); // a start meant to fail is awaited through `exited`
   return { child, ready, exited, stderr: () => err };
+}
+
+/**
+ * A POST that asks "Expect: 100-continue" first: `taken` comes once the server has read the
+ * request and said it will take it, so a stop after it finds that request in flight.
+ */
+function takenPost(url: string, token: string) {
+  let taken = (): void => undefined;
+  const wasTaken = new Promise<void>((resolve) => (taken = resolve));
+  const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = http.request(url, {
+      method: 'POST',
+      headers: { token, expect: '100-continue', 'content-length': '0' },
+    });
+    request.on('response', (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('continue', () => {
+      request.end();
+      taken();
+    });
+    request.on('error', reject);
+    request.flushHeaders();
+  });
+  return { taken: wasTaken, reply };
 }
 
 const dirs: string[] = [];
@@ -173,13 +202,13 @@ describe('a stop', () => {
       });
       const token = login.headers.get('token')!;
       const stream = await openStream(url, token);
-      const inFlight = fetch(`${url}/api/emodel/getAll`, { method: 'POST', headers: { token } });
+      const inFlight = takenPost(`${url}/api/emodel/getAll`, token);
       // The reply waits out DEMO_LATENCY_MS on the server; the stop comes while it does.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await inFlight.taken;
       server.child.kill('SIGTERM');
-      const reply = await inFlight;
+      const reply = await inFlight.reply;
       assert.equal(reply.status, 200);
-      assert.ok(Array.isArray(await reply.json()));
+      assert.ok(Array.isArray(JSON.parse(reply.body)));
       assert.equal(await stream.next(), null);
       assert.equal(await server.exited, 0);
       const wal = path.join(dir, `${DATABASE_FILE}-wal`);

@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: 30 },
   label: { fontSize: fontSizes.body, color: colours.text },
-  note: { fontSize: fontSizes.note, color: colours.muted, marginTop: 2 },
+  note: { fontSize: fontSizes.note, color: colours.note, marginTop: 2 },
 });

@@ -2,7 +2,7 @@
 // the sign-out. The page holds the record of this sign-in (fetched on the first show of the
 // sign-in) and hands that very object to the account editor, which writes saved values into it.
 
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { endSignIn } from '../app/session';
@@ -12,6 +12,7 @@ import { useRootNavigation } from '../navigation/useRootNavigation';
 import { formText } from '../net/forms';
 import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';
+import { PullScroll } from '../ui/PullScroll';
 import { LoadFailedLine } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
 import { AppLockRow } from './AppLockRow';
@@ -39,7 +40,7 @@ export function MinePage() {
   const navigation = useRootNavigation();
   const store = useStore() as AppStore;
   // The page's own record, handed to the account editor; see useMineRecord.
-  const { sysUser, failed, refreshing, pull, retry } = useMineRecord();
+  const { sysUser, failed, pull, retry } = useMineRecord();
   // A save in the account editor writes into `sysUser` itself and then replaces this slice:
   // reading it is what redraws the card with the saved values.
   useAppSelector((state) => state.currentUserInfo);
@@ -58,11 +59,7 @@ export function MinePage() {
 
   const imageUrl = formText(sysUser.imageUrl);
   return (
-    <ScrollView
-      style={styles.page}
-      testID="mine.page"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-    >
+    <PullScroll style={styles.page} testID="mine.page" onRefresh={pull}>
       <Pressable
         style={styles.card}
         onPress={() => pushRoute(navigation, 'SysUser', { sysUser })}
@@ -118,7 +115,7 @@ export function MinePage() {
       <AppLockRow />
       <View style={styles.spacer} />
       <MineRow glyph="log-out-outline" label="退出" onPress={loginOut} testID="mine.logout" />
-    </ScrollView>
+    </PullScroll>
   );
 }
 

@@ -15,7 +15,6 @@ export function useMineRecord() {
   const store = useStore() as AppStore;
   const [sysUser, setSysUser] = useState<SysUser>({});
   const guard = useReplyGuard();
-  const [refreshing, setRefreshing] = useState(false);
   const loaded = useRef(false);
   const asking = useRef(false);
   const [failed, setFailed] = useState(false);
@@ -48,15 +47,10 @@ export function useMineRecord() {
   );
 
   /** Asks for the record again, e.g. after it was changed on another device. */
-  const pull = () => {
-    setRefreshing(true);
-    void initUserInfo(true)
-      .catch(() => undefined)
-      .finally(() => guard.live() && setRefreshing(false));
-  };
+  const pull = () => initUserInfo(true);
 
   /** The failure line's tap. */
   const retry = () => void initUserInfo().catch(() => undefined);
 
-  return { sysUser, failed, refreshing, pull, retry };
+  return { sysUser, failed, pull, retry };
 }

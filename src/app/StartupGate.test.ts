@@ -10,7 +10,10 @@ import { bindSession } from './session';
 import { createAppStore } from './store';
 
 jest.mock('../ui/toast', () => ({ toastShort: jest.fn(), toastLong: jest.fn() }));
-jest.mock('../navigation/RootNavigator', () => ({ RootNavigator: () => null }));
+jest.mock('./SignedInRoot', () => ({
+  SignedInRoot: () => null,
+  preloadMainScreen: () => undefined,
+}));
 
 const server = startFakeServer();
 beforeAll(() => server.start());

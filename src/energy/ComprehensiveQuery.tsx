@@ -2,17 +2,10 @@
 // and the period's total, same-period value "同期值" and preceding-period value "环比值".
 
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { FiguresStatus } from '../ui/FiguresStatus';
+import { PullScroll } from '../ui/PullScroll';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
 
 import { LoadFailedLine } from '../ui/retryingLoad';
@@ -53,11 +46,6 @@ export function ComprehensiveQuery() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const [refreshing, setRefreshing] = useState(false);
-  const pull = () => {
-    setRefreshing(true);
-    void q.refresh().finally(() => setRefreshing(false));
-  };
   useDayChange((previousDay) => void q.newDay(previousDay));
   useForegroundReturn(() => void q.refresh());
   useReconnect(q.offline, () => void q.refresh());
@@ -69,11 +57,7 @@ export function ComprehensiveQuery() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView
-        style={styles.page}
-        testID="query.page"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-      >
+      <PullScroll style={styles.page} testID="query.page" onRefresh={q.refresh}>
         <View style={styles.selectors}>
           <Dropdown
             style={styles.selector}
@@ -192,7 +176,7 @@ export function ComprehensiveQuery() {
             </View>
           </Pressable>
         ))}
-      </ScrollView>
+      </PullScroll>
       <PeriodPicker
         visible={visible}
         type={selection.seg}
@@ -228,7 +212,7 @@ const styles = StyleSheet.create({
   stripText: { fontSize: fontSizes.large, color: colours.text },
   exports: { flexDirection: 'row' },
   exportButton: { paddingHorizontal: 8, paddingVertical: 8 },
-  exportText: { fontSize: fontSizes.label, color: BLUE },
+  exportText: { fontSize: fontSizes.label, color: colours.ownAction },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -241,5 +225,5 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: fontSizes.large, color: colours.text },
   rowValue: { fontSize: fontSizes.large, color: colours.text },
   rowRight: { flexDirection: 'row', alignItems: 'baseline' },
-  change: { fontSize: fontSizes.small, color: colours.muted, marginRight: 10 },
+  change: { fontSize: fontSizes.small, color: colours.note, marginRight: 10 },
 });

@@ -1,20 +1,12 @@
 // The home tab: today's and this year's totals of one area and energy type, and the month's
 // share pie, comparison bars and trend line.
 
-import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useShownArea } from '../navigation/nav';
-import type { Id } from '../net/records';
+import type { MainTabParamList, TAB_HOME } from '../navigation/routes';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { Glyph } from '../ui/Glyph';
@@ -22,6 +14,7 @@ import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { FiguresStatus } from '../ui/FiguresStatus';
+import { PullScroll } from '../ui/PullScroll';
 import { ENERGY_BUTTONS, useHomeFigures } from './useHomeFigures';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -36,14 +29,13 @@ void preloadCharts().catch(() => undefined);
 export function HomeDashboard({
   onFirstFiguresAnswered,
 }: { onFirstFiguresAnswered?: () => void } = {}) {
-  const route = useRoute();
+  const route = useRoute<RouteProp<MainTabParamList, typeof TAB_HOME>>();
   // Charts follow the window: turning the phone (or resizing the browser) redraws them to fit.
   const { width, height } = useWindowDimensions();
   const { figures, changeOption, firstShow } = useHomeFigures();
-  const params = route.params as { emodelId?: Id; emodelName?: string } | undefined;
+  const params = route.params;
   const emodelId = params?.emodelId;
   const { setShownArea } = useShownArea();
-  const [refreshing, setRefreshing] = useState(false);
 
   // The drawer marks the area these figures are of.
   useEffect(() => {
@@ -55,10 +47,6 @@ export function HomeDashboard({
     () => changeOption(figures.shownEnergyId, figures.emodelId, figures.emodelName || undefined),
     [changeOption, figures.shownEnergyId, figures.emodelId, figures.emodelName],
   );
-  const pull = () => {
-    setRefreshing(true);
-    void refresh().finally(() => setRefreshing(false));
-  };
   useDayChange(() => void refresh());
   useForegroundReturn(() => void refresh());
   useReconnect(figures.offline, () => void refresh());
@@ -86,11 +74,7 @@ export function HomeDashboard({
   }, []);
 
   return (
-    <ScrollView
-      style={styles.page}
-      testID="home.page"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-    >
+    <PullScroll style={styles.page} testID="home.page" onRefresh={refresh}>
       <FiguresStatus
         lead={figures.emodelName}
         fetched={figures.fetchedAt === null ? '' : fetchedText(figures.fetchedAt, new Date())}
@@ -166,7 +150,7 @@ export function HomeDashboard({
         whenNone="collapse"
         testID="home.chart.trend"
       />
-    </ScrollView>
+    </PullScroll>
   );
 }
 

@@ -2,7 +2,7 @@
 
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { PullState } from '../ui/PullList';
+import type { PullState } from '../ui/pullGesture';
 import { colours, fontSizes } from '../ui/theme';
 
 const TEXTS: Record<PullState, string> = {

@@ -1,10 +1,11 @@
 // The five detail screens: one record, field by field, as label and value rows. They only
 // display; the record is taken from the route on first show and kept while the screen is open.
 
-import { useRoute } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { RootStackParamList } from '../navigation/routes';
 import { isRecord } from '../net/records';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -28,10 +29,12 @@ function rowValue(data: Record<string, unknown>, field: string, withUnit?: boole
   return value !== '' && withUnit ? value + shownValue(data.unit) : value;
 }
 
+type DetailRoute = 'MessageDetail' | 'MessageInfo' | 'FaultInfo' | 'CvAlarmInfo' | 'RsFaultInfo';
+
 function useRecord(): { data: Record<string, unknown>; type: unknown } {
-  const route = useRoute();
+  const route = useRoute<RouteProp<RootStackParamList, DetailRoute>>();
   const [kept] = useState(() => {
-    const params = (route.params ?? {}) as { data?: unknown; type?: unknown };
+    const params: { data?: unknown; type?: unknown } = route.params ?? {};
     // A screen opened without a record shows its labels with empty values.
     return { data: isRecord(params.data) ? params.data : {}, type: params.type };
   });

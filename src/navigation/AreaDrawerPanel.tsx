@@ -102,8 +102,8 @@ const styles = StyleSheet.create({
   rowText: { fontSize: fontSizes.large, color: colours.text },
   shown: {
     borderLeftWidth: 4,
-    borderLeftColor: colours.primary,
+    borderLeftColor: colours.currentMark,
     backgroundColor: colours.currentBackground,
   },
-  shownText: { color: colours.primary, fontWeight: '600' },
+  shownText: { color: colours.currentMark, fontWeight: '600' },
 });

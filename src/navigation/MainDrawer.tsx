@@ -10,7 +10,7 @@ import {
   DrawerActions,
   getFocusedRouteNameFromRoute,
   type DrawerNavigationState,
-  type ParamListBase,
+  type NavigationHelpers,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -22,7 +22,7 @@ import { colours, fontSizes } from '../ui/theme';
 import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from './header';
 import { HeaderIconButton } from './HeaderIconButton';
 import { MainTabs } from './MainTabs';
-import { ShownAreaProvider, pushRoute, type Dispatching, type RootScreenProps } from './nav';
+import { ShownAreaProvider, pushRoute, type RootScreenProps } from './nav';
 
 import { TAB_HOME, TAB_MESSAGES, type TabName } from './routes';
 
@@ -32,11 +32,10 @@ type DrawerParamList = {
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+/** What the drawer hands its layout. */
 interface MainHeaderProps {
-  state: DrawerNavigationState<ParamListBase>;
-  navigation: Dispatching & {
-    dispatch(action: ReturnType<typeof DrawerActions.toggleDrawer>): void;
-  };
+  state: DrawerNavigationState<DrawerParamList>;
+  navigation: NavigationHelpers<DrawerParamList>;
 }
 
 // Drawn above the drawer, not inside the screen it covers: the open drawer shows under its own
@@ -105,7 +104,7 @@ export function MainDrawer({ route }: RootScreenProps<'Drawer'>) {
       <Drawer.Navigator
         drawerContent={(props) => <AreaDrawerPanel {...props} />}
         layout={({ state, navigation, children }) => (
-          <MainLayout state={state} navigation={navigation as MainHeaderProps['navigation']}>
+          <MainLayout state={state} navigation={navigation}>
             {children}
           </MainLayout>
         )}

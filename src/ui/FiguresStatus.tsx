@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
     paddingTop: 6,
   },
   lead: { flex: 1, fontSize: fontSizes.label, color: colours.text },
-  fetched: { fontSize: fontSizes.note, color: colours.muted, marginLeft: 8 },
+  fetched: { fontSize: fontSizes.note, color: colours.note, marginLeft: 8 },
 });

@@ -4,14 +4,9 @@
 
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
-  Animated,
-  Easing,
   FlatList,
-  PanResponder,
   Platform,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -20,14 +15,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useClickAfterDragGuard } from '../platform/clickAfterDrag';
-import { colours, fontSizes } from './theme';
+import { PullIndicatorArea, usePullGesture, type PullState } from './pullGesture';
 
-export type PullState = 'pulling' | 'pullok' | 'pullrelease';
-
-/** How far the list must be pulled for a release to count. */
-export const PULL_OK_DISTANCE = 60;
-const MAX_PULL = 140;
 /**
  * Screens of rows kept mounted around the visible one: two above, two below. The list's default
  * of 21 kept over half of 500 paged messages mounted, each row with its views and listeners.
@@ -50,64 +39,23 @@ interface Props<T> {
   testID?: string;
 }
 
-const PULL_TEXTS: Record<PullState, string> = {
-  pulling: '下拉刷新',
-  pullok: '松开刷新',
-  pullrelease: '正在刷新',
-};
-
-function standardIndicator(state: PullState): ReactNode {
-  return (
-    <View style={styles.standard}>
-      <ActivityIndicator size="small" color={colours.quiet} accessibilityLabel="加载中" />
-      <Text style={styles.standardText}>{PULL_TEXTS[state]}</Text>
-    </View>
-  );
-}
-
-interface Callbacks {
-  /** The pull has been taken over from whatever it started on. */
-  onPullStart?: () => void;
+interface EndCallbacks {
   loadMore: () => void;
-  onPullRelease?: (resolve: () => void) => void;
   endThreshold: number;
 }
 
-/**
- * The list's bookkeeping outside React's drawing: the scroll metrics that decide when to ask
- * for more, and the pull gesture. Handlers read the newest callbacks from `props`.
- */
-class PullTracker {
-  private props: Callbacks;
-  readonly height = new Animated.Value(0);
+/** The scroll metrics that decide when to ask for more; reads the newest callbacks. */
+class EndWatcher {
   private content = -1;
   private layout = 0;
   private offset = 0;
   private laidOut = false;
   private calledAt: number | null = null;
   private leftEnd = true;
-  private distance = 0;
-  private releasing = false;
-  private state: PullState | null = null;
-  readonly responder;
 
-  constructor(
-    props: Callbacks,
-    private readonly onState: (state: PullState) => void,
-  ) {
-    this.props = props;
-    this.responder = PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, g) =>
-        !this.releasing && this.offset <= 0 && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderGrant: () => this.props.onPullStart?.(),
-      onPanResponderMove: (_, g) => this.move(g.dy),
-      onPanResponderRelease: () => this.release(),
-      onPanResponderTerminate: () => this.release(),
-      onPanResponderTerminationRequest: () => false,
-    });
-  }
+  constructor(private props: EndCallbacks) {}
 
-  update(props: Callbacks): void {
+  update(props: EndCallbacks): void {
     this.props = props;
   }
 
@@ -141,79 +89,33 @@ class PullTracker {
     this.offset = e.nativeEvent.contentOffset.y;
     this.checkEnd();
   };
-
-  private report(state: PullState | null): void {
-    if (this.state === state) return;
-    this.state = state;
-    if (state !== null) this.onState(state);
-  }
-
-  private animateTo(to: number, done?: () => void): void {
-    Animated.timing(this.height, {
-      toValue: to,
-      duration: 200,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start(() => done?.());
-  }
-
-  private move(dy: number): void {
-    this.distance = Math.min(MAX_PULL, Math.max(0, dy));
-    this.height.setValue(this.distance);
-    this.report(this.distance >= PULL_OK_DISTANCE ? 'pullok' : 'pulling');
-  }
-
-  private release(): void {
-    const handler = this.props.onPullRelease;
-    const far = this.distance >= PULL_OK_DISTANCE;
-    this.distance = 0;
-    if (!far || !handler) {
-      this.animateTo(0);
-      this.report(null);
-      return;
-    }
-    this.releasing = true;
-    this.report('pullrelease');
-    this.animateTo(PULL_OK_DISTANCE);
-    let resolved = false;
-    handler(() => {
-      if (resolved) return;
-      resolved = true;
-      this.animateTo(0, () => {
-        this.releasing = false;
-        this.report(null);
-      });
-    });
-  }
 }
 
 export function PullList<T>(props: Props<T>) {
   const { loadMore, endThreshold, onPullRelease } = props;
-  // With no state reported the indicator keeps the text it shows.
-  const [shownState, setShownState] = useState<PullState>('pulling');
-  // A pull that starts on a row never opens it, with the mouse as with a finger.
-  const [attachClickGuard, onPullStart] = useClickAfterDragGuard();
-  const [tracker] = useState(
-    () => new PullTracker({ loadMore, onPullRelease, endThreshold, onPullStart }, setShownState),
-  );
+  const { gesture, shownState, attach } = usePullGesture({ onPullRelease });
+  const [ends] = useState(() => new EndWatcher({ loadMore, endThreshold }));
   useEffect(() => {
-    tracker.update({ loadMore, onPullRelease, endThreshold, onPullStart });
+    ends.update({ loadMore, endThreshold });
   });
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    gesture.onScroll(e);
+    ends.onScroll(e);
+  };
 
-  const indicator = props.topIndicatorRender ?? standardIndicator;
   return (
     <View
-      ref={attachClickGuard}
+      ref={attach}
       style={[styles.fill, dragOnly]}
-      {...tracker.responder.panHandlers}
+      {...gesture.responder.panHandlers}
       testID={props.testID}
     >
-      <Animated.View
-        style={[styles.indicatorArea, { height: tracker.height }]}
+      <PullIndicatorArea
+        gesture={gesture}
+        state={shownState}
+        render={props.topIndicatorRender}
         testID={props.testID ? `${props.testID}.indicator` : undefined}
-      >
-        <View style={styles.indicator}>{indicator(shownState)}</View>
-      </Animated.View>
+      />
       <FlatList
         style={styles.fill}
         data={props.data}
@@ -224,9 +126,9 @@ export function PullList<T>(props: Props<T>) {
         initialNumToRender={props.initialNumToRender}
         maxToRenderPerBatch={1}
         windowSize={WINDOW_SCREENS}
-        onLayout={tracker.onLayout}
-        onContentSizeChange={tracker.onContentSizeChange}
-        onScroll={tracker.onScroll}
+        onLayout={ends.onLayout}
+        onContentSizeChange={ends.onContentSizeChange}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         bounces={false}
         overScrollMode="never"
@@ -240,8 +142,4 @@ const dragOnly = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) :
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  indicatorArea: { overflow: 'hidden', justifyContent: 'flex-end' },
-  indicator: { height: PULL_OK_DISTANCE, justifyContent: 'center' },
-  standard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  standardText: { marginLeft: 8, color: colours.quiet, fontSize: fontSizes.label },
 });

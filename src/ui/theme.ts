@@ -2,7 +2,8 @@
 // take a palette entry but a role below it, named by what the colour is for, so that changing a
 // role changes every place that serves that purpose and nothing else. The values are the fixed
 // ones of the app's design, each spelt as the design spells it: by a CSS name (the header's tint
-// has always been "white", the drop-down's colours are named ones) or by its hex code.
+// has always been "white", the drop-down's colours are named ones) or by its hex code. The few
+// the app added for texts and marks of its own are said to be so.
 
 const palette = {
   white: 'white',
@@ -53,6 +54,11 @@ const palette = {
   lemon: '#F4E001',
   pumpkin: '#E87C25',
 
+  // The app's own, for small texts and marks the design gives no colour: dark enough to read at
+  // their size (4.5:1 against what they sit on), where the design's grey and blues are not.
+  grey44: '#707070',
+  inkBlue: '#0066CC',
+
   shade30: 'rgba(0, 0, 0, 0.3)',
   shade50: 'rgba(0, 0, 0, 0.5)',
 } as const;
@@ -64,6 +70,11 @@ export const colours = {
   onPrimary: palette.white,
   /** Controls and links inside a page: segments, dropdowns, "取消", "忘记密码". */
   accent: palette.deepBlue,
+  /**
+   * Text buttons of the app's own: the export buttons, the show-password toggle (4.97:1 on the
+   * band, 5.57:1 on white, where `accent` gives 3.62:1 and 4.05:1).
+   */
+  ownAction: palette.inkBlue,
   /** The arrow that opens a message. */
   accentSoft: palette.softBlue,
   /** The date picker's rules and its two actions. */
@@ -88,6 +99,11 @@ export const colours = {
   textSecondary: palette.grey40,
   /** Notes, units, times, chevrons, a title above choices, an inactive tab's label. */
   muted: palette.grey60,
+  /**
+   * Small notes of the app's own: when the figures were fetched, a change in percent, the app
+   * lock's note (4.95:1 on white, where `muted` gives 2.85:1).
+   */
+  note: palette.grey44,
   /** Headings that stay quiet: a section's name, the pull-to-reload line. */
   quiet: palette.grey,
   /** The date picker's title. */
@@ -111,6 +127,8 @@ export const colours = {
   selectedBackground: palette.iceBlue,
   /** The drawer's row of the area shown. */
   currentBackground: palette.mistBlue,
+  /** That row's edge and name (5.14:1 on its background, where `primary` gives 2.66:1). */
+  currentMark: palette.inkBlue,
   /** Dims the screen behind a sheet. */
   scrimLight: palette.shade30,
   /** Dims the screen behind the date picker. */

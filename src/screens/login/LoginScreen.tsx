@@ -142,6 +142,6 @@ const styles = StyleSheet.create({
   pictureImage: { width: 100, height: 100 },
   spinner: { height: 50, alignItems: 'center', justifyContent: 'center' },
   reveal: { paddingHorizontal: 12, paddingVertical: 10 },
-  revealText: { color: colours.accent, fontSize: fontSizes.body },
+  revealText: { color: colours.ownAction, fontSize: fontSizes.body },
   link: { textAlign: 'center', marginTop: 20, color: colours.accent, fontSize: fontSizes.body },
 });
