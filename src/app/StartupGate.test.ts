@@ -9,7 +9,11 @@ import { token1 } from './StartupGate';
 import { bindSession } from './session';
 import { createAppStore } from './store';
 
-jest.mock('../ui/toast', () => ({ toastShort: jest.fn(), toastLong: jest.fn() }));
+jest.mock('../ui/toast', () => ({
+  toastShort: jest.fn(),
+  toastLong: jest.fn(),
+  preloadNotices: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('./SignedInRoot', () => ({
   SignedInRoot: () => null,
   preloadMainScreen: () => undefined,

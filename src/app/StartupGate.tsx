@@ -17,7 +17,7 @@ import { keepOfflineCopy } from '../platform/offlineCopy';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
-import { toastShort } from '../ui/toast';
+import { preloadNotices, toastShort } from '../ui/toast';
 import { createExitRule } from './exitRule';
 import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from './session';
@@ -31,9 +31,13 @@ import { colours } from '../ui/theme';
 const loadRootStack = () => import('./SignedInRoot');
 const RootStack = lazyScreen(() => loadRootStack().then((m) => m.SignedInRoot));
 
-/** Resolves when the root stack's and the main screen's chunks are in, or have failed. */
+/**
+ * Resolves when the root stack's and the main screen's chunks are in, or have failed. The
+ * notices' code travels with them.
+ */
 function preloadSignedIn(): Promise<void> {
   return Promise.all([
+    preloadNotices(),
     RootStack.preload(),
     loadRootStack().then((m) => m.preloadMainScreen()),
   ]).then(

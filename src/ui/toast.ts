@@ -6,21 +6,28 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { setSiblingWrapper } from 'react-native-root-siblings';
-import Toast from 'react-native-root-toast';
 
 import { tapThroughProps } from '../platform/tapThrough';
+import { loadToast, loadedToast, type ToastApi } from './toastModule';
 
 // Notices are the only overlays drawn as root siblings.
 setSiblingWrapper((notice) =>
   createElement(View, { style: StyleSheet.absoluteFill, ...tapThroughProps() }, notice),
 );
 
-let last: unknown = null;
+type Length = 'SHORT' | 'LONG';
 
-function show(message: unknown, duration: number): void {
+const RETRY_MS = 2000;
+
+let last: unknown = null;
+/** The newest notice asked for before the library was in: the one that would be showing. */
+let waiting: { message: unknown; length: Length } | null = null;
+let fetching = false;
+
+function showWith(Toast: ToastApi, message: unknown, length: Length): void {
   if (last !== null) Toast.hide(last as never);
   last = Toast.show(String(message), {
-    duration,
+    duration: Toast.durations[length],
     position: Toast.positions.BOTTOM,
     shadow: true,
     animation: true,
@@ -29,10 +36,45 @@ function show(message: unknown, duration: number): void {
   });
 }
 
+function showWhenIn(): void {
+  if (fetching) return;
+  fetching = true;
+  loadToast().then(
+    (Toast) => {
+      fetching = false;
+      const notice = waiting;
+      waiting = null;
+      if (notice) showWith(Toast, notice.message, notice.length);
+    },
+    () => {
+      fetching = false;
+      if (waiting) setTimeout(showWhenIn, RETRY_MS);
+    },
+  );
+}
+
+function show(message: unknown, length: Length): void {
+  const Toast = loadedToast();
+  if (Toast) {
+    showWith(Toast, message, length);
+    return;
+  }
+  waiting = { message, length };
+  showWhenIn();
+}
+
+/** Fetches the notices' code ahead of the first notice, where it comes apart (the browser). */
+export function preloadNotices(): Promise<void> {
+  return loadToast().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export function toastShort(message: unknown): void {
-  show(message, Toast.durations.SHORT);
+  show(message, 'SHORT');
 }
 
 export function toastLong(message: unknown): void {
-  show(message, Toast.durations.LONG);
+  show(message, 'LONG');
 }
