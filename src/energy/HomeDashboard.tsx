@@ -182,6 +182,6 @@ const styles = StyleSheet.create({
   },
   total: { fontSize: fontSizes.title, color: colours.text },
   value: { color: colours.figure },
-  unit: { color: colours.muted, fontSize: fontSizes.label },
+  unit: { color: colours.note, fontSize: fontSizes.label },
   gap: { height: 30 },
 });

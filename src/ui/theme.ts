@@ -100,8 +100,8 @@ export const colours = {
   /** Notes, units, times, chevrons, a title above choices, an inactive tab's label. */
   muted: palette.grey60,
   /**
-   * Small notes of the app's own: when the figures were fetched, a change in percent, the app
-   * lock's note (4.95:1 on white, where `muted` gives 2.85:1).
+   * Small notes of the app's own: when the figures were fetched, a change in percent, the home
+   * totals' units, the app lock's note (4.95:1 on white, where `muted` gives 2.85:1).
    */
   note: palette.grey44,
   /** Headings that stay quiet: a section's name, the pull-to-reload line. */
