@@ -4,12 +4,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
-// The layers of src/, lowest first: platform, storage, net, ui, the store and the sign-in
-// (app/store, app/session, and the sign-in's guard app/appLock), the route table (navigation/routes, nav, useRootNavigation, header),
-// the features (energy, messages, account, screens), the navigators, and the app's root. A file
-// imports its own layer and those below it, never one above, so no two layers import each other; a
-// feature reaches another only by a route. Imports are written without a platform suffix, so each rule
-// holds for a file's `.web` and `.native` sides alike, and for every side it may resolve to.
+// The layers of src/, lowest first, each a folder of its own: platform, storage, net, ui, state
+// (the store and the sign-in: state/store, state/session, and the sign-in's guard state/appLock),
+// routes (the route table: routes/routes, nav, useRootNavigation, header), the features (energy,
+// messages, account, screens), navigation (the navigators), and app (the root). A file imports its
+// own layer and those below it, never one above, so no two folders import each other; a feature
+// reaches another only by a route. Imports are written without a platform suffix, so each rule holds
+// for a file's `.web` and `.native` sides alike, and for every side it may resolve to.
 const UP = '^(\\.\\./)+';
 const FEATURES = ['energy', 'messages', 'account', 'screens'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
@@ -29,17 +30,22 @@ function layer(files, patterns) {
   };
 }
 
-/** Above the store and the sign-in, app/ holds the root: nothing below it may import that. */
+/** app/ is the root: nothing below it may import it. The store and the sign-in are in state/. */
 const appRoot = {
-  regex: `${UP}app/(?!(store|session|appLock)$)`,
+  regex: `${UP}app(/|$)`,
   message:
-    'only the store and the sign-in (app/store, app/session, app/appLock) are for the layers below the root',
+    'app/ is the root and nothing below it imports it; the store and the sign-in are in state/ (state/store, state/session, state/appLock)',
 };
 /** The navigators draw the features; a feature names a screen by its route instead. */
 const navigators = {
-  regex: `${UP}navigation/(?!(nav|routes|useRootNavigation)$)`,
+  regex: `${UP}navigation(/|$)`,
   message:
-    'outside navigation/, only the route table and its operations (navigation/routes, nav, useRootNavigation) are imported',
+    'the navigators (navigation/) draw the features; below them only the route table and its operations (routes/routes, nav, useRootNavigation) are imported',
+};
+/** The header's composition is the navigators' part of the route table. */
+const navigatorsHeader = {
+  regex: `${UP}routes/header$`,
+  message: navigators.message,
 };
 const featureLayer = (own) =>
   layer(
@@ -47,11 +53,12 @@ const featureLayer = (own) =>
     [
       below(
         `${own}/`,
-        'reaches another feature only by a route (pushRoute in navigation/nav), never by importing it',
+        'reaches another feature only by a route (pushRoute in routes/nav), never by importing it',
         FEATURES.filter((f) => f !== own),
       ),
       appRoot,
       navigators,
+      navigatorsHeader,
     ],
   );
 
@@ -62,7 +69,7 @@ const layerRules = [
       below(
         'platform/',
         'stands in for platform services and knows nothing of the app: what it needs is handed in',
-        ['net', 'storage', 'ui', 'app', 'navigation', ...FEATURES],
+        ['net', 'storage', 'ui', 'state', 'routes', 'app', 'navigation', ...FEATURES],
       ),
     ],
   ),
@@ -72,6 +79,8 @@ const layerRules = [
       below('storage/', 'sits under the requests and the screens', [
         'net',
         'ui',
+        'state',
+        'routes',
         'app',
         'navigation',
         ...FEATURES,
@@ -84,7 +93,7 @@ const layerRules = [
       below(
         'net/',
         'only reports (a 406 through ServerConfig.onSessionEnded); what that means is decided above it',
-        ['ui', 'app', 'navigation', ...FEATURES],
+        ['ui', 'state', 'routes', 'app', 'navigation', ...FEATURES],
       ),
     ],
   ),
@@ -92,6 +101,8 @@ const layerRules = [
     ['src/ui/**'],
     [
       below('ui/', 'draws what it is given and never navigates', [
+        'state',
+        'routes',
         'app',
         'navigation',
         ...FEATURES,
@@ -99,14 +110,15 @@ const layerRules = [
     ],
   ),
   layer(
-    ['src/app/store.ts', 'src/app/session.ts', 'src/app/appLock.ts'],
+    ['src/state/**'],
     [
       below('The store and the sign-in', 'sit under the screens that use them', [
+        'routes',
         'navigation',
         ...FEATURES,
       ]),
       {
-        regex: '^\\./(?!(store|session|appLock)$)',
+        regex: `${UP}app(/|$)`,
         message: 'the store and the sign-in do not import the app root',
       },
     ],
@@ -114,20 +126,21 @@ const layerRules = [
   ...FEATURES.map(featureLayer),
   layer(['src/navigation/**'], [appRoot]),
   layer(
-    [
-      'src/navigation/routes.ts',
-      'src/navigation/nav.ts',
-      'src/navigation/useRootNavigation.ts',
-      'src/navigation/header.ts',
-    ],
+    ['src/routes/**'],
     [
       below('The route table', 'is imported by the features, so it imports none of them', [
+        'state',
         'app',
         ...FEATURES,
       ]),
       {
-        regex: '^\\./(?!(routes|nav|header)$)',
+        regex: `${UP}navigation(/|$)`,
         message: 'the route table does not import the navigators',
+      },
+      {
+        regex: '^\\./useRootNavigation$',
+        message:
+          'the rest of the route table leaves out useRootNavigation: nav is on the login screen, which must not bring React Navigation with it',
       },
     ],
   ),

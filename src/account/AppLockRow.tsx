@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { appLock, type AppLock } from '../app/appLock';
+import { appLock, type AppLock } from '../state/appLock';
 import type { DeviceLockState } from '../platform/deviceLock';
 import { useReplyGuard } from '../ui/replyGuard';
 import { toastShort } from '../ui/toast';

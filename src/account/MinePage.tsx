@@ -5,10 +5,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { endSignIn } from '../app/session';
-import { useAppSelector, type AppStore } from '../app/store';
-import { pushRoute } from '../navigation/nav';
-import { useRootNavigation } from '../navigation/useRootNavigation';
+import { endSignIn } from '../state/session';
+import { useAppSelector, type AppStore } from '../state/store';
+import { pushRoute } from '../routes/nav';
+import { useRootNavigation } from '../routes/useRootNavigation';
 import { formText } from '../net/forms';
 import { showAlert } from '../platform/dialog';
 import { Glyph, type GlyphName } from '../ui/Glyph';

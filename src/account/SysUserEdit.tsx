@@ -7,8 +7,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../app/store';
-import type { RootStackParamList } from '../navigation/routes';
+import { useAppSelector } from '../state/store';
+import type { RootStackParamList } from '../routes/routes';
 import { formText } from '../net/forms';
 import type { SysUser } from '../net/records';
 import { pickFromGallery, takePhoto as photograph } from '../platform/imagePicker';

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useAppSelector } from '../app/store';
+import { useAppSelector } from '../state/store';
 import { AccountRow, RowInput } from './AccountRow';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';

@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 
-import { createAppStore, updateCurrentUserInfo } from '../app/store';
+import { createAppStore, updateCurrentUserInfo } from '../state/store';
 import type { SysUser } from '../net/records';
 import { requestLimits } from '../net/ServerClient';
 import { LocalStore } from '../storage/LocalStore';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { createAppStore, updateCurrentUserInfo } from '../app/store';
+import { createAppStore, updateCurrentUserInfo } from '../state/store';
 import type { SysUser } from '../net/records';
 import { startFakeServer } from '../testing/fakeServer';
 import { renderScreen } from '../testing/render';

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { createAppStore, updateCurrentUser, updateCurrentUserInfo } from '../app/store';
+import { createAppStore, updateCurrentUser, updateCurrentUserInfo } from '../state/store';
 import { startFakeServer } from '../testing/fakeServer';
 import { renderScreen } from '../testing/render';
 import { MinePage } from './MinePage';

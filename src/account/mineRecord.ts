@@ -3,7 +3,7 @@
 // record of this sign-in, so an edit saved through one of them is the record of all of them.
 // A sign-in is told by its reply object: each sign-in (and each sign-out) replaces it.
 
-import type { AppStore } from '../app/store';
+import type { AppStore } from '../state/store';
 import { api } from '../net/api';
 import { isRecord, type SysUser } from '../net/records';
 import { send } from '../net/ServerClient';

@@ -4,7 +4,7 @@
 
 import { useEffect, useRef } from 'react';
 
-import { useRootNavigation } from '../navigation/useRootNavigation';
+import { useRootNavigation } from '../routes/useRootNavigation';
 
 export function useHeaderSave(navigatePress: () => void): void {
   const navigation = useRootNavigation<'SysUser' | 'UpdatePassWord'>();

@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { AppStore } from '../app/store';
+import type { AppStore } from '../state/store';
 import type { SysUser } from '../net/records';
 import { useReplyGuard } from '../ui/replyGuard';
 import { mineRecord } from './mineRecord';

@@ -3,7 +3,7 @@
 
 import { useStore } from 'react-redux';
 
-import { updateCurrentUserInfo, type AppStore } from '../app/store';
+import { updateCurrentUserInfo, type AppStore } from '../state/store';
 import { api } from '../net/api';
 import { isOperationOk } from '../net/records';
 import { send } from '../net/ServerClient';

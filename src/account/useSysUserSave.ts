@@ -4,7 +4,7 @@
 
 import { useStore } from 'react-redux';
 
-import { updateCurrentUserInfo, type AppStore } from '../app/store';
+import { updateCurrentUserInfo, type AppStore } from '../state/store';
 import { api } from '../net/api';
 import { isOperationOk, type SysUser } from '../net/records';
 import { send } from '../net/ServerClient';

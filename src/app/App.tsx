@@ -13,8 +13,8 @@ import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
 import { noteStartDate } from '../platform/startDate';
 import { StartupGate } from './StartupGate';
-import { bindSession } from './session';
-import { createAppStore, isEmptyUser, useAppSelector } from './store';
+import { bindSession } from '../state/session';
+import { createAppStore, isEmptyUser, useAppSelector } from '../state/store';
 
 keepLaunchScreen();
 noteStartDate();

@@ -4,7 +4,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appLock, type AppLock } from './appLock';
+import { appLock, type AppLock } from '../state/appLock';
 import { takeRestoredSignIn } from './restoredSignIn';
 import { colours, fontSizes } from '../ui/theme';
 

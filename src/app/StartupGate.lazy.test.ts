@@ -3,12 +3,12 @@
 
 it('the start-up gate brings none of the app lock until a signed-in tree is drawn', () => {
   const loaded: string[] = [];
-  const watch = (name: string) => () => {
+  const watch = (name: string, path: string) => () => {
     loaded.push(name);
-    return jest.requireActual(`./${name}`);
+    return jest.requireActual(path);
   };
-  jest.doMock('./AppLockGate', watch('AppLockGate'));
-  jest.doMock('./appLock', watch('appLock'));
+  jest.doMock('./AppLockGate', watch('AppLockGate', './AppLockGate'));
+  jest.doMock('../state/appLock', watch('appLock', '../state/appLock'));
   jest.doMock('../platform/deviceLock', () => {
     loaded.push('deviceLock');
     return jest.requireActual('../platform/deviceLock');

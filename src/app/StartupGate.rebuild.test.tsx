@@ -4,7 +4,7 @@ import { createMemoryBackend } from '../platform/memoryStorage';
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
 import { renderWithStore } from '../testing/render';
 import { StartupGate } from './StartupGate';
-import { increase, updateCurrentUser, updateCurrentUserInfo } from './store';
+import { increase, updateCurrentUser, updateCurrentUserInfo } from '../state/store';
 
 // The root stack (a chunk of its own, which jest cannot import) stands in as a screen with state
 // of its own: a freshly built stack starts at 0 taps.

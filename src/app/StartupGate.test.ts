@@ -6,8 +6,8 @@ import { createMemoryBackend } from '../platform/memoryStorage';
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
 import { UNREACHABLE, startFakeServer, type Reply } from '../testing/fakeServer';
 import { token1 } from './StartupGate';
-import { bindSession } from './session';
-import { createAppStore } from './store';
+import { bindSession } from '../state/session';
+import { createAppStore } from '../state/store';
 
 jest.mock('../ui/toast', () => ({
   toastShort: jest.fn(),

@@ -20,9 +20,9 @@ import { LocalStore, MISSING } from '../storage/LocalStore';
 import { preloadNotices, toastShort } from '../ui/toast';
 import { createExitRule } from './exitRule';
 import { noteRestoredSignIn } from './restoredSignIn';
-import { startSession } from './session';
+import { startSession } from '../state/session';
 import { followSharedSignIn } from './sharedSignIn';
-import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from './store';
+import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from '../state/store';
 import { colours } from '../ui/theme';
 
 // The root stack (under the app lock) and the main screen load in chunks of their own: a

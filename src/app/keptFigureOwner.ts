@@ -3,7 +3,7 @@
 
 import { isRecord } from '../net/records';
 import { keptFigures } from '../storage/keptFigures';
-import { isEmptyUser, type AppStore } from './store';
+import { isEmptyUser, type AppStore } from '../state/store';
 
 export function bindKeptFigures(store: AppStore): () => void {
   let signedIn = !isEmptyUser(store.getState().currentUser);

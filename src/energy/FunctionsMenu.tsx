@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import { pushRoute } from '../navigation/nav';
-import { useRootNavigation } from '../navigation/useRootNavigation';
+import { pushRoute } from '../routes/nav';
+import { useRootNavigation } from '../routes/useRootNavigation';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { colours, fontSizes, tileColours } from '../ui/theme';
 

@@ -5,8 +5,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useShownArea } from '../navigation/nav';
-import type { MainTabParamList, TAB_HOME } from '../navigation/routes';
+import { useShownArea } from '../routes/nav';
+import type { MainTabParamList, TAB_HOME } from '../routes/routes';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { Glyph } from '../ui/Glyph';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 
-import { createAppStore, updateCurrentUser } from '../app/store';
+import { createAppStore, updateCurrentUser } from '../state/store';
 import { AreaDrawerPanel } from '../navigation/AreaDrawerPanel';
 import { renderWithStore } from '../testing/render';
 import { startFakeServer } from '../testing/fakeServer';

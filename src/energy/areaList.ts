@@ -4,7 +4,7 @@
 // request serves both for the whole sign-in; a failed one (or one that is no list) is asked again
 // by the next caller.
 
-import type { AppStore } from '../app/store';
+import type { AppStore } from '../state/store';
 import { api } from '../net/api';
 import { recordsOf } from '../net/records';
 import { send, type Outcome } from '../net/ServerClient';

@@ -5,7 +5,7 @@
 import { useCallback, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { AppStore } from '../app/store';
+import type { AppStore } from '../state/store';
 import { api } from '../net/api';
 import { recordsOf, isRecord, type AreaRecord, type Id } from '../net/records';
 import { isUnreachable } from '../net/reachability';

@@ -4,9 +4,9 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { decrease, useAppDispatch } from '../app/store';
-import { pushRoute } from '../navigation/nav';
-import { useRootNavigation } from '../navigation/useRootNavigation';
+import { decrease, useAppDispatch } from '../state/store';
+import { pushRoute } from '../routes/nav';
+import { useRootNavigation } from '../routes/useRootNavigation';
 import { fetchedText, useReconnect } from '../ui/freshness';
 import type { MessageRecord } from '../net/records';
 import { FiguresStatus } from '../ui/FiguresStatus';

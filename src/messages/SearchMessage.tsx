@@ -5,9 +5,9 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { decrease, useAppDispatch } from '../app/store';
-import { pushRoute } from '../navigation/nav';
-import { useRootNavigation } from '../navigation/useRootNavigation';
+import { decrease, useAppDispatch } from '../state/store';
+import { pushRoute } from '../routes/nav';
+import { useRootNavigation } from '../routes/useRootNavigation';
 import type { MessageRecord } from '../net/records';
 import { PullList } from '../ui/PullList';
 import { SegmentedButtons } from '../ui/SegmentedButtons';

@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { unreadCount, useAppSelector } from '../app/store';
+import { unreadCount, useAppSelector } from '../state/store';
 import { Badge } from '../platform/badge';
 import { unreadText } from './unread';
 import { colours, fontSizes } from '../ui/theme';

@@ -3,7 +3,7 @@
 
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isUnread, useAppSelector } from '../app/store';
+import { isUnread, useAppSelector } from '../state/store';
 import { idLabel } from './unread';
 import { colours } from '../ui/theme';
 

@@ -5,7 +5,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../routes/routes';
 import { isRecord } from '../net/records';
 import { colours, fontSizes } from '../ui/theme';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createAppStore, updateCurrentUser, type AppStore } from '../app/store';
+import { createAppStore, updateCurrentUser, type AppStore } from '../state/store';
 import { ServerConfig } from '../net/ServerConfig';
 import { Push, type PushListener } from '../platform/push';
 import { handleReceived, installPushHandlers, jumpSecondActivity } from './push';

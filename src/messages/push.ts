@@ -3,8 +3,8 @@
 // sign-in, each area choice) calls again, so the listeners go in once per process and look up
 // the store and the signed-in user only when an event comes.
 
-import { increase, isEmptyUser, type AppStore } from '../app/store';
-import { pushRoute, type Dispatching } from '../navigation/nav';
+import { increase, isEmptyUser, type AppStore } from '../state/store';
+import { pushRoute, type Dispatching } from '../routes/nav';
 import { paths } from '../net/api';
 import { loadToken } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';

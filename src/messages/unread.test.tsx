@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { decrease } from '../app/store';
+import { decrease } from '../state/store';
 import { Badge } from '../platform/badge';
 import { renderWithStore } from '../testing/render';
 import { handleReceived } from './push';

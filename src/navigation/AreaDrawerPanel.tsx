@@ -6,10 +6,10 @@ import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-na
 import { useContext, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useAppSelector } from '../app/store';
+import { useAppSelector } from '../state/store';
 import { isRecord } from '../net/records';
 import { LoadFailedLine } from '../ui/retryingLoad';
-import { pushRoute, sameArea, useShownArea } from './nav';
+import { pushRoute, sameArea, useShownArea } from '../routes/nav';
 import { useDrawerAreas } from './useDrawerAreas';
 import { colours, fontSizes } from '../ui/theme';
 

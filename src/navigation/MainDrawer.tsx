@@ -19,12 +19,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageSearchButton } from '../messages/MessageSearchButton';
 import { AreaDrawerPanel } from './AreaDrawerPanel';
 import { colours, fontSizes } from '../ui/theme';
-import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from './header';
+import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from '../routes/header';
 import { HeaderIconButton } from './HeaderIconButton';
 import { MainTabs } from './MainTabs';
-import { ShownAreaProvider, pushRoute, type RootScreenProps } from './nav';
+import { ShownAreaProvider, pushRoute, type RootScreenProps } from '../routes/nav';
 
-import { TAB_HOME, TAB_MESSAGES, type TabName } from './routes';
+import { TAB_HOME, TAB_MESSAGES, type TabName } from '../routes/routes';
 
 type DrawerParamList = {
   HomeScreen: { emodelId?: string | number; emodelName?: string } | undefined;

@@ -8,7 +8,7 @@ import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { MinePage } from '../account/MinePage';
-import { unreadCount, useAppSelector, type AppStore } from '../app/store';
+import { unreadCount, useAppSelector, type AppStore } from '../state/store';
 import { preloadCharts } from '../energy/ChartView';
 import { HomeDashboard } from '../energy/HomeDashboard';
 import { MessageCenter } from '../messages/MessageCenter';
@@ -25,7 +25,7 @@ import {
   TAB_MINE,
   type MainTabParamList,
   type TabName,
-} from './routes';
+} from '../routes/routes';
 import { colours, fontSizes } from '../ui/theme';
 
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();

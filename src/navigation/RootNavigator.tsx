@@ -12,7 +12,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { AppStore } from '../app/store';
+import type { AppStore } from '../state/store';
 import { signInAreas } from '../energy/areaList';
 import { preloadCharts } from '../energy/ChartView';
 import { addBackListener } from '../platform/backKey';
@@ -22,7 +22,7 @@ import { backAction } from './backRules';
 import { coveredScreenLayout, coveredScreenOptions } from './CoveredScreen';
 import { afterFirstStart } from './firstStart';
 import { lazyScreen } from './lazyScreen';
-import { routeTitles, type RootStackParamList, type RouteName } from './routes';
+import { routeTitles, type RootStackParamList, type RouteName } from '../routes/routes';
 import { colours, fontSizes } from '../ui/theme';
 
 const AboutMe = lazyScreen(() => import('../account/AboutMe').then((m) => m.AboutMe));

@@ -1,6 +1,11 @@
 import { backAction } from './backRules';
-import { composeHeaderOptions, drawerHeaderOptions, mainHeaderOptions, shownTitle } from './header';
-import { TAB_FUNCTIONS, TAB_HOME, TAB_MESSAGES, TAB_MINE, type TabName } from './routes';
+import {
+  composeHeaderOptions,
+  drawerHeaderOptions,
+  mainHeaderOptions,
+  shownTitle,
+} from '../routes/header';
+import { TAB_FUNCTIONS, TAB_HOME, TAB_MESSAGES, TAB_MINE, type TabName } from '../routes/routes';
 
 const search = () => 'search';
 const menu = () => 'menu';

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { AppStore } from '../app/store';
+import type { AppStore } from '../state/store';
 import { signInAreas } from '../energy/areaList';
 import { recordsOf, type AreaRecord } from '../net/records';
 import { useRetryingLoad } from '../ui/retryingLoad';

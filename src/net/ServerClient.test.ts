@@ -1,8 +1,8 @@
 /**
  * @jest-environment ./jest/nodeFetchEnvironment.js
  */
-import { bindSession } from '../app/session';
-import { createAppStore, updateCurrentUser } from '../app/store';
+import { bindSession } from '../state/session';
+import { createAppStore, updateCurrentUser } from '../state/store';
 import { createMemoryBackend } from '../platform/memoryStorage';
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
 import { UNREACHABLE, startFakeServer, type Reply } from '../testing/fakeServer';

@@ -1,6 +1,6 @@
 // The server's base address (the one setting), the navigation handle last handed over by a main
 // screen, and the report that the server has ended the sign-in (status 406). What ending a
-// sign-in means for the app is decided above `net/` (app/session.ts), which listens here.
+// sign-in means for the app is decided above `net/` (state/session.ts), which listens here.
 
 import { Platform } from 'react-native';
 

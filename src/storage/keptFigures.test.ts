@@ -1,5 +1,5 @@
 import { bindKeptFigures } from '../app/keptFigureOwner';
-import { createAppStore, updateCurrentUser } from '../app/store';
+import { createAppStore, updateCurrentUser } from '../state/store';
 import { createBulkMemoryBackend, type BulkBackend } from '../platform/memoryStorage';
 import { KEPT_LIMITS, keptFigures, setKeptBackendForTests } from './keptFigures';
 

@@ -14,9 +14,9 @@ import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { bindSession } from '../app/session';
-import { createAppStore, type AppStore } from '../app/store';
-import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { bindSession } from '../state/session';
+import { createAppStore, type AppStore } from '../state/store';
+import type { RootStackParamList, RouteName } from '../routes/routes';
 
 const ALL_ROUTES: RouteName[] = [
   'Login',

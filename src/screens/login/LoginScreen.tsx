@@ -15,9 +15,9 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { startSession } from '../../app/session';
-import type { AppStore } from '../../app/store';
-import { resetTo, type RootScreenProps } from '../../navigation/nav';
+import { startSession } from '../../state/session';
+import type { AppStore } from '../../state/store';
+import { resetTo, type RootScreenProps } from '../../routes/nav';
 import { showAlert } from '../../platform/dialog';
 import { hideLaunchScreen } from '../../platform/splash';
 import { ActionButton } from '../../ui/ActionButton';
