@@ -154,7 +154,7 @@ describe('charts', () => {
       }
     }));
 
-  it('follow the window when it turns to landscape', () =>
+  it('follow the window when it turns to landscape, as do the banner and the picker', () =>
     flow('landscape', async (page) => {
       await signIn(page);
       const svgWidth = (testID: string) =>
@@ -163,18 +163,34 @@ describe('charts', () => {
           .locator('svg')
           .first()
           .evaluate((svg) => svg.getBoundingClientRect().width);
+      const boxWidth = async (testID: string) =>
+        Math.round((await page.getByTestId(testID).boundingBox())?.width ?? 0);
       for (const chart of ['home.chart.proportion', 'home.chart.trend']) {
         await page.getByTestId(chart).locator('svg').first().waitFor();
         assert.equal(Math.round(await svgWidth(chart)), 390, chart);
       }
+      // The 功能 tab is drawn before the turn.
+      await openTab(page, '功能');
+      await page.getByTestId('functions.banner').waitFor();
+      assert.equal(await boxWidth('functions.banner'), 390);
+      await openTab(page, '首页');
+
       await page.setViewportSize({ width: 844, height: 390 });
       for (const chart of ['home.chart.proportion', 'home.chart.trend']) {
         await eventually(async () => Math.round(await svgWidth(chart)) === 844);
       }
-      await openQuery(page);
+      await openTab(page, '功能');
+      await eventually(async () => (await boxWidth('functions.banner')) === 844);
+      await page.getByTestId('functions.button.0.0').click();
+      await page.getByTestId('query.page').waitFor();
       await page.getByTestId('query.chart').locator('svg').first().waitFor();
       assert.equal(Math.round(await svgWidth('query.chart')), 844);
+      await page.getByTestId('query.date').click();
+      await page.getByTestId('picker.box').waitFor();
+      assert.equal(await boxWidth('picker.box'), 834);
+
       await page.setViewportSize({ width: 390, height: 780 });
+      await eventually(async () => (await boxWidth('picker.box')) === 380);
       await eventually(async () => Math.round(await svgWidth('query.chart')) === 390);
     }));
 });

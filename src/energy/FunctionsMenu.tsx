@@ -1,8 +1,15 @@
 // The tab "功能": a banner advancing every 5 s above four sections of feature buttons. Only the
 // first "综合查询" opens a screen; the others give press feedback and do nothing yet.
 
-import { useState } from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import { pushRoute } from '../routes/nav';
@@ -68,7 +75,8 @@ const SECTIONS: { title: string; half?: true; buttons: FeatureButton[] }[] = [
 
 export function FunctionsMenu() {
   const navigation = useRootNavigation();
-  const [width] = useState(() => Dimensions.get('window').width);
+  // The banner and the half-width row follow the window when the phone turns.
+  const { width } = useWindowDimensions();
 
   return (
     <ScrollView style={styles.page} testID="functions.page">

@@ -3,7 +3,7 @@
 
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useModalBackKey } from '../platform/modalBack';
 
@@ -38,7 +38,8 @@ export function PeriodPicker({
 }: PeriodPickerProps) {
   const [choice, setChoice] = useState<PickerChoice>(() => initialChoice());
   const [years] = useState(() => yearEntries());
-  const [width] = useState(() => Dimensions.get('window').width);
+  // The box follows the window when the phone turns.
+  const { width } = useWindowDimensions();
   const code = periodOf(type);
   const set = (field: keyof PickerChoice) => (value: string | number) =>
     setChoice((c) => choose(c, field, String(value)));
