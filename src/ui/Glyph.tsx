@@ -5,20 +5,10 @@
 import { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-import { glyphBox, type GlyphName } from './glyphBox';
+import { glyphBox, type GlyphName, type GlyphProps } from './glyphBox';
 import { GLYPHS } from './glyphs';
 
-function GlyphView({
-  name,
-  size,
-  color,
-  testID,
-}: {
-  name: GlyphName;
-  size: number;
-  color: string;
-  testID?: string;
-}) {
+function GlyphView({ name, size, color, testID }: GlyphProps) {
   const box = glyphBox(name, size);
   return (
     <Svg

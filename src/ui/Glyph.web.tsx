@@ -4,24 +4,14 @@
 
 import { createElement, memo } from 'react';
 
-import { glyphBox, type GlyphName } from './glyphBox';
+import { glyphBox, type GlyphName, type GlyphProps } from './glyphBox';
 import { GLYPHS } from './glyphs';
 
 export type { GlyphName };
 
 const NOT_A_TARGET = { pointerEvents: 'none' } as const;
 
-function GlyphView({
-  name,
-  size,
-  color,
-  testID,
-}: {
-  name: GlyphName;
-  size: number;
-  color: string;
-  testID?: string;
-}) {
+function GlyphView({ name, size, color, testID }: GlyphProps) {
   const box = glyphBox(name, size);
   return createElement(
     'svg',

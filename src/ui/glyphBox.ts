@@ -4,6 +4,14 @@ import { FACES, GLYPHS } from './glyphs';
 
 export type GlyphName = keyof typeof GLYPHS;
 
+/** What a glyph is drawn from, on either side. */
+export interface GlyphProps {
+  name: GlyphName;
+  size: number;
+  color: string;
+  testID?: string;
+}
+
 /** The box of `name` at `size`, as its font's text line took it. */
 export function glyphBox(name: GlyphName, size: number) {
   const glyph = GLYPHS[name];
