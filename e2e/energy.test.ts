@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { eventually, openTab, signIn, type SentRequest } from './harness';
-import { apiPost, apiSignIn, demoForFlows, onPage } from './flows';
+import { demoForFlows, onPage, serverAnswers } from './flows';
 
 const ENERGY_PATHS = [
   'emodelEnergy/getEmodelEnergyPieChart',
@@ -16,13 +16,7 @@ const ENERGY_PATHS = [
 ];
 
 const demo = demoForFlows();
-let token: Promise<string> | null = null;
-
-/** What the server answers to the request the page sent, asked for with our own sign-in. */
-async function ask(path: string, fields: [string, string][] = []): Promise<any> {
-  token ??= apiSignIn(demo.server).then((signedIn) => signedIn.token);
-  return apiPost(demo.server, await token, path, fields);
-}
+const ask = serverAnswers(demo);
 
 function flow(name: string, body: (page: Page, sent: SentRequest[]) => Promise<void>) {
   return onPage(demo, `energy-${name}`, async (page, sent) => {

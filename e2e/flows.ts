@@ -93,3 +93,15 @@ export async function apiPost(
   });
   return reply.json();
 }
+
+/**
+ * What the server answers to a request, asked with a sign-in of the flows' own (made on the first
+ * ask and kept for the file), to compare with what a page showed.
+ */
+export function serverAnswers(demo: Demo): (path: string, fields?: Fields) => Promise<any> {
+  let token: Promise<string> | null = null;
+  return async (path, fields = []) => {
+    token ??= apiSignIn(demo.server).then((signedIn) => signedIn.token);
+    return apiPost(demo.server, await token, path, fields);
+  };
+}

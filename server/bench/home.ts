@@ -104,20 +104,25 @@ async function load(
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
+/** A POST to the server at `url` that must answer 200: its JSON and its token. */
+function poster(url: string) {
+  return async (p: string, fields: Fields | null, token?: string) => {
+    const res = await fetch(`${url}/api/${p}`, {
+      method: 'POST',
+      headers: token ? { token } : {},
+      body: fields ? form(fields) : undefined,
+    });
+    if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
+    return { body: (await res.json()) as unknown, token: res.headers.get('token') };
+  };
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'voltarix-bench-'));
   const { child, ready } = startServer(dataDir);
   try {
     const { url, ms: startMs } = await ready;
-    const post = async (p: string, fields: Fields | null, token?: string) => {
-      const res = await fetch(`${url}/api/${p}`, {
-        method: 'POST',
-        headers: token ? { token } : {},
-        body: fields ? form(fields) : undefined,
-      });
-      if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
-      return { body: (await res.json()) as unknown, token: res.headers.get('token') };
-    };
+    const post = poster(url);
 
     const login = await post('appLogin', [
       ['userName', process.env.DEMO_USERNAME ?? 'demo'],
@@ -215,15 +220,7 @@ async function messagePages() {
   const { child, ready } = startServer(dataDir, { DEMO_MESSAGE_COUNT: String(STORED_MESSAGES) });
   try {
     const { url, ms: startMs } = await ready;
-    const post = async (p: string, fields: Fields | null, token?: string) => {
-      const res = await fetch(`${url}/api/${p}`, {
-        method: 'POST',
-        headers: token ? { token } : {},
-        body: fields ? form(fields) : undefined,
-      });
-      if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
-      return { body: (await res.json()) as unknown, token: res.headers.get('token') };
-    };
+    const post = poster(url);
     const token = (
       await post('appLogin', [
         ['userName', process.env.DEMO_USERNAME ?? 'demo'],
