@@ -18,10 +18,11 @@ import {
 import { PullIndicatorArea, usePullGesture, type PullState } from './pullGesture';
 
 /**
- * Screens of rows kept mounted around the visible one: two above, two below. The list's default
- * of 21 kept over half of 500 paged messages mounted, each row with its views and listeners.
+ * Screens of rows kept mounted: the visible one, one above and one below. The list's default of
+ * 21 kept over half of 500 paged messages mounted, each row with its views and listeners; five
+ * screens still held about 60 rows, some 30 KB of heap each in the browser.
  */
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 3;
 
 interface Props<T> {
   data: readonly T[];
