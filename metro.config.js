@@ -13,22 +13,6 @@ const tslib = path.join(
 const blankApp =
   process.env.VOLTARIX_BENCH_BLANK === '1' && path.join(__dirname, 'scripts/blank/App.tsx');
 
-// The drawer and the banner use none of Reanimated's ready-made layout animations (the presets
-// for `entering`, `exiting` and `layout`), whose definitions are over a fifth of the library, nor,
-// on phones, its browser-only layout animations: they stay out of every bundle. Where the library
-// gathers them into tables, a left-out module spreads as nothing. The browser loads the library's
-// build (lib/module), phones its sources (src).
-const reanimatedRoot = path.dirname(require.resolve('react-native-reanimated/package.json'));
-const reanimatedLib = path.join(reanimatedRoot, 'lib', 'module', path.sep);
-const reanimatedSrc = path.join(reanimatedRoot, 'src', path.sep);
-const LEFT_OUT_ON_WEB = [
-  [path.join('layoutReanimation', 'index.js'), /^\.\/default(Animations|Transitions)$/],
-  [path.join('layoutReanimation', 'web', 'config.js'), /^\.\/animation\/\w+\.web$/],
-];
-const LEFT_OUT_ON_PHONES = [
-  [path.join('layoutReanimation', 'index.ts'), /^\.\/default(Animations|Transitions)$/],
-  [path.join('layoutReanimation', 'web', 'config.ts'), /^\.\/animation\/\w+\.web$/],
-];
 // The phone chart library hands zrender an XML parser for SVG it is given as text (maps,
 // symbols); our charts draw only series, so the parser stays out.
 const phoneCharts = path.join(
@@ -62,10 +46,8 @@ const leftOut = (lib, list, origin, moduleName) =>
   origin.startsWith(lib) &&
   list.some(([file, name]) => origin.slice(lib.length) === file && name.test(moduleName));
 const leftOutOnWeb = (origin, moduleName) =>
-  leftOut(reanimatedLib, LEFT_OUT_ON_WEB, origin, moduleName) ||
   leftOut(animatedLib, ANIMATED_LEFT_OUT, origin, moduleName);
 const leftOutOnPhones = (origin, moduleName) =>
-  leftOut(reanimatedSrc, LEFT_OUT_ON_PHONES, origin, moduleName) ||
   leftOut(phoneCharts, CHARTS_LEFT_OUT, origin, moduleName);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
