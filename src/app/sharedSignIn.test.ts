@@ -45,7 +45,16 @@ afterAll(() => server.stop());
 
 const DEMO = { successd: 1, sysUser: { userId: 1, userName: 'demo' } };
 const OPERATOR = { successd: 1, sysUser: { userId: 2, userName: 'operator' } };
+/** Long enough for a change report to have been acted on: only for what must not happen. */
 const settle = () => new Promise((r) => setTimeout(r, 30));
+
+/** Resolves once `done` holds; a busy machine may take its time to serve the check. */
+async function until(done: () => boolean): Promise<void> {
+  for (const end = Date.now() + 5000; !done();) {
+    if (Date.now() > end) throw new Error('never happened');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 
 let shared: ReturnType<typeof sharedStorage>;
 let store: ReturnType<typeof createAppStore>;
@@ -78,7 +87,7 @@ describe('a tab sharing its sign-in with another tab', () => {
       return { body: {}, headers: { token: 'T-demo' } };
     });
     const request = post('emodel/getAll');
-    await settle();
+    await until(() => server.received.length === 1);
     shared.otherTab.sava('token', '-1');
     expect(store.getState().currentUser).toBeNull();
     expect(toastShort).toHaveBeenCalledWith('已在其他页面退出登录');
@@ -91,7 +100,7 @@ describe('a tab sharing its sign-in with another tab', () => {
 
   it("checks another user's sign-in there and shows whose session it is", async () => {
     shared.otherTab.sava('token', 'T-op');
-    await settle();
+    await until(() => toastShort.mock.calls.length > 0);
     expect(server.received.map((r) => [r.path, r.token])).toEqual([['appLogin', 'T-op']]);
     expect(store.getState().currentUser).toEqual(OPERATOR);
     expect(store.getState().currentUserInfo).toEqual(OPERATOR);
@@ -106,7 +115,7 @@ describe('a tab sharing its sign-in with another tab', () => {
       return { body: {}, headers: { token: 'T-demo' } };
     });
     const request = post('emodel/getAll');
-    await settle();
+    await until(() => server.received.length === 1);
     shared.otherTab.sava('token', 'T-op');
     held.open();
     await request;
@@ -125,6 +134,7 @@ describe('a tab sharing its sign-in with another tab', () => {
   it('keeps its screens when the same user signs in again there', async () => {
     server.handle((r) => ({ body: DEMO, headers: { token: r.token } }));
     shared.otherTab.sava('token', 'T-demo-2');
+    await until(() => server.received.length === 1);
     await settle();
     expect(server.received.map((r) => r.token)).toEqual(['T-demo-2']);
     expect(store.getState().currentUser).toBe(DEMO);
