@@ -13,7 +13,6 @@ const esm = [
   'react-native-svg',
   'react-native-root-toast',
   'react-native-root-siblings',
-  'react-native-reanimated-carousel',
   'redux',
   'react-redux',
   'immer',

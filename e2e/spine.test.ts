@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  atRest,
   DEMO_USER,
   eventually,
   openTab,
@@ -174,6 +175,48 @@ describe('the main screen', () => {
       await page.waitForFunction(
         () =>
           document.querySelector('[data-testid="main.header.title"]')?.textContent === '功能列表',
+      );
+    }));
+
+  it('a sideways drag on the 功能 banner moves its picture, not the tab; the wheel there scrolls', () =>
+    flow('banner', async (page) => {
+      await signIn(page);
+      await page.clock.install();
+      await openTab(page, '功能');
+      const banner = page.getByTestId('functions.banner');
+      await atRest(page, 'functions.banner');
+      // How far a picture stands from the banner's left edge, and which one the banner shows.
+      const leftOf = async (i: number) =>
+        Math.round(
+          ((await page.getByTestId(`functions.banner.${i}`).boundingBox())?.x ?? NaN) -
+            ((await banner.boundingBox())?.x ?? NaN),
+        );
+      const shown = async () => [await leftOf(0), await leftOf(1)].indexOf(0);
+      assert.equal(await shown(), 0);
+      const box = await banner.boundingBox();
+      assert.ok(box);
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 40, y);
+      await page.mouse.down();
+      const end = box.x + 40;
+      for (let x = box.x + box.width - 40; x >= end; x -= 20) await page.mouse.move(x, y);
+      // Held, the first picture follows the mouse.
+      const held = await leftOf(0);
+      assert.ok(Math.abs(held + (box.width - 80)) < 25, `held at ${held}`);
+      await page.mouse.up();
+      await page.clock.runFor(600);
+      assert.equal(await shown(), 1);
+      assert.equal(await title(page), '功能列表');
+
+      // A window too short for the whole menu: the wheel over the banner scrolls it.
+      await page.setViewportSize({ width: 390, height: 560 });
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.wheel(0, 300);
+      await eventually(() =>
+        page.getByTestId('functions.page').evaluate((node) => {
+          const scroller = [node, ...node.querySelectorAll('*')].find((n) => n.scrollTop > 0);
+          return scroller !== undefined;
+        }),
       );
     }));
 });

@@ -1,26 +1,15 @@
 // The tab "功能": a banner advancing every 5 s above four sections of feature buttons. Only the
 // first "综合查询" opens a screen; the others give press feedback and do nothing yet.
 
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { pushRoute } from '../routes/nav';
 import { useRootNavigation } from '../routes/useRootNavigation';
+import { BannerCarousel } from '../ui/BannerCarousel';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { colours, fontSizes, tileColours } from '../ui/theme';
 
-// The carousel waits its interval after each slide (0.5 s, its own default) has ended: 4.5 s of
-// wait and 0.5 s of slide bring a new picture every 5 s.
 const BANNER_EVERY_MS = 5000;
-const SLIDE_MS = 500;
 
 const BANNERS = [require('../resources/banner1.png'), require('../resources/banner2.png')];
 
@@ -80,21 +69,12 @@ export function FunctionsMenu() {
 
   return (
     <ScrollView style={styles.page} testID="functions.page">
-      <Carousel
-        data={BANNERS}
-        loop
-        autoplay
-        autoplayInterval={BANNER_EVERY_MS - SLIDE_MS}
-        style={{ width, height: 200 }}
+      <BannerCarousel
+        pictures={BANNERS}
+        width={width}
+        height={200}
+        everyMs={BANNER_EVERY_MS}
         testID="functions.banner"
-        renderItem={({ item, index }) => (
-          <Image
-            source={item}
-            style={{ width, height: 200 }}
-            resizeMode="cover"
-            testID={`functions.banner.${index}`}
-          />
-        )}
       />
       {SECTIONS.map((section, s) => (
         <View key={section.title}>
