@@ -178,48 +178,89 @@ describe('the main screen', () => {
       );
     }));
 
-  it('a sideways drag on the 功能 banner moves its picture, not the tab; the wheel there scrolls', () =>
-    flow('banner', async (page) => {
-      await signIn(page);
-      await page.clock.install();
-      await openTab(page, '功能');
-      const banner = page.getByTestId('functions.banner');
-      await atRest(page, 'functions.banner');
-      // How far a picture stands from the banner's left edge, and which one the banner shows.
-      const leftOf = async (i: number) =>
-        Math.round(
-          ((await page.getByTestId(`functions.banner.${i}`).boundingBox())?.x ?? NaN) -
-            ((await banner.boundingBox())?.x ?? NaN),
-        );
-      const shown = async () => [await leftOf(0), await leftOf(1)].indexOf(0);
-      assert.equal(await shown(), 0);
-      const box = await banner.boundingBox();
-      assert.ok(box);
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 40, y);
-      await page.mouse.down();
-      const end = box.x + 40;
-      for (let x = box.x + box.width - 40; x >= end; x -= 20) await page.mouse.move(x, y);
-      // Held, the first picture follows the mouse.
-      const held = await leftOf(0);
-      assert.ok(Math.abs(held + (box.width - 80)) < 25, `held at ${held}`);
-      await page.mouse.up();
-      await page.clock.runFor(600);
-      assert.equal(await shown(), 1);
-      assert.equal(await title(page), '功能列表');
+  // The banner takes a sideways drag from the tabs' swipe, by mouse and by touch; a touch that
+  // goes up or down on it still scrolls the page.
+  for (const by of ['mouse', 'touch'] as const)
+    it(`a sideways ${by} drag on the 功能 banner moves its picture, not the tab`, () =>
+      onPage(
+        demo,
+        `spine-banner-${by}`,
+        async (page) => {
+          await signIn(page);
+          await page.clock.install();
+          await openTab(page, '功能');
+          const banner = page.getByTestId('functions.banner');
+          await atRest(page, 'functions.banner');
+          // How far a picture stands from the banner's left edge, and which one the banner shows.
+          const leftOf = async (i: number) =>
+            Math.round(
+              ((await page.getByTestId(`functions.banner.${i}`).boundingBox())?.x ?? NaN) -
+                ((await banner.boundingBox())?.x ?? NaN),
+            );
+          const shown = async () => [await leftOf(0), await leftOf(1)].indexOf(0);
+          assert.equal(await shown(), 0);
+          const box = await banner.boundingBox();
+          assert.ok(box);
+          const drag = await dragger(page, by);
+          const y = box.y + box.height / 2;
+          await drag.down(box.x + box.width - 40, y);
+          for (let x = box.x + box.width - 40; x >= box.x + 40; x -= 20) await drag.move(x, y);
+          // Held, the first picture follows the pointer.
+          await eventually(async () => Math.abs((await leftOf(0)) + (box.width - 80)) < 25);
+          await drag.up();
+          await page.clock.runFor(600);
+          assert.equal(await shown(), 1);
+          assert.equal(await title(page), '功能列表');
 
-      // A window too short for the whole menu: the wheel over the banner scrolls it.
-      await page.setViewportSize({ width: 390, height: 560 });
-      await page.mouse.move(box.x + box.width / 2, y);
-      await page.mouse.wheel(0, 300);
-      await eventually(() =>
-        page.getByTestId('functions.page').evaluate((node) => {
-          const scroller = [node, ...node.querySelectorAll('*')].find((n) => n.scrollTop > 0);
-          return scroller !== undefined;
-        }),
-      );
-    }));
+          // In a window too short for the whole menu, a drag up (or the wheel) over the banner
+          // scrolls it.
+          await page.setViewportSize({ width: 390, height: 560 });
+          const x = box.x + box.width / 2;
+          if (by === 'mouse') {
+            await page.mouse.move(x, y);
+            await page.mouse.wheel(0, 300);
+          } else {
+            await drag.down(x, y + 60);
+            for (let step = 1; step <= 8; step++) await drag.move(x, y + 60 - step * 15);
+            await drag.up();
+          }
+          await eventually(() =>
+            page.getByTestId('functions.page').evaluate((node) => {
+              const scroller = [node, ...node.querySelectorAll('*')].find((n) => n.scrollTop > 0);
+              return scroller !== undefined;
+            }),
+          );
+          await drag.done();
+        },
+        { touch: by === 'touch' },
+      ));
 });
+
+/** A pointer pressed, moved and let go: the mouse, or one finger through the browser's input. */
+async function dragger(page: Page, by: 'mouse' | 'touch') {
+  if (by === 'mouse') {
+    return {
+      down: async (x: number, y: number) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+      },
+      move: (x: number, y: number) => page.mouse.move(x, y),
+      up: () => page.mouse.up(),
+      done: async () => undefined,
+    };
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    down: (x: number, y: number) => touch('touchStart', [{ x, y }]),
+    move: (x: number, y: number) => touch('touchMove', [{ x, y }]),
+    up: () => touch('touchEnd', []),
+    done: () => cdp.detach(),
+  };
+}
 
 const titleIs = (page: Page, text: string) =>
   page.waitForFunction(

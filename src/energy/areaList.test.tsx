@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import type { DrawerContentComponentProps } from '../navigation/DrawerNavigator';
 
 import { createAppStore, updateCurrentUser } from '../state/store';
 import { AreaDrawerPanel } from '../navigation/AreaDrawerPanel';

@@ -2,7 +2,6 @@
 // an area pushes a new main screen for it; the one beneath stays for the back key. The list is
 // asked for once; a list that could not be had is asked for again when the drawer next opens.
 
-import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useContext, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -10,6 +9,8 @@ import { useAppSelector } from '../state/store';
 import { isRecord } from '../net/records';
 import { LoadFailedLine } from '../ui/retryingLoad';
 import { pushRoute, sameArea, useShownArea } from '../routes/nav';
+import type { DrawerContentComponentProps } from './DrawerNavigator';
+import { DrawerStatusContext } from './drawerStatus';
 import { useDrawerAreas } from './useDrawerAreas';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -22,8 +23,7 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const imageUrl = typeof sysUser?.imageUrl === 'string' ? sysUser.imageUrl : '';
   const shown = useShownArea().emodelId;
 
-  // Read without `useDrawerStatus`, which throws where the panel is drawn outside a drawer (a
-  // panel on its own is in sight).
+  // Drawn outside a drawer (on its own), the panel is in sight.
   const status = useContext(DrawerStatusContext);
   const open = status === undefined || status === 'open';
   const { datas, state, retry } = useDrawerAreas(open);

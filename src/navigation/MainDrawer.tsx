@@ -2,15 +2,11 @@
 // composed from the drawer's state and the active tab.
 
 import {
-  createDrawerNavigator,
-  getDrawerStatusFromState,
-  type DrawerScreenProps,
-} from '@react-navigation/drawer';
-import {
   DrawerActions,
   getFocusedRouteNameFromRoute,
   type DrawerNavigationState,
   type NavigationHelpers,
+  type RouteProp,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -18,6 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MessageSearchButton } from '../messages/MessageSearchButton';
 import { AreaDrawerPanel } from './AreaDrawerPanel';
+import { createDrawerNavigator } from './DrawerNavigator';
+import { getDrawerStatusFromState } from './drawerStatus';
 import { colours, fontSizes } from '../ui/theme';
 import { drawerHeaderOptions, mainHeaderOptions, shownTitle } from '../routes/header';
 import { HeaderIconButton } from './HeaderIconButton';
@@ -94,7 +92,7 @@ function MainLayout({ children, ...header }: MainHeaderProps & { children: React
   );
 }
 
-function HomeScreen({ route }: DrawerScreenProps<DrawerParamList, 'HomeScreen'>) {
+function HomeScreen({ route }: { route: RouteProp<DrawerParamList, 'HomeScreen'> }) {
   return <MainTabs params={route.params} />;
 }
 
@@ -103,17 +101,12 @@ export function MainDrawer({ route }: RootScreenProps<'Drawer'>) {
     <ShownAreaProvider initial={route.params?.emodelId}>
       <Drawer.Navigator
         drawerContent={(props) => <AreaDrawerPanel {...props} />}
+        drawerWidth={300}
         layout={({ state, navigation, children }) => (
           <MainLayout state={state} navigation={navigation}>
             {children}
           </MainLayout>
         )}
-        screenOptions={{
-          drawerPosition: 'left',
-          drawerType: 'front',
-          drawerStyle: { width: 300 },
-          headerShown: false,
-        }}
       >
         <Drawer.Screen name="HomeScreen" component={HomeScreen} initialParams={route.params} />
       </Drawer.Navigator>

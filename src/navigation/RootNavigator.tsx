@@ -2,11 +2,7 @@
 // at "Login" or at the main screen. Its back-key handling comes before the start-up gate's: close
 // an open drawer, else pop a screen, else leave the key to the gate.
 
-import {
-  DrawerActions,
-  NavigationContainer,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -18,7 +14,7 @@ import { preloadCharts } from '../energy/ChartView';
 import { addBackListener } from '../platform/backKey';
 import { keepOfflineCopy } from '../platform/offlineCopy';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { backAction } from './backRules';
+import { takeBackKey } from './backRules';
 import { coveredScreenLayout, coveredScreenOptions } from './CoveredScreen';
 import { afterFirstStart } from './firstStart';
 import { lazyScreen } from './lazyScreen';
@@ -131,26 +127,7 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
     if (signedIn) void signInAreas(store);
   }, [signedIn, store]);
 
-  useEffect(
-    () =>
-      addBackListener(() => {
-        if (!navigation.isReady()) return false;
-        const state = navigation.getRootState();
-        switch (backAction(state)) {
-          case 'close-drawer': {
-            const drawerKey = state?.routes[state.routes.length - 1].state?.key;
-            navigation.dispatch({ ...DrawerActions.closeDrawer(), target: drawerKey });
-            return true;
-          }
-          case 'pop':
-            navigation.goBack();
-            return true;
-          default:
-            return false;
-        }
-      }),
-    [navigation],
-  );
+  useEffect(() => addBackListener(() => takeBackKey(navigation)), [navigation]);
 
   useEffect(
     () => (signedIn ? afterFirstStart(preloadPushedScreensWhenIdle) : undefined),

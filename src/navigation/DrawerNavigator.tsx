@@ -1,0 +1,159 @@
+// The main screen's drawer navigator: React Navigation's own drawer router, so the drawer's
+// actions (`DrawerActions`, `navigation.openDrawer()`), its entry in the navigation state and the
+// back key's reading of it are as they always were, drawn by SideDrawer with React Native's own
+// animation instead of the stock drawer's animation library.
+
+import {
+  createNavigatorFactory,
+  DrawerActions,
+  DrawerRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type DrawerActionHelpers,
+  type DrawerNavigationState,
+  type DrawerRouterOptions,
+  type NavigationHelpers,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StaticConfig,
+  type TypedNavigator,
+} from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DrawerStatusContext, getDrawerStatusFromState } from './drawerStatus';
+import { SideDrawer } from './SideDrawer';
+
+/** The drawer's screens take no options of their own, and it sends no events of its own. */
+type NoOptions = Record<string, never>;
+type NoEvents = Record<string, never>;
+
+export type DrawerNavigationHelpers = NavigationHelpers<ParamListBase> &
+  DrawerActionHelpers<ParamListBase>;
+
+/** What the drawer's own content is drawn with. */
+export interface DrawerContentComponentProps {
+  state: DrawerNavigationState<ParamListBase>;
+  navigation: DrawerNavigationHelpers;
+}
+
+export type DrawerNavigationProp<
+  ParamList extends ParamListBase,
+  RouteName extends keyof ParamList = keyof ParamList,
+  NavigatorID extends string | undefined = undefined,
+> = NavigationProp<
+  ParamList,
+  RouteName,
+  NavigatorID,
+  DrawerNavigationState<ParamList>,
+  NoOptions,
+  NoEvents
+> &
+  DrawerActionHelpers<ParamList>;
+
+type DrawerNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  DrawerNavigationState<ParamListBase>,
+  NoOptions,
+  NoEvents,
+  DrawerNavigationProp<ParamListBase>
+> &
+  Omit<DrawerRouterOptions, 'defaultStatus'> & {
+    drawerContent: (props: DrawerContentComponentProps) => ReactNode;
+    drawerWidth: number;
+  };
+
+function DrawerNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  drawerContent,
+  drawerWidth,
+}: DrawerNavigatorProps) {
+  const { state, descriptors, navigation, render } = useNavigationBuilder<
+    DrawerNavigationState<ParamListBase>,
+    DrawerRouterOptions,
+    DrawerActionHelpers<ParamListBase>,
+    NoOptions,
+    NoEvents
+  >(DrawerRouter, {
+    id,
+    initialRouteName,
+    // Every main screen starts with its drawer closed, a newly pushed one too.
+    defaultStatus: 'closed',
+    backBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
+
+  const status = getDrawerStatusFromState(state);
+  const focusedKey = state.routes[state.index].key;
+  // A screen is drawn from its first show on, and kept.
+  const [shown, setShown] = useState([focusedKey]);
+  if (!shown.includes(focusedKey)) setShown([...shown, focusedKey]);
+
+  const toggle = useCallback(
+    (open: boolean) =>
+      navigation.dispatch({
+        ...(open ? DrawerActions.openDrawer() : DrawerActions.closeDrawer()),
+        target: state.key,
+      }),
+    [navigation, state.key],
+  );
+
+  return render(
+    <DrawerStatusContext.Provider value={status}>
+      <SideDrawer
+        open={status === 'open'}
+        width={drawerWidth}
+        onToggle={toggle}
+        panel={drawerContent({ state, navigation })}
+      >
+        {state.routes.map((route, index) =>
+          shown.includes(route.key) ? (
+            <View
+              key={route.key}
+              style={[StyleSheet.absoluteFill, index !== state.index && styles.hidden]}
+            >
+              {descriptors[route.key].render()}
+            </View>
+          ) : null,
+        )}
+      </SideDrawer>
+    </DrawerStatusContext.Provider>,
+  );
+}
+
+export type DrawerTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: DrawerNavigationState<ParamList>;
+  ScreenOptions: NoOptions;
+  EventMap: NoEvents;
+  NavigationList: {
+    [RouteName in keyof ParamList]: DrawerNavigationProp<ParamList, RouteName>;
+  };
+  Navigator: typeof DrawerNavigator;
+};
+
+export function createDrawerNavigator<
+  const ParamList extends ParamListBase,
+  const TypeBag extends NavigatorTypeBagBase = DrawerTypeBag<ParamList>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(DrawerNavigator)(config);
+}
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+});

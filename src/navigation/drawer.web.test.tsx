@@ -1,0 +1,106 @@
+// The main screen's drawer in the browser (react-native-web in a DOM): its actions, the dimmed
+// layer, the back button, and what the Tab key can reach.
+import {
+  DrawerActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Text } from 'react-native';
+
+import { addBackListener } from '../platform/backKey';
+import { takeBackKey } from './backRules';
+import { createDrawerNavigator } from './DrawerNavigator';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// The stack's header measures its frame with it; jsdom has none, and nothing here resizes.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
+const Stack = createStackNavigator();
+const Drawer = createDrawerNavigator<{ HomeScreen: undefined }>();
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+function Main() {
+  return (
+    <Drawer.Navigator drawerWidth={300} drawerContent={() => <Text>panel</Text>}>
+      <Drawer.Screen name="HomeScreen" component={Home} />
+    </Drawer.Navigator>
+  );
+}
+
+let root: Root;
+let host: HTMLDivElement;
+const navigation = createNavigationContainerRef<ParamListBase>();
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root.render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Drawer" component={Main} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
+  );
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+/** Where the drawer is drawn, as its distance from its open place. */
+const offset = () =>
+  Number(/translateX\((-?[\d.]+)px\)/.exec(byTestId('drawer.view').style.transform)?.[1]);
+const status = () => navigation.getRootState()?.routes[0].state?.history?.at(-1);
+
+// react-native-web's Animated ends every animation at once under test: the slide itself is seen in
+// the browser flows.
+it('opens and shuts by its actions, out of reach while shut', () => {
+  const hidden = () => byTestId('drawer.view').getAttribute('aria-hidden');
+  expect([offset(), hidden()]).toEqual([-300, 'true']);
+  act(() => navigation.dispatch(DrawerActions.openDrawer()));
+  expect([offset(), hidden()]).toEqual([0, null]);
+  act(() => navigation.dispatch(DrawerActions.toggleDrawer()));
+  expect([offset(), hidden()]).toEqual([-300, 'true']);
+});
+
+it('keeps the dimmed layer out of the Tab order while closed, and closes on its click', () => {
+  const scrim = () => byTestId('drawer.scrim.close');
+  expect(scrim().tabIndex).toBe(-1);
+  act(() => navigation.dispatch(DrawerActions.openDrawer()));
+  expect(scrim().tabIndex).toBe(0);
+  expect(scrim().getAttribute('aria-label')).toBe('关闭区域列表');
+  act(() => scrim().click());
+  expect(status()).toMatchObject({ type: 'route' });
+  expect(scrim().tabIndex).toBe(-1);
+});
+
+it('closes an open drawer on the back button and leaves the main screen', () => {
+  const remove = addBackListener(() => takeBackKey(navigation));
+  try {
+    act(() => navigation.dispatch(DrawerActions.openDrawer()));
+    expect(status()).toEqual({ type: 'drawer', status: 'open' });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(status()).toMatchObject({ type: 'route' });
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Drawer']);
+  } finally {
+    remove();
+  }
+});
