@@ -5,7 +5,8 @@
 // trip, 1.6 Mbps down and 750 kbps up. Prints min / median / max over the runs of: the login
 // screen showing, the tap on "登录" (made as soon as the login screen shows) to the main screen
 // and to the dashboard drawn, the bytes downloaded before the login screen and through the
-// dashboard, the JS heap after the sign-in and after paging through 500 messages, the gzip sizes
+// dashboard, the JS heap after the sign-in and after paging through 500 messages (pages driven
+// without Playwright's selector engine, whose script would count as theirs), the gzip sizes
 // of the login path, the main screen and the chart chunk, and how long `npm start` takes to serve
 // the page when the build it would export is unchanged.
 // Run: npm run bench:phone   (BENCH_RUNS, default 5, at most 15; BENCH_SKIP_BUILD=1 reuses dist/
@@ -220,12 +221,11 @@ interface AppRun {
   dashboard: number;
   bytesLogin: number;
   bytesDashboard: number;
-  heapSignedIn: number;
   scripts: Wire['scripts'];
 }
 
 async function appRun(browser: Browser, link: SlowLink): Promise<AppRun> {
-  const { page, cdp, wire } = await phonePage(browser);
+  const { page, wire } = await phonePage(browser);
   await Promise.all([link.down.idle(), link.up.idle()]);
   const start = link.down.bytes;
   const bytes = () => link.down.bytes - start;
@@ -249,14 +249,12 @@ async function appRun(browser: Browser, link: SlowLink): Promise<AppRun> {
     const bytesDashboard = bytes();
     wire.phase = 'after';
     const drawn = await page.evaluate(() => (window as unknown as { __dash: Marks }).__dash.drawn!);
-    const heapSignedIn = await heapBytes(cdp);
     return {
       login,
       main,
       dashboard: drawn - tapped,
       bytesLogin,
       bytesDashboard,
-      heapSignedIn,
       scripts: wire.scripts,
     };
   } finally {
@@ -265,24 +263,82 @@ async function appRun(browser: Browser, link: SlowLink): Promise<AppRun> {
 }
 
 async function blankRun(browser: Browser, link: SlowLink) {
-  const { page, cdp, wire } = await phonePage(browser);
+  const { page, wire } = await phonePage(browser);
   await Promise.all([link.down.idle(), link.up.idle()]);
   const start = link.down.bytes;
   try {
     await page.goto(link.url, { waitUntil: 'commit' });
     const login = await shownAt(page, 'blank.go');
     const bytesLogin = link.down.bytes - start;
-    return { login, bytesLogin, heap: await heapBytes(cdp), scripts: wire.scripts };
+    return { login, bytesLogin, scripts: wire.scripts };
   } finally {
     await page.context().close();
   }
 }
 
-/** Pages the message centre to 500 rows (the link unslowed: the figure is memory, not time). */
-async function messagesHeap(browser: Browser, server: DemoServer) {
+// The heap runs drive the page by hand: Playwright's selector engine is a script of its own
+// (some 0.7 MB of heap once a locator has run) in the same heap, and would be counted as the
+// page's. Only evaluated functions and the input devices touch these pages.
+
+/** Resolves once the element with `id` is in the document. */
+async function bareWait(page: Page, id: string): Promise<void> {
+  const end = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const there = await page.evaluate(
+      (testId) => document.querySelector(`[data-testid="${testId}"]`) !== null,
+      id,
+    );
+    if (there) return;
+    if (Date.now() > end) throw new Error(`bench-phone: ${id} never showed`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A mouse click in the middle of the element with `id`. */
+async function bareTap(page: Page, id: string): Promise<void> {
+  await bareWait(page, id);
+  const { x, y } = await page.evaluate((testId) => {
+    const box = document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }, id);
+  await page.mouse.click(x, y);
+}
+
+async function bareType(page: Page, id: string, text: string): Promise<void> {
+  await bareWait(page, id);
+  await page.evaluate(
+    (testId) => (document.querySelector(`[data-testid="${testId}"]`) as HTMLElement).focus(),
+    id,
+  );
+  await page.keyboard.type(text);
+}
+
+async function barePage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  // tsx names the functions it compiles with a helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+/** The blank page's heap once its button shows. */
+async function blankHeap(browser: Browser, server: DemoServer): Promise<number> {
+  const { context, page, cdp } = await barePage(browser);
+  try {
+    await page.goto(server.url);
+    await bareWait(page, 'blank.go');
+    return await heapBytes(cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The heap once the dashboard is drawn after a sign-in, and after paging the message centre to
+ * 500 rows (the link unslowed: the figures are memory, not time).
+ */
+async function messagesHeap(browser: Browser, server: DemoServer) {
+  const { context, page, cdp } = await barePage(browser);
   let rows = 0;
   page.on('response', (reply) => {
     if (!reply.url().includes('/api/message/getMessageList')) return;
@@ -295,12 +351,19 @@ async function messagesHeap(browser: Browser, server: DemoServer) {
   });
   try {
     await page.goto(server.url);
-    await page.getByTestId('login.userName').fill(DEMO_USER.userName);
-    await page.getByTestId('login.password').fill(DEMO_USER.password);
-    await page.getByTestId('login.submit').click();
-    await page.getByTestId('tabs.消息').click();
-    await page.getByTestId('messages.list').waitFor();
+    await bareWait(page, 'login.submit');
+    await page.evaluate(watchDashboard, { charts: CHARTS, totals: TOTALS });
+    await bareType(page, 'login.userName', DEMO_USER.userName);
+    await bareType(page, 'login.password', DEMO_USER.password);
+    await bareTap(page, 'login.submit');
     const end = Date.now() + 150_000;
+    while (!(await page.evaluate(() => (window as unknown as { __dash?: Marks }).__dash?.drawn))) {
+      if (Date.now() > end) throw new Error('bench-phone: the dashboard was never drawn');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const signedIn = await heapBytes(cdp);
+    await bareTap(page, 'tabs.消息');
+    await bareWait(page, 'messages.list');
     let stalled = 0;
     while (rows < MESSAGES_TO_PAGE) {
       if (Date.now() > end) throw new Error(`bench-phone: only ${rows} messages paged in time`);
@@ -314,19 +377,19 @@ async function messagesHeap(browser: Browser, server: DemoServer) {
         });
         if (scroller) scroller.scrollTop = scroller.scrollHeight;
       });
-      await page.waitForTimeout(100);
+      await new Promise((resolve) => setTimeout(resolve, 100));
       stalled = rows === before ? stalled + 1 : 0;
       if (stalled > 100) throw new Error(`bench-phone: the list stopped paging at ${rows}`);
     }
     // The last page's rows show after the list's hold.
-    await page.waitForTimeout(1500);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     const mounted = await page.evaluate(
       () =>
         [...document.querySelectorAll('[data-testid^="messages.row."]')].filter(
           (n) => !n.getAttribute('data-testid')!.slice('messages.row.'.length).includes('.'),
         ).length,
     );
-    return { rows, mounted, heap: await heapBytes(cdp) };
+    return { signedIn, rows, mounted, heap: await heapBytes(cdp) };
   } finally {
     await context.close();
   }
@@ -448,6 +511,7 @@ async function run(stopping: (close: () => Promise<void>) => void) {
     progress(`run ${i + 1} of ${RUNS}`);
   }
   const messages = await messagesHeap(browser, app);
+  const blankHeaps = [await blankHeap(browser, blank), await blankHeap(browser, blank)];
   progress('messages paged');
   const startData = mkdtempSync(path.join(tmpdir(), 'voltarix-bench-start-'));
   let starts: StartRun[];
@@ -541,20 +605,8 @@ async function run(stopping: (close: () => Promise<void>) => void) {
     ),
     'goal ≤ 700 KB',
   );
-  row(
-    'JS heap after sign-in',
-    spread(
-      apps.map((r) => r.heapSignedIn),
-      mb,
-    ),
-  );
-  row(
-    'JS heap of the blank page',
-    spread(
-      blanks.map((r) => r.heap),
-      mb,
-    ),
-  );
+  row('JS heap after sign-in (dashboard drawn)', mb(messages.signedIn));
+  row('JS heap of the blank page', spread(blankHeaps, mb));
   row(
     `JS heap after paging ${messages.rows} messages`,
     mb(messages.heap),

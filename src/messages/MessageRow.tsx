@@ -1,5 +1,5 @@
 // One message of the message centre and of message search: bell with the unread dot, the
-// content, title and time, and an arrow with taps of its own. Rows are memoised on their record
+// content, title and time, and an arrow that opens it too. Rows are memoised on their record
 // and a stable `onOpen`, so appending a page draws only the new rows.
 
 import { memo } from 'react';
@@ -39,16 +39,12 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
           <Text style={styles.note}>{shownText(record.messageTime)}</Text>
         </View>
       </View>
-      <Pressable
-        onPress={open}
-        hitSlop={8}
-        testID={`messages.row.${label}.arrow`}
-        focusable={false}
-        tabIndex={-1}
-        aria-hidden
-      >
+      {/* The arrow's tap opens the row's message, as a tap anywhere on the row does: it sits
+          inside the row's own target, so it needs no press handling of its own, which would
+          cost every mounted row another set of listeners. */}
+      <View testID={`messages.row.${label}.arrow`} aria-hidden>
         <Glyph name="chevron-small-right" size={25} color={colours.accentSoft} />
-      </Pressable>
+      </View>
     </Pressable>
   );
 }
