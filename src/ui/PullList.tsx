@@ -99,9 +99,18 @@ export function PullList<T>(props: Props<T>) {
   useEffect(() => {
     ends.update({ loadMore, endThreshold });
   });
+  // The list keeps the rows it drew at first mounted for good, for a quick way back to the top.
+  // Scrolled further than the window reaches, they fall under the window like every other row;
+  // back near the top, where the list is reset (the header's segments, the pull), they are kept.
+  const [farFromTop, setFarFromTop] = useState(false);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     gesture.onScroll(e);
     ends.onScroll(e);
+    // A scroll reported without its visible height (some test drivers) says nothing about it.
+    const visible = (e.nativeEvent.layoutMeasurement as { height?: number } | undefined)?.height;
+    if (!visible) return;
+    const far = e.nativeEvent.contentOffset.y > visible * WINDOW_SCREENS;
+    if (far !== farFromTop) setFarFromTop(far);
   };
 
   return (
@@ -124,7 +133,7 @@ export function PullList<T>(props: Props<T>) {
         keyExtractor={props.keyExtractor}
         ListHeaderComponent={props.ListHeaderComponent}
         ListFooterComponent={props.ListFooterComponent}
-        initialNumToRender={props.initialNumToRender}
+        initialNumToRender={farFromTop ? 1 : props.initialNumToRender}
         maxToRenderPerBatch={1}
         windowSize={WINDOW_SCREENS}
         onLayout={ends.onLayout}
