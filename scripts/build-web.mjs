@@ -142,8 +142,8 @@ export function inlineRuntime(dir) {
   if (!tag) return;
   const file = path.join(dir, ...tag[1].split('/'));
   const code = readFileSync(file, 'utf8');
-  // Nothing in it may close the element early.
-  if (/<\/script/i.test(code)) return;
+  // Nothing in it may end the element early or change how the page's parser reads it.
+  if (/<\/script|<!--/i.test(code)) return;
   writeFileSync(
     index,
     html.replace(tag[0], () => `<script>${code}</script>`),
