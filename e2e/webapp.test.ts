@@ -60,6 +60,15 @@ const keptUrls = (page: Page) =>
   });
 
 describe('the installable web app', () => {
+  it('names one script file for the login screen: the bundle loader rides in the page', () =>
+    withWorker('one-script', async (page) => {
+      await page.getByTestId('login.userName').waitFor();
+      const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+      const files = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+      assert.equal(files.length, 1, files.join(', '));
+      assert.match(files[0], /\/index-[0-9a-f]+\.js$/);
+    }));
+
   it('has a manifest with our icons, theme colour and standalone display', () =>
     withWorker('manifest', async (page) => {
       await page.getByTestId('login.userName').waitFor();

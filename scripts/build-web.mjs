@@ -49,6 +49,7 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
   if (mangled.status !== 0)
     throw new Error(`shortening the chunks' names failed (${mangled.status})`);
   deferSharedChunk(path.resolve(root, outputDir));
+  inlineRuntime(path.resolve(root, outputDir));
   // The page is final before the worker lists the files, and both before they are compressed.
   finishWebApp(path.resolve(root, outputDir));
   precompress(path.resolve(root, outputDir));
@@ -124,6 +125,30 @@ export function deferSharedChunk(dir) {
   if (!tag) return;
   const named = `<script>globalThis.${SHARED_CHUNK_GLOBAL}=${JSON.stringify(tag[1])}</script>`;
   writeFileSync(index, html.replace(tag[0], named));
+}
+
+/**
+ * The bundle loader the chunks register with (`__expo-metro-runtime`, 3.5 KB) goes into the page
+ * itself. As a file of its own it took the page's open connection, so the login screen's chunk,
+ * asked for next, waited for a new connection's round trip on a phone's link.
+ */
+export function inlineRuntime(dir) {
+  const index = path.join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  const tag = /<script src="(\/[^"]*\/__expo-metro-runtime-[0-9a-f]+\.js)" defer><\/script>/.exec(
+    html,
+  );
+  if (!tag) return;
+  const file = path.join(dir, ...tag[1].split('/'));
+  const code = readFileSync(file, 'utf8');
+  // Nothing in it may end the element early or change how the page's parser reads it.
+  if (/<\/script|<!--/i.test(code)) return;
+  writeFileSync(
+    index,
+    html.replace(tag[0], () => `<script>${code}</script>`),
+  );
+  rmSync(file);
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.ttf']);
