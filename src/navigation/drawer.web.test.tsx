@@ -8,14 +8,13 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
 import { addBackListener } from '../platform/backKey';
 import { takeBackKey } from './backRules';
 import { createDrawerNavigator } from './DrawerNavigator';
+import { domRootPerTest } from '../testing/domRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // The stack's header measures its frame with it; jsdom has none, and nothing here resizes.
 globalThis.ResizeObserver ??= class {
   observe() {}
@@ -38,16 +37,12 @@ function Main() {
   );
 }
 
-let root: Root;
-let host: HTMLDivElement;
+const dom = domRootPerTest();
 const navigation = createNavigationContainerRef<ParamListBase>();
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   act(() =>
-    root.render(
+    dom.root.render(
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Drawer" component={Main} />
@@ -57,12 +52,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+const byTestId = (id: string) => dom.host.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 /** Where the drawer is drawn, as its distance from its open place. */
 const offset = () =>
   Number(/translateX\((-?[\d.]+)px\)/.exec(byTestId('drawer.view').style.transform)?.[1]);

@@ -2,7 +2,6 @@
 // loaded as the web bundle resolves them (react-native-web in a DOM).
 import { readdirSync, readFileSync } from 'node:fs';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { View } from 'react-native';
 
 import { afterInteractions } from './afterInteractions';
@@ -19,28 +18,15 @@ import { createPlatformBackend } from './secureStorage';
 import { shareFile } from './share';
 import { hideLaunchScreen, keepLaunchScreen } from './splash';
 import { tapThroughProps } from './tapThrough';
+import { domRootPerTest } from '../testing/domRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = domRootPerTest();
 
-let root: Root;
-let host: HTMLDivElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const byTestId = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byTestId = (id: string) => dom.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 describe('dialogs in the browser', () => {
   it('draws the buttons in their order; a button closes the dialog, then acts', () => {
-    act(() => root.render(<DialogHost />));
+    act(() => dom.root.render(<DialogHost />));
     const cancelled = jest.fn();
     const confirmed = jest.fn();
     act(() =>
@@ -50,7 +36,7 @@ describe('dialogs in the browser', () => {
       ]),
     );
     expect(byTestId('dialog.title')?.textContent).toBe('退出登录');
-    const buttons = [...host.querySelectorAll('[data-testid^="dialog.button."]')];
+    const buttons = [...dom.host.querySelectorAll('[data-testid^="dialog.button."]')];
     expect(buttons.map((b) => b.textContent)).toEqual(['取消', '确定']);
 
     act(() => byTestId('dialog.button.确定')!.click());
@@ -59,7 +45,7 @@ describe('dialogs in the browser', () => {
   });
 
   it('is closed by the back key as by its cancel button', () => {
-    act(() => root.render(<DialogHost />));
+    act(() => dom.root.render(<DialogHost />));
     const cancelled = jest.fn();
     act(() =>
       showAlert('提示', undefined, [{ text: '取消', style: 'cancel', onPress: cancelled }]),
@@ -75,7 +61,7 @@ describe('dialogs in the browser', () => {
   });
 
   it('gives a dialog without buttons one "确定"', () => {
-    act(() => root.render(<DialogHost />));
+    act(() => dom.root.render(<DialogHost />));
     act(() => showAlert('保存成功'));
     expect(byTestId('dialog.button.确定')).not.toBeNull();
     act(() => byTestId('dialog.button.确定')!.click());
@@ -273,10 +259,10 @@ describe('an open modal and the back button', () => {
     const close = jest.fn();
     const screen = jest.fn(() => true);
     const remove = addBackListener(screen);
-    act(() => root.render(<Picker visible close={close} />));
+    act(() => dom.root.render(<Picker visible close={close} />));
     back();
     expect([close.mock.calls.length, screen.mock.calls.length]).toEqual([1, 0]);
-    act(() => root.render(<Picker visible={false} close={close} />));
+    act(() => dom.root.render(<Picker visible={false} close={close} />));
     back();
     expect([close.mock.calls.length, screen.mock.calls.length]).toEqual([1, 1]);
     remove();
@@ -295,7 +281,7 @@ describe('timing, overlays and drags in the browser', () => {
 
   it('lets taps through every element of an overlay, even one that asks for them', () => {
     act(() =>
-      root.render(
+      dom.root.render(
         <View {...tapThroughProps()} testID="overlay">
           <View pointerEvents="auto" testID="overlay.close" />
         </View>,
@@ -323,7 +309,7 @@ describe('timing, overlays and drags in the browser', () => {
         </div>
       );
     }
-    act(() => root.render(<List />));
+    act(() => dom.root.render(<List />));
     const row = byTestId('row')!;
     const press = () => row.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     press();

@@ -1,6 +1,5 @@
 // The banner in the browser (react-native-web in a DOM), driven by the mouse as a user drags it.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import {
   advance,
@@ -11,6 +10,7 @@ import {
   type BannerDriver,
 } from '../testing/bannerCases';
 import { BannerCarousel } from './BannerCarousel';
+import { domRootPerTest } from '../testing/domRoot';
 
 // Under jest react-native-web swaps Animated for a stand-in that ends each animation at once,
 // which would hide the slide and shift every rest by its half second: the browser's own here.
@@ -18,25 +18,12 @@ jest.mock('react-native-web/dist/vendor/react-native/Animated/AnimatedMock', () 
   jest.requireActual('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
 );
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 jest.useFakeTimers();
 
 const PICTURES = [{ uri: 'banner1.png' }, { uri: 'banner2.png' }];
-let root: Root;
-let host: HTMLDivElement;
+const dom = domRootPerTest();
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const picture = (i: number) => host.querySelector<HTMLElement>(`[data-testid="banner.${i}"]`)!;
+const picture = (i: number) => dom.host.querySelector<HTMLElement>(`[data-testid="banner.${i}"]`)!;
 
 function mouse(type: string, x: number, y = 100) {
   const target = picture(0);
@@ -66,7 +53,7 @@ function press(dx: number, ms: number, dy = 0) {
 
 function mount(): BannerDriver {
   act(() =>
-    root.render(
+    dom.root.render(
       <BannerCarousel
         pictures={PICTURES}
         width={WIDTH}
@@ -109,8 +96,7 @@ describe('the banner in the browser', () => {
     press(8, 300, 120)();
     advance(500);
     expect(near(banner.lefts())).toEqual([0, -WIDTH]);
-    act(() => root.unmount());
+    act(() => dom.root.unmount());
     expect(jest.getTimerCount()).toBe(0);
-    root = createRoot(host);
   });
 });
