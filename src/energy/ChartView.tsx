@@ -25,14 +25,6 @@ export function preloadCharts(): Promise<ChartModule> {
   return loading;
 }
 
-/** Has ECharts draw each chart kind once off screen (in the browser), when it is loaded. */
-export function warmUpCharts(): void {
-  preloadCharts().then(
-    (m) => m.warmUp(),
-    () => undefined, // a failed load shows up, and is retried, when a chart is drawn
-  );
-}
-
 export function ChartView(props: ChartViewProps) {
   const [charts, setCharts] = useState(() => loaded);
   const guard = useReplyGuard();

@@ -49,6 +49,3 @@ export function EChart({ option, width, height, whenNone, testID, pictureRef }: 
     </View>
   );
 }
-
-/** The browser's chart view draws each kind once off screen; on phones there is nothing to do. */
-export function warmUp(): void {}

@@ -5,7 +5,6 @@ import { install as SVGRenderer } from 'echarts/lib/renderer/installSVGRenderer'
 import { View } from 'react-native';
 
 import './echartsSetup';
-import { proportionOption, rankOption, trendOption } from './chartOptions';
 import type { ChartViewProps } from './chartViewProps';
 import { useEChart, type ChartSide, type PictureFile } from './useEChart';
 import { chartColours } from '../ui/theme';
@@ -63,48 +62,4 @@ export function EChart({ option, width, height, whenNone, testID, pictureRef }: 
       <div ref={host} style={{ width, height }} />
     </View>
   );
-}
-
-const SAMPLE_DAYS = Array.from({ length: 31 }, (_, i) => String(i + 1).padStart(2, '0'));
-const SAMPLE_LINE = {
-  title: '用电',
-  datas: [SAMPLE_DAYS.map((_, i) => 1000 + ((i * 37) % 300))],
-  labels: SAMPLE_DAYS,
-  yunitName: 'kWh',
-};
-const SAMPLE_PIE = {
-  title: '用电',
-  legends: ['照明插座', '空调', '动力', '特殊用电'],
-  datas: ['照明插座', '空调', '动力', '特殊用电'].map((name, i) => ({ name, value: 100 + i * 10 })),
-};
-let warmed = false;
-
-/**
- * Draws a pie, bars and a line once, off screen, each in a task of its own, then throws them
- * away. The first draw of each kind is several times slower than the next (ECharts' code is
- * compiled on first use, the first text measuring sets up a canvas and its fonts); done while the
- * dashboard waits for its replies, the replies are drawn at the later speed.
- */
-export function warmUp(): void {
-  if (warmed || typeof document === 'undefined') return;
-  warmed = true;
-  const samples = [proportionOption(SAMPLE_PIE), rankOption(SAMPLE_LINE), trendOption(SAMPLE_LINE)];
-  const next = () => {
-    const option = samples.shift();
-    if (!option) return;
-    const chart = echarts.init(document.createElement('div'), null, {
-      renderer: 'svg',
-      width: 390,
-      height: 312,
-    });
-    try {
-      chart.setOption(option, true);
-    } catch {
-      // Only a rehearsal: the real draw handles its own failure.
-    } finally {
-      chart.dispose();
-    }
-    setTimeout(next, 0);
-  };
-  setTimeout(next, 0);
 }

@@ -17,7 +17,6 @@ jest.mock('./ChartView', () => {
     ChartView: ({ option, testID }: { option: object | null; testID: string }) =>
       option === null ? null : <Text testID={testID}>{describeChart(option)}</Text>,
     preloadCharts: () => Promise.resolve(),
-    warmUpCharts: () => undefined,
   };
 });
 

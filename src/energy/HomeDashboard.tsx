@@ -10,7 +10,7 @@ import type { MainTabParamList, TAB_HOME } from '../routes/routes';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { Glyph } from '../ui/Glyph';
-import { ChartView, preloadCharts, warmUpCharts } from './ChartView';
+import { ChartView, preloadCharts } from './ChartView';
 import { totalText } from './energyValues';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { FiguresStatus } from '../ui/FiguresStatus';
@@ -60,9 +60,7 @@ export function HomeDashboard({
       onFirstFiguresAnswered?.();
     };
     const task = afterInteractions(() => {
-      // Once the five requests are out, the wait for their replies is idle time: spend it on
-      // ECharts' first-draw costs.
-      void firstShow(emodelId, params?.emodelName, warmUpCharts).then(answered, answered);
+      void firstShow(emodelId, params?.emodelName).then(answered, answered);
     });
     return () => {
       task.cancel();

@@ -162,14 +162,14 @@ export function useHomeFigures() {
 
   /**
    * Resolves once the replies are in. `ways.areas` asks for the area list (the first show takes
-   * the sign-in's shared one); `ways.sent` is told when the five requests are out.
+   * the sign-in's shared one).
    */
   const changeOption = useCallback(
     async (
       energyId: string,
       emodelId?: Id,
       name?: string,
-      ways: { areas?: () => Promise<Outcome>; sent?: () => void } = {},
+      ways: { areas?: () => Promise<Outcome> } = {},
     ) => {
       let area = emodelId;
       let shownName = name ?? '';
@@ -257,7 +257,6 @@ export function useHomeFigures() {
       };
       const day = total('day', dayStart, '4');
       const year = total('year', homeYearStart(now), '11');
-      ways.sent?.();
       apply({
         dayTitle: button.dayTitle,
         yearTitle: button.yearTitle,
@@ -282,11 +281,11 @@ export function useHomeFigures() {
 
   /**
    * The first show: electricity, for the area the screen was opened for or else the first of
-   * the sign-in's shared area list; `sent` is told when the five requests are out.
+   * the sign-in's shared area list.
    */
   const firstShow = useCallback(
-    (emodelId: Id | undefined, name: string | undefined, sent: () => void) =>
-      changeOption('EN001', emodelId, name, { areas: () => signInAreas(store), sent }),
+    (emodelId: Id | undefined, name: string | undefined) =>
+      changeOption('EN001', emodelId, name, { areas: () => signInAreas(store) }),
     [changeOption, store],
   );
 
