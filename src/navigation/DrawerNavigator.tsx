@@ -65,18 +65,7 @@ type DrawerNavigatorProps = DefaultNavigatorOptions<
     drawerWidth: number;
   };
 
-function DrawerNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  drawerContent,
-  drawerWidth,
-}: DrawerNavigatorProps) {
+function DrawerNavigator({ drawerContent, drawerWidth, ...options }: DrawerNavigatorProps) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     DrawerNavigationState<ParamListBase>,
     DrawerRouterOptions,
@@ -84,16 +73,9 @@ function DrawerNavigator({
     NoOptions,
     NoEvents
   >(DrawerRouter, {
-    id,
-    initialRouteName,
+    ...options,
     // Every main screen starts with its drawer closed, a newly pushed one too.
     defaultStatus: 'closed',
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
   });
 
   const status = getDrawerStatusFromState(state);

@@ -6,6 +6,14 @@ import { act } from 'react';
 
 export const WIDTH = 390;
 export const EVERY_MS = 5000;
+/** The banner every driver mounts: two pictures, a window 390 wide, a slide every 5 s. */
+export const BANNER = {
+  pictures: [{ uri: 'banner1.png' }, { uri: 'banner2.png' }],
+  width: WIDTH,
+  height: 200,
+  everyMs: EVERY_MS,
+  testID: 'banner',
+};
 
 export interface BannerDriver {
   /** How far each picture stands from the banner's left edge, in px. */

@@ -6,12 +6,10 @@ import { StyleSheet, type ImageStyle } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { bannerCases, EVERY_MS, WIDTH, type BannerDriver } from '../testing/bannerCases';
+import { BANNER, bannerCases, EVERY_MS, WIDTH, type BannerDriver } from '../testing/bannerCases';
 import { BannerCarousel } from './BannerCarousel';
 
 jest.useFakeTimers();
-
-const PICTURES = [{ uri: 'banner1.png' }, { uri: 'banner2.png' }];
 
 function left(i: number): number {
   const style = StyleSheet.flatten(screen.getByTestId(`banner.${i}`).props.style as ImageStyle);
@@ -20,15 +18,7 @@ function left(i: number): number {
 }
 
 function mount(): BannerDriver {
-  render(
-    <BannerCarousel
-      pictures={PICTURES}
-      width={WIDTH}
-      height={200}
-      everyMs={EVERY_MS}
-      testID="banner"
-    />,
-  );
+  render(<BannerCarousel {...BANNER} />);
   return {
     lefts: () => [left(0), left(1)],
     swipe: (dx, ms) => {

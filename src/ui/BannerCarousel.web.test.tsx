@@ -3,8 +3,8 @@ import { act } from 'react';
 
 import {
   advance,
+  BANNER,
   bannerCases,
-  EVERY_MS,
   near,
   WIDTH,
   type BannerDriver,
@@ -20,7 +20,6 @@ jest.mock('react-native-web/dist/vendor/react-native/Animated/AnimatedMock', () 
 
 jest.useFakeTimers();
 
-const PICTURES = [{ uri: 'banner1.png' }, { uri: 'banner2.png' }];
 const dom = domRootPerTest();
 
 const picture = (i: number) => dom.host.querySelector<HTMLElement>(`[data-testid="banner.${i}"]`)!;
@@ -52,17 +51,7 @@ function press(dx: number, ms: number, dy = 0) {
 }
 
 function mount(): BannerDriver {
-  act(() =>
-    dom.root.render(
-      <BannerCarousel
-        pictures={PICTURES}
-        width={WIDTH}
-        height={200}
-        everyMs={EVERY_MS}
-        testID="banner"
-      />,
-    ),
-  );
+  act(() => dom.root.render(<BannerCarousel {...BANNER} />));
   return {
     lefts: () =>
       [0, 1].map((i) => {
