@@ -52,6 +52,9 @@ describe('installation', () => {
   it('puts the listeners in once however many home dashboards show', () => {
     const received: PushListener[] = [];
     const opened: PushListener[] = [];
+    // The push client itself is not what is tested here; started, it would keep asking for the
+    // stream after the test.
+    jest.spyOn(Push, 'notifyReady').mockImplementation(() => undefined);
     jest.spyOn(Push, 'addReceivedListener').mockImplementation((l) => {
       received.push(l);
       return () => undefined;
