@@ -17,9 +17,19 @@ import {
   toastText,
   type SentRequest,
 } from './harness';
-import { apiPost, apiSignIn, demoForFlows } from './flows';
+import { demoForFlows, serverAnswers } from './flows';
 
 const demo = demoForFlows();
+
+/** Resolves once the mine page's card shows the name the server holds for the demo user. */
+async function mineShowsServerName(page: Page): Promise<void> {
+  const record = (await serverAnswers(demo)('user/findByUserName', [
+    ['userName', DEMO_USER.userName],
+  ])) as { realName: string };
+  await eventually(
+    async () => (await page.getByTestId('mine.realName').textContent())?.trim() === record.realName,
+  );
+}
 
 async function newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return demo.browser.newContext({
@@ -265,14 +275,7 @@ describe('a first load that fails', () => {
       await page.getByText('用户信息加载失败，点击重试').waitFor();
       await openTab(page, '首页');
       await openTab(page, '我的');
-      const { token } = await apiSignIn(demo.server);
-      const record = (await apiPost(demo.server, token, 'user/findByUserName', [
-        ['userName', DEMO_USER.userName],
-      ])) as { realName: string };
-      await eventually(
-        async () =>
-          (await page.getByTestId('mine.realName').textContent())?.trim() === record.realName,
-      );
+      await mineShowsServerName(page);
       assert.equal(await page.getByTestId('mine.failed').count(), 0);
       await openTab(page, '首页');
       await openTab(page, '我的');
@@ -337,14 +340,7 @@ describe('two tabs of one browser', () => {
       await signIn(a, DEMO_USER);
       await b.getByTestId('main.header.title').waitFor();
       await openTab(b, '我的');
-      const { token } = await apiSignIn(demo.server);
-      const record = (await apiPost(demo.server, token, 'user/findByUserName', [
-        ['userName', DEMO_USER.userName],
-      ])) as { realName: string };
-      await eventually(
-        async () =>
-          (await b.getByTestId('mine.realName').textContent())?.trim() === record.realName,
-      );
+      await mineShowsServerName(b);
     } catch (error) {
       await keepScreenshot(a, 'resilience-two-tabs-a');
       await keepScreenshot(b, 'resilience-two-tabs-b');
