@@ -19,16 +19,11 @@ const plist = expoPlist.default ?? expoPlist;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const offline = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-// Known and accepted; each is explained in the README.
-/** `expo install --check` lines that may stay: 56.0.26 is not served by the registry here. */
-const KNOWN_VERSIONS = ['expo-notifications@56.0.25 - expected version: ~56.0.26'];
-/** expo-doctor checks that may fail: two need the Expo API, one is React Native 0.85's Hermes. */
+/** expo-doctor checks that may fail (see the README): both ask the Expo API, out of reach offline. */
 const NETWORK_CHECKS = [
   'Check Expo config (app.json/ app.config.js) schema',
   'Validate packages against React Native Directory package metadata',
 ];
-const HERMES_CHECK = 'Check for Expo SDK versions affected by Hermes V1 regressions';
-const VERSIONS_CHECK = 'Check that packages match versions required by installed Expo SDK';
 
 const failures = [];
 const fail = (text) => failures.push(text);
@@ -50,26 +45,16 @@ function checkDeps() {
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => / - expected version: /.test(line));
-  for (const line of outdated) if (!KNOWN_VERSIONS.includes(line)) fail(`expo install: ${line}`);
+  for (const line of outdated) fail(`expo install: ${line}`);
   if (install.status !== 0 && outdated.length === 0) fail(`expo install --check:\n${install.out}`);
 
   const doctor = run('npx', ['expo-doctor']);
   const failed = [...doctor.out.matchAll(/^✖ (.+)$/gm)].map((m) => m[1].trim());
-  for (const check of failed) {
-    if (NETWORK_CHECKS.includes(check) || check === HERMES_CHECK) continue;
-    if (check === VERSIONS_CHECK) {
-      // Only the one known patch behind may be listed in the table of mismatches.
-      const rows = [...doctor.out.matchAll(/^(\S+)\s+(~?\^?[\d.]+)\s+([\d.]+)\s*$/gm)];
-      const unknown = rows.filter(
-        ([, name, , found]) => `${name}@${found}` !== 'expo-notifications@56.0.25',
-      );
-      if (rows.length > 0 && unknown.length === 0) continue;
-    }
-    fail(`expo-doctor: ${check}`);
-  }
+  const unknown = failed.filter((check) => !NETWORK_CHECKS.includes(check));
+  for (const check of unknown) fail(`expo-doctor: ${check}`);
   if (doctor.status !== 0 && failed.length === 0) fail(`expo-doctor:\n${doctor.out}`);
   console.log(
-    `deps: ${outdated.length} known version exception(s), doctor failed ${failed.length} known check(s)\n`,
+    `deps: versions as the SDK names them, doctor failed ${failed.length - unknown.length} network check(s)\n`,
   );
 }
 
