@@ -14,6 +14,7 @@ import { energyRoutes } from './energy.ts';
 import { routeForms } from './forms.ts';
 import { messageRoutes, pushStreamHead } from './messages.ts';
 import { pictureRoutes } from './pictures.ts';
+import { pushRoutes } from './push.ts';
 
 export const apiRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   const forms = routeForms(ctx);
@@ -35,6 +36,7 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx
     });
     energyRoutes(signedIn, ctx, forms);
     messageRoutes(signedIn, ctx, forms);
+    pushRoutes(signedIn, ctx, forms);
 
     await signedIn.register(async (own) => {
       own.addHook('preHandler', async (request) => {
