@@ -319,9 +319,6 @@ function statements(db: Database.Database) {
     ),
 
     deletePushAddress: db.prepare<[string]>('DELETE FROM push_devices WHERE address = ?'),
-    deleteOwnPushAddress: db.prepare<[string, number]>(
-      'DELETE FROM push_devices WHERE address = ? AND user_id = ?',
-    ),
     insertPushDevice: db.prepare(
       'INSERT INTO push_devices (kind, address, p256dh, auth, user_id, created_ms) ' +
         'VALUES (@kind, @address, @p256dh, @auth, @user_id, @created_ms)',
@@ -627,9 +624,9 @@ export class Store {
     });
   }
 
-  /** Removes the account's device at `address`; answers whether there was one. */
-  unregisterPushDevice(address: string, userId: number): boolean {
-    return this.q.deleteOwnPushAddress.run(address, userId).changes > 0;
+  /** Removes the device at `address`; answers whether there was one. */
+  unregisterPushDevice(address: string): boolean {
+    return this.q.deletePushAddress.run(address).changes > 0;
   }
 
   pushDevices(): PushDeviceRow[] {

@@ -230,13 +230,11 @@ describe('registering a device', () => {
         .map((d) => d.address),
       ['ExponentPushToken[d2]', 'ExponentPushToken[d3]', 'ExponentPushToken[d4]'],
     );
-    // Another account's device is not for this one to remove.
-    const notOwn = await s.post(
-      'push/unregister',
-      expoForm('ExponentPushToken[shared]'),
-      demo.token,
-    );
-    assert.deepEqual(notOwn.body, { message: '操作成功', removed: false });
+    // The removal needs no sign-in: it also comes after the server ended one.
+    const gone = await s.post('push/unregister', expoForm('ExponentPushToken[shared]'));
+    assert.deepEqual(gone.body, { message: '操作成功', removed: true });
+    const again_ = await s.post('push/unregister', expoForm('ExponentPushToken[shared]'));
+    assert.deepEqual(again_.body, { message: '操作成功', removed: false });
     const own = await s.post('push/unregister', expoForm('ExponentPushToken[d3]'), demo.token);
     assert.deepEqual(own.body, { message: '操作成功', removed: true });
     await s.close();
@@ -244,7 +242,7 @@ describe('registering a device', () => {
     const again = await startServer({}, { dataDir });
     assert.deepEqual(
       devices(dataDir).map((d) => d.address),
-      ['ExponentPushToken[shared]', 'ExponentPushToken[d2]', 'ExponentPushToken[d4]'],
+      ['ExponentPushToken[d2]', 'ExponentPushToken[d4]'],
     );
     await again.close();
   });

@@ -1,5 +1,7 @@
 // The devices that get alarms pushed while the app is closed: a phone's Expo push token or a
 // browser's Web Push subscription, registered by the signed-in account and removed at sign-out.
+// The removal asks for no sign-in: it comes at the end of one (also one the server ended), and
+// a token or endpoint is known only to its device and to us.
 // An endpoint is a place this server will later send requests to, so only a public https one
 // is taken (plain-http loopback too when PUSH_ALLOW_LOOPBACK lets a test's stand-in in).
 
@@ -108,13 +110,15 @@ export function pushRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms
       return { message: '操作成功' };
     }),
   );
+}
 
+/** Open to anyone who knows the device's address. */
+export function pushUnregisterRoute(app: FastifyInstance, ctx: Context, forms: RouteForms): void {
   app.post(
     '/api/push/unregister',
-    withForm(forms.pushDevice, async (request, form) => {
-      const session = signedIn(request);
-      const device = deviceOf(ctx, form, session.userId, false);
-      const removed = ctx.store.unregisterPushDevice(device.address, session.userId);
+    withForm(forms.pushDevice, async (_request, form) => {
+      const device = deviceOf(ctx, form, 0, false);
+      const removed = ctx.store.unregisterPushDevice(device.address);
       return { message: '操作成功', removed };
     }),
   );
