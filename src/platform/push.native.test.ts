@@ -51,6 +51,9 @@ const source = {
     const token = await LocalStore.loadAsync('token');
     return token === '-1' || token === '' ? null : token;
   },
+  registerDevice: async () => true,
+  unregisterDevice: async () => true,
+  webPushKey: async () => null,
 };
 
 /** The push client as the app starts it once `token` is signed in. */
