@@ -71,24 +71,37 @@ async function askToNotify(): Promise<boolean> {
   return asked.granted;
 }
 
+/** Whether the tray already holds a notification of this message (a push shown in the background). */
+async function inTray(key: string): Promise<boolean> {
+  try {
+    const notes = await Notifications.getPresentedNotificationsAsync();
+    return notes.some((note) => idKeyOf(note.request.content.data) === key);
+  } catch {
+    return false;
+  }
+}
+
 /** One streamed alarm: a local notification, whose arrival the received listener reports. */
-function showAlarm(pushed: Pushed): void {
+async function showAlarm(pushed: Pushed): Promise<void> {
   const key = idKeyOf({ extras: pushed.extras });
+  if (key !== null && !shown.has(key) && (await inTray(key))) markShown(key);
   if (!mayNotify || (key !== null && shown.has(key))) {
     // Nothing (new) will be shown, so nothing will be reported received: count it here.
     tell(received, { extras: pushed.extras });
     return;
   }
   if (key !== null) markShown(key);
-  Notifications.scheduleNotificationAsync({
-    // Named after the message: the push of the same alarm is then known as its twin.
-    ...(key !== null ? { identifier: notificationTag(key) } : {}),
-    content: { title: pushed.title, body: pushed.alert, data: { extras: pushed.extras } },
-    trigger: Platform.OS === 'android' ? { channelId: ALARM_CHANNEL } : null,
-  }).catch(() => {
+  try {
+    await Notifications.scheduleNotificationAsync({
+      // Named after the message: the push of the same alarm is then known as its twin.
+      ...(key !== null ? { identifier: notificationTag(key) } : {}),
+      content: { title: pushed.title, body: pushed.alert, data: { extras: pushed.extras } },
+      trigger: Platform.OS === 'android' ? { channelId: ALARM_CHANNEL } : null,
+    });
+  } catch {
     logInfo('push not shown', 'local notification failed');
     tell(received, { extras: pushed.extras });
-  });
+  }
 }
 
 // ---- the Expo push token
@@ -170,7 +183,7 @@ async function start(from: PushSource): Promise<void> {
   }
   if (!mayNotify) logInfo('push notifications', 'not allowed');
   sync();
-  startPushStream(from, showAlarm);
+  startPushStream(from, (pushed) => void showAlarm(pushed));
 }
 
 function listen(): void {

@@ -142,7 +142,7 @@ export const phoneModules = {
   ExpoNotificationsHandlerModule: {
     addListener: jest.fn(),
     removeListeners: jest.fn(),
-    handleNotificationAsync: jest.fn(async () => undefined),
+    handleNotificationAsync: jest.fn(async (_id: string, _behaviour: unknown) => undefined),
   },
   ExpoTopicSubscriptionModule: {
     subscribeToTopicAsync: jest.fn(async () => undefined),
