@@ -42,7 +42,12 @@ function withProfile(config, env) {
           },
         }
       : config.ios;
-  return { ...config, ios, plugins, extra: { ...config.extra, buildProfile: profile } };
+  // The Expo push token names the EAS project the push service delivers for.
+  const eas = env.EAS_PROJECT_ID
+    ? { ...config.extra?.eas, projectId: env.EAS_PROJECT_ID }
+    : config.extra?.eas;
+  const extra = { ...config.extra, buildProfile: profile, ...(eas ? { eas } : {}) };
+  return { ...config, ios, plugins, extra };
 }
 
 module.exports = ({ config }) => withProfile(config, process.env);

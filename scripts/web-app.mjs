@@ -87,9 +87,11 @@ export function writeServiceWorker(dir) {
       .update(readFileSync(path.join(dir, name)));
   const version = digest.digest('hex').slice(0, 16);
   const template = readFileSync(new URL('./web/sw.template.js', import.meta.url), 'utf8');
-  const worker = template
+  // Web Push (showing pushed alarms and opening them) is a block of its own after the caching.
+  const push = readFileSync(new URL('./web/sw-push.js', import.meta.url), 'utf8');
+  const worker = `${template
     .replace("'__VERSION__'", JSON.stringify(version))
-    .replace("['__FILES__']", JSON.stringify(files.map((name) => `/${name}`)));
+    .replace("['__FILES__']", JSON.stringify(files.map((name) => `/${name}`)))}\n${push}`;
   writeFileSync(path.join(dir, 'sw.js'), worker);
   return { version, files };
 }

@@ -18,6 +18,13 @@ import type { Settings } from './settings.ts';
 
 export type ServerOptions = ContextOptions;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once every push queued so far is sent, given up or dropped. For tests. */
+    pushSettled(): Promise<void>;
+  }
+}
+
 /** Unfinished requests are cut after a while, so half-sent connections cannot pile up. */
 function transport(settings: Settings) {
   return {
@@ -48,6 +55,7 @@ export async function buildServer(
   const ctx = createContext(settings, options);
   const app = Fastify(transport(settings));
   app.server.maxConnections = settings.maxConnections;
+  app.decorate('pushSettled', () => ctx.pusher.settled());
 
   // Each waits for the one before, so hooks run in this order.
   const stop = { begun: false };

@@ -7,6 +7,8 @@ import type { Store, UserRow } from './db.ts';
 import { HttpError, SESSION_ENDED } from './http.ts';
 import { randomMessage, type Category } from './messageGenerator.ts';
 import { PushHub } from './push.ts';
+import { vapidKeys, type VapidKeys } from './pushKeys.ts';
+import { PushSender } from './pushSender.ts';
 import { Readings } from './readings.ts';
 import { toMessageRecord, type MessageRecord } from './records.ts';
 import { seed } from './seed.ts';
@@ -44,12 +46,15 @@ export interface Context {
   signIns: SignInThrottle;
   readings: Readings;
   hub: PushHub;
+  /** Sends each alarm to the registered phones and browsers, beside the API. */
+  pusher: PushSender;
+  vapid: VapidKeys;
   uploadsDir: string;
   areaIds: ReadonlySet<number>;
   now: () => Date;
   /** A line for the operator: statuses and kinds of failure, never a secret or a form value. */
   log: (line: string) => void;
-  /** Stores a new message dated now and pushes it to every open stream. */
+  /** Stores a new message dated now and pushes it to every open stream and registered device. */
   raiseAlarm(input?: AlarmInput): MessageRecord;
   /** Faults the demo control plays for the next requests of an endpoint. */
   faults: Faults;
@@ -89,6 +94,21 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     () => now().getTime(),
     (ended) => hub.endSessions(ended),
   );
+  const vapid = vapidKeys(settings);
+  const pusher = new PushSender(
+    store,
+    vapid,
+    {
+      concurrency: settings.pushConcurrency,
+      timeoutMs: settings.pushTimeoutMs,
+      attempts: settings.pushAttempts,
+      retryMs: settings.pushRetryMs,
+      receiptDelayMs: settings.pushReceiptDelayMs,
+      expoBaseUrl: settings.expoBaseUrl,
+      expoAccessToken: settings.expoAccessToken,
+    },
+    log,
+  );
 
   return {
     settings,
@@ -100,6 +120,8 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     }),
     readings,
     hub,
+    pusher,
+    vapid,
     faults: new Faults(),
     uploadsDir,
     areaIds: new Set(store.areas().map((a) => a.emodel_id)),
@@ -111,6 +133,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
       const content = input.content ?? made.content;
       const record = toMessageRecord(store.insertMessage(title, content, made.time, made.category));
       hub.publish(record);
+      pusher.send(PushSender.payloadOf(record));
       return record;
     },
   };

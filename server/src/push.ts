@@ -1,7 +1,8 @@
 // The push hub: every open event stream receives every new message, in the shape a phone's
 // notification carries it (title, alert, and the `extras` text with the record inside as JSON
 // text of its own). A stream lives no longer than its session, and a reader that stops reading
-// is dropped rather than buffered for without bound.
+// is dropped rather than buffered for without bound. Each event's id is its message's id, so a
+// reader that reconnects with Last-Event-ID is sent what it missed before anything new.
 
 import type { ServerResponse } from 'node:http';
 import type { MessageRecord } from './records.ts';
@@ -23,7 +24,7 @@ export function notificationEvent(record: MessageRecord): string {
     alert: record.messageContent,
     extras,
   });
-  return `event: notification\ndata: ${data}\n\n`;
+  return `id: ${record.messageId}\nevent: notification\ndata: ${data}\n\n`;
 }
 
 interface Stream {
@@ -67,8 +68,15 @@ export class PushHub {
     return this.streams.size;
   }
 
-  /** Takes over an open response whose event-stream headers have been written. */
-  add(res: ServerResponse, session: { userId: number; tokenHash: string }): void {
+  /**
+   * Takes over an open response whose event-stream headers have been written, and sends it the
+   * `missed` messages first (those after its Last-Event-ID).
+   */
+  add(
+    res: ServerResponse,
+    session: { userId: number; tokenHash: string },
+    missed: readonly MessageRecord[] = [],
+  ): void {
     const same = [...this.streams].filter((s) => s.tokenHash === session.tokenHash);
     for (const old of same.slice(0, Math.max(0, same.length - this.rules.perSession + 1))) {
       this.end(old);
@@ -79,6 +87,7 @@ export class PushHub {
     // A peer that vanished without a word is found by the operating system's keep-alive probes.
     res.socket?.setKeepAlive(true, this.rules.pingMs);
     res.write(': connected\n\n');
+    if (missed.length > 0) res.write(missed.map(notificationEvent).join(''));
   }
 
   publish(record: MessageRecord): void {

@@ -42,6 +42,28 @@ export interface Settings {
   /** Unsent bytes a push stream may hold before it is dropped as a reader that stopped reading. */
   pushBufferMaxBytes: number;
   pushStreamsPerSession: number;
+  /** The VAPID key pair and contact; without them a pair is made once and kept in the data folder. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** Where the Expo push service is (a stand-in's address in tests); the SDK's own default if empty. */
+  expoBaseUrl: string;
+  /** An Expo access token, for a project that has push security turned on. */
+  expoAccessToken: string;
+  /** Lets a browser register a plain-http loopback endpoint (a stand-in push service in tests). */
+  pushAllowLoopback: boolean;
+  /** Devices one account keeps; registering another lets the oldest go. */
+  pushDevicesPerAccount: number;
+  /** Pushes sent at once; the rest wait their turn. */
+  pushConcurrency: number;
+  /** How long one push request may take before it counts as failed. */
+  pushTimeoutMs: number;
+  /** Tries of one push that failed for a reason other than a gone device. */
+  pushAttempts: number;
+  /** The wait before the first retry; each later one waits twice as long. */
+  pushRetryMs: number;
+  /** When an Expo ticket's receipt is asked for (the service keeps receipts for a day). */
+  pushReceiptDelayMs: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -88,6 +110,22 @@ function origins(env: Env, name: string): string[] {
   });
 }
 
+/** An http(s) address without a path, such as https://exp.host; empty when not set. */
+function baseUrl(env: Env, name: string): string {
+  const value = env[name]?.trim() ?? '';
+  if (value === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/') {
+    throw new Error(`${name} must be an address such as https://exp.host`);
+  }
+  return url.origin;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
@@ -124,5 +162,17 @@ export function readSettings(env: Env = process.env): Settings {
     pushPingMs: whole(env, 'PUSH_PING_MS', 15_000, 10, 600_000),
     pushBufferMaxBytes: whole(env, 'PUSH_BUFFER_MAX_BYTES', 1024 * 1024, 1024, 1024 ** 3),
     pushStreamsPerSession: whole(env, 'PUSH_STREAMS_PER_SESSION', 4, 1, 1000),
+    vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY', ''),
+    vapidSubject: text(env, 'VAPID_SUBJECT', 'mailto:operator@voltarix.invalid'),
+    expoBaseUrl: baseUrl(env, 'EXPO_BASE_URL'),
+    expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN', ''),
+    pushAllowLoopback: env.PUSH_ALLOW_LOOPBACK === '1' || env.PUSH_ALLOW_LOOPBACK === 'true',
+    pushDevicesPerAccount: whole(env, 'PUSH_DEVICES_PER_ACCOUNT', 5, 1, 1000),
+    pushConcurrency: whole(env, 'PUSH_CONCURRENCY', 8, 1, 1000),
+    pushTimeoutMs: whole(env, 'PUSH_TIMEOUT_MS', 10_000, 10, 600_000),
+    pushAttempts: whole(env, 'PUSH_ATTEMPTS', 3, 1, 20),
+    pushRetryMs: whole(env, 'PUSH_RETRY_MS', 2000, 1, 600_000),
+    pushReceiptDelayMs: whole(env, 'PUSH_RECEIPT_DELAY_MS', 15 * 60_000, 1, 86_400_000),
   };
 }

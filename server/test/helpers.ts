@@ -220,6 +220,8 @@ export function pictureForm(bytes: Buffer, type = 'image/jpeg', name = 'image.jp
 export interface PushEvent {
   event: string;
   data: string;
+  /** The event's `id:`, or null when it has none. */
+  id: string | null;
 }
 
 export interface PushStream {
@@ -230,8 +232,12 @@ export interface PushStream {
 }
 
 /** The push stream of `token`, read as the app's web client reads it. */
-export async function openStream(url: string, token: string): Promise<PushStream> {
-  const res = await fetch(`${url}/api/push/stream`, { headers: { token } });
+export async function openStream(
+  url: string,
+  token: string,
+  headers: Record<string, string> = {},
+): Promise<PushStream> {
+  const res = await fetch(`${url}/api/push/stream`, { headers: { ...headers, token } });
   assert.equal(res.status, 200);
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
@@ -246,7 +252,8 @@ export async function openStream(url: string, token: string): Promise<PushStream
         if (block.startsWith(':')) continue; // a comment: connected, ping
         const event = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
         const data = /^data: (.*)$/m.exec(block)?.[1] ?? '';
-        return { event, data };
+        const id = /^id: (.*)$/m.exec(block)?.[1] ?? null;
+        return { event, data, id };
       }
       const left = deadline - Date.now();
       if (left <= 0) throw new Error('no event in time');
@@ -262,6 +269,35 @@ export async function openStream(url: string, token: string): Promise<PushStream
     }
   };
   return { headers: res.headers, next, close: () => reader.cancel() };
+}
+
+/** The message id inside a notification event's extras. */
+export function messageIdOf(event: PushEvent | null): number {
+  const extras = JSON.parse(JSON.parse(event!.data).extras) as { object: string };
+  return (JSON.parse(extras.object) as { messageId: number }).messageId;
+}
+
+/** Polls `check` until it holds (or returns a value), failing after `timeoutMs`. */
+export async function eventually<T>(
+  check: () => T | Promise<T>,
+  timeoutMs = 5000,
+  what = 'condition',
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== false && value !== undefined && value !== null) return value;
+      last = value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`${what} not reached in ${timeoutMs} ms: ${String(last)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** Raises an alarm through the demo control, with a JSON body or a form. */

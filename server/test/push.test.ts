@@ -7,6 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import {
   alarm,
   DEMO,
+  handClock,
+  messageIdOf,
   openStream,
   OPERATOR,
   startServer,
@@ -124,5 +126,75 @@ describe('alarms on a timer', () => {
     const event = await stream.next(5000);
     assert.equal(event?.event, 'notification');
     await stream.close();
+  });
+});
+
+describe('catching up after a reconnect', () => {
+  const clock = handClock(new Date(2026, 4, 12, 9, 0, 0));
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer({}, { now: clock.now });
+    ({ token } = await server.signIn(DEMO));
+  });
+  after(() => server.close());
+
+  const raise = async () =>
+    ((await (await alarm(server.url)).json()) as { messageId: number }).messageId;
+
+  it('each event carries its message id, and Last-Event-ID replays what was missed, once', async () => {
+    const stream = await openStream(server.url, token);
+    const seen = await raise();
+    const event = await stream.next();
+    assert.equal(event?.id, String(seen));
+    assert.equal(messageIdOf(event), seen);
+    await stream.close();
+
+    // Cut off: these three are raised while nobody listens.
+    const missed = [await raise(), await raise(), await raise()];
+    const again = await openStream(server.url, token, { 'Last-Event-ID': String(seen) });
+    const live = await raise();
+    const got: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const next = await again.next();
+      assert.equal(next?.id, String(messageIdOf(next)));
+      got.push(messageIdOf(next));
+    }
+    assert.deepEqual(got, [...missed, live]);
+    await assert.rejects(again.next(200), /no event in time/);
+    await again.close();
+  });
+
+  it('a first connection, or a Last-Event-ID that is no number, replays nothing', async () => {
+    await raise();
+    const tries: Record<string, string>[] = [
+      {},
+      { 'Last-Event-ID': 'abc' },
+      { 'Last-Event-ID': '-1' },
+    ];
+    for (const headers of tries) {
+      const stream = await openStream(server.url, token, headers);
+      await assert.rejects(stream.next(200), /no event in time/);
+      await stream.close();
+    }
+  });
+
+  it('replays only the last day, and of that the newest few hundred', async () => {
+    const before = await raise();
+    clock.advance(25 * 3600_000);
+    const fresh: number[] = [];
+    for (let i = 0; i < 305; i++) fresh.push(await raise());
+    // A day on, the sign-in has lapsed too.
+    ({ token } = await server.signIn(DEMO));
+    const stream = await openStream(server.url, token, { 'Last-Event-ID': String(before - 1) });
+    const got: number[] = [];
+    for (;;) {
+      const next = await stream.next(300).catch(() => null);
+      if (next === null) break;
+      got.push(messageIdOf(next));
+    }
+    await stream.close();
+    assert.equal(got.length, 300);
+    assert.deepEqual(got, fresh.slice(5));
   });
 });

@@ -16,6 +16,7 @@ import { PullScroll } from '../ui/PullScroll';
 import { LoadFailedLine } from '../ui/retryingLoad';
 import { toastShort } from '../ui/toast';
 import { AppLockRow } from './AppLockRow';
+import { NotifyRow } from './NotifyRow';
 import { useMineRecord } from './useMineRecord';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -113,6 +114,7 @@ export function MinePage() {
         testID="mine.password"
       />
       <AppLockRow />
+      <NotifyRow />
       <View style={styles.spacer} />
       <MineRow glyph="log-out-outline" label="退出" onPress={loginOut} testID="mine.logout" />
     </PullScroll>

@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 
 import { DialogHost } from '../platform/dialog';
 import { GestureRoot } from './GestureRoot';
+import { sharedChunkLoaded } from './sharedChunk';
 import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
 import { noteStartDate } from '../platform/startDate';
@@ -21,7 +22,12 @@ noteStartDate();
 
 // The push client's banner shows nothing before a sign-in: its code (and the push stream's under
 // it) comes with the signed-in screens', not in the login screen's bundle. Once in, it stays.
-const loadBannerHost = () => import('../platform/push').then((m) => m.PushBannerHost);
+// The push client lives in the chunk the signed-in screens share, which this import does not
+// load by itself.
+const loadBannerHost = () =>
+  sharedChunkLoaded()
+    .then(() => import('../platform/push'))
+    .then((m) => m.PushBannerHost);
 
 function PushBannerSlot() {
   const signedIn = useAppSelector((state) => !isEmptyUser(state.currentUser));

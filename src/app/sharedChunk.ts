@@ -2,3 +2,8 @@
 // chunk the app asks for (sharedChunk.web.ts); a phone's bundle has no chunks.
 
 export function loadSharedChunkWithChunks(): void {}
+
+/** Resolves once the shared chunk is in; at once where there is none. */
+export function sharedChunkLoaded(): Promise<void> {
+  return Promise.resolve();
+}

@@ -10,6 +10,17 @@ type Globals = typeof globalThis & {
   __VOLTARIX_SHARED_CHUNK__?: unknown;
 } & Record<string, unknown>;
 
+let loadShared: () => Promise<void> = () => Promise.resolve();
+
+/**
+ * Resolves once the shared chunk is in. A dynamic import of a module that lives in it names no
+ * chunk to load (the export expects the page to have loaded it), so such an import waits for this
+ * first: run before any chunk had brought it, it would find no module at all.
+ */
+export function sharedChunkLoaded(): Promise<void> {
+  return loadShared();
+}
+
 export function loadSharedChunkWithChunks(): void {
   const globals = globalThis as Globals;
   const shared = globals.__VOLTARIX_SHARED_CHUNK__;
@@ -18,7 +29,7 @@ export function loadSharedChunkWithChunks(): void {
   // Metro's dev server, or an export without a shared chunk: nothing to add.
   if (typeof shared !== 'string' || typeof load !== 'function') return;
   let loading: Promise<void> | null = null;
-  const loadShared = () =>
+  loadShared = () =>
     (loading ??= load(shared).catch((error: unknown) => {
       loading = null;
       throw error;

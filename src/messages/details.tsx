@@ -2,11 +2,12 @@
 // display; the record is taken from the route on first show and kept while the screen is open.
 
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../routes/routes';
 import { isRecord } from '../net/records';
+import { Push } from '../platform/push';
 import { colours, fontSizes } from '../ui/theme';
 
 interface Row {
@@ -93,6 +94,10 @@ const SIGNAL_FAULT_ROWS: Row[] = [
 ];
 
 export function MessageDetail() {
+  const { data } = useRecord();
+  // Read here, the alarm's notification has done its work: it leaves the tray, and a return to
+  // the front does not count it again.
+  useEffect(() => Push.clearMessage(data.messageId), [data]);
   return <Fields rows={MESSAGE_ROWS} wide />;
 }
 

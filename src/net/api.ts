@@ -28,7 +28,28 @@ export const paths = {
   updatePwdById: 'user/updatePwdById',
   /** The demo server's push stream, read by the browser's push client (server-sent events). */
   pushStream: 'push/stream',
+  pushWebKey: 'push/webKey',
+  pushRegister: 'push/register',
+  pushUnregister: 'push/unregister',
 } as const;
+
+/** A device the server pushes alarms to: a phone's Expo token or a browser's subscription. */
+export type PushDeviceFields =
+  { kind: 'expo'; token: string } | { kind: 'web'; endpoint: string; p256dh: string; auth: string };
+
+function pushDeviceForm(device: PushDeviceFields): FormFields {
+  return device.kind === 'expo'
+    ? [
+        ['kind', 'expo'],
+        ['token', device.token],
+      ]
+    : [
+        ['kind', 'web'],
+        ['endpoint', device.endpoint],
+        ['p256dh', device.p256dh],
+        ['auth', device.auth],
+      ];
+}
 
 function energyForm(
   energyId: unknown,
@@ -116,6 +137,15 @@ export const api = {
     for (const name of PASSED_BACK) form.push([name, formText(user[name])]);
     for (const name of EDITED) form.push([name, formText(user[name])]);
     return { path: paths.userSave, form };
+  },
+  pushWebKey(): ApiRequest {
+    return { path: paths.pushWebKey };
+  },
+  pushRegister(device: PushDeviceFields): ApiRequest {
+    return { path: paths.pushRegister, form: pushDeviceForm(device) };
+  },
+  pushUnregister(device: PushDeviceFields): ApiRequest {
+    return { path: paths.pushUnregister, form: pushDeviceForm(device) };
   },
   updatePwdById(passwordDigest: string, userId: Id | undefined): ApiRequest {
     return {

@@ -3,12 +3,12 @@
  */
 // The phone's push client against a real local event stream, with expo-notifications' own
 // JavaScript above stand-ins for its native modules.
-import { notificationAnswer, phoneModules, tapNotification } from '../testing/phoneModules';
+import { notificationAnswer, phoneModules, tapNotification, tray } from '../testing/phoneModules';
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AndroidImportance } from 'expo-notifications';
-import { Platform } from 'react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
 import { createMemoryBackend } from './memoryStorage';
@@ -51,6 +51,9 @@ const source = {
     const token = await LocalStore.loadAsync('token');
     return token === '-1' || token === '' ? null : token;
   },
+  registerDevice: async () => true,
+  unregisterDevice: async () => true,
+  webPushKey: async () => null,
 };
 
 /** The push client as the app starts it once `token` is signed in. */
@@ -89,6 +92,7 @@ afterEach(() => {
   refusals = [];
   notificationAnswer.granted = true;
   notificationAnswer.canAskAgain = true;
+  tray.length = 0;
   jest.clearAllMocks();
 });
 
@@ -185,5 +189,53 @@ describe(`push on ${Platform.OS}`, () => {
     LocalStore._sava('token', '-1');
     await eventually(() => connections[0].closed);
     expect(connections).toHaveLength(1);
+  }, 20_000);
+
+  it('shows an alarm that comes by push and by the stream once, whichever is first', async () => {
+    const pushData = (messageId: number) => ({
+      messageId,
+      category: 1,
+      type: 'MSG_MP_RM_ALARM_OVER_RANGE',
+      title: '越限告警',
+      text: `告警 ${messageId}`,
+      time: '2026-05-12 09:00:00',
+    });
+    // Pushed while the app was in the background: in the tray, then sent again by the stream.
+    tray.push({
+      request: {
+        identifier: 'remote-21',
+        content: { title: '越限告警', body: '告警 21', data: pushData(21) },
+      },
+    });
+    startApp(TOKEN);
+    await eventually(() => connections.length === 1);
+    connections[0].res.write(event(21));
+    await eventually(() => received.length === 1);
+    const schedule = phoneModules.ExpoNotificationScheduler.scheduleNotificationAsync;
+    expect(schedule).not.toHaveBeenCalled();
+
+    // Streamed first and shown, then the push of it arrives while the app is in front.
+    connections[0].res.write(event(22));
+    await eventually(() => schedule.mock.calls.length === 1);
+    expect(schedule.mock.calls[0][0]).toBe('message-22');
+    const behave = phoneModules.ExpoNotificationsHandlerModule.handleNotificationAsync;
+    const arrive = (id: string, identifier: string, data: unknown) =>
+      DeviceEventEmitter.emit('onHandleNotification', {
+        id,
+        notification: {
+          date: Date.now(),
+          request: { identifier, content: { data }, trigger: null },
+        },
+      });
+    arrive('h1', 'remote-22', pushData(22));
+    arrive('h2', 'remote-23', pushData(23));
+    await eventually(() => behave.mock.calls.length === 2);
+    const shows = Object.fromEntries(
+      behave.mock.calls.map(([id, behaviour]) => [
+        id,
+        (behaviour as { shouldShowBanner: boolean }).shouldShowBanner,
+      ]),
+    );
+    expect(shows).toEqual({ h1: false, h2: true });
   }, 20_000);
 });

@@ -16,6 +16,7 @@ jest.mock('./pushBanner', () => ({
 
 interface Connection {
   token: string | undefined;
+  lastEventId: string | undefined;
   res: http.ServerResponse;
   closed: boolean;
 }
@@ -32,6 +33,9 @@ const source = {
     const token = await LocalStore.loadAsync('token');
     return token === '-1' ? null : token;
   },
+  registerDevice: async () => true,
+  unregisterDevice: async () => true,
+  webPushKey: async () => null,
 };
 const logged: string[] = [];
 let stopLog: () => void;
@@ -59,7 +63,12 @@ beforeAll(async () => {
       res.writeHead(406).end();
       return;
     }
-    const connection: Connection = { token, res, closed: false };
+    const connection: Connection = {
+      token,
+      lastEventId: req.headers['last-event-id'] as string | undefined,
+      res,
+      closed: false,
+    };
     connections.push(connection);
     res.on('close', () => (connection.closed = true));
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
@@ -101,4 +110,29 @@ it('reads the stream while signed in, ends it on sign-out, and opens a new one o
   expect(connections[1].closed).toBe(false);
 
   expect(logged.join('\n')).not.toMatch(/secret-token/);
+}, 20_000);
+
+const alarmOf = (messageId: number) =>
+  JSON.stringify({ type: 'MSG_MP_RS_FAULT_ALARM', object: JSON.stringify({ messageId }) });
+const eventOf = (messageId: number) =>
+  `id: ${messageId}\nevent: notification\ndata: ${JSON.stringify({ title: 't', alert: 'a', extras: alarmOf(messageId) })}\n\n`;
+
+it('after each cut of an accepted stream tries again within a second, naming the last event seen', async () => {
+  const heard: string[] = [];
+  Push.addReceivedListener((text) => heard.push(text));
+  const open = () => connections.filter((c) => !c.closed);
+  await eventually(() => open().length === 1);
+  open()[0].res.write(eventOf(41));
+  await eventually(() => heard.length === 1);
+  const first = connections.length;
+  // Cut four times: waiting 1, 2, 4 and 8 s would take 15 s; starting again at 1 s takes 4.
+  for (let cut = 1; cut <= 4; cut++) {
+    open()[0].res.destroy();
+    await eventually(() => connections.length === first + cut && open().length === 1, 2500);
+    expect(open()[0].lastEventId).toBe('41');
+  }
+  // The server sends what was missed after 41; one already shown is not shown again.
+  open()[0].res.write(eventOf(41) + eventOf(42));
+  await eventually(() => heard.length === 2);
+  expect(heard).toEqual([alarmOf(41), alarmOf(42)]);
 }, 20_000);

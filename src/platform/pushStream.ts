@@ -1,6 +1,8 @@
 // The demo server's push stream (server-sent events), read by the push clients of the browser
 // and of phones alike while the app runs: one stream at a time for the signed-in token,
-// reconnected with backoff, given up on 406 until a new sign-in, ended on sign-out.
+// reconnected with backoff (from 1 s again once a stream was accepted), given up on 406 until a
+// new sign-in, ended on sign-out. A reconnection names the last event seen (Last-Event-ID), so
+// the server sends the alarms raised while the stream was down.
 
 import { logInfo } from './log';
 import type { PushSource } from './push.types';
@@ -36,11 +38,15 @@ export function readEvent(data: string): Pushed | null {
 }
 
 /** Splits server-sent events out of the stream's text; returns what is left unread. */
-export function takeEvents(buffer: string, onEvent: (event: string, data: string) => void): string {
+export function takeEvents(
+  buffer: string,
+  onEvent: (event: string, data: string, id: string | null) => void,
+): string {
   const blocks = buffer.replace(/\r\n?/g, '\n').split('\n\n');
   const rest = blocks.pop() ?? '';
   for (const block of blocks) {
     let event = 'message';
+    let id: string | null = null;
     const data: string[] = [];
     for (const line of block.split('\n')) {
       if (line.startsWith(':')) continue;
@@ -49,30 +55,37 @@ export function takeEvents(buffer: string, onEvent: (event: string, data: string
       const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
       if (name === 'event') event = value;
       else if (name === 'data') data.push(value);
+      else if (name === 'id' && !value.includes('\0')) id = value;
     }
-    if (data.length > 0) onEvent(event, data.join('\n'));
+    if (data.length > 0) onEvent(event, data.join('\n'), id);
   }
   return rest;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Reads one connection to its end; resolves with the reply status (0 when none came). */
+/** The id of the last event read, kept across reconnections and sign-ins for this run. */
+let lastEventId: string | null = null;
+
+/**
+ * Reads one connection to its end; resolves with the reply status (0 when none came).
+ * `onAccepted` is told as soon as the server took the stream.
+ */
 async function readStream(
   url: string,
   token: string,
   signal: AbortSignal,
   deliver: Deliver,
+  onAccepted: () => void,
 ): Promise<number> {
-  const reply = await fetch(url, {
-    headers: { token, accept: 'text/event-stream' },
-    cache: 'no-store',
-    signal,
-  });
+  const headers: Record<string, string> = { token, accept: 'text/event-stream' };
+  if (lastEventId !== null) headers['last-event-id'] = lastEventId;
+  const reply = await fetch(url, { headers, cache: 'no-store', signal });
   if (reply.status !== 200 || !reply.body) {
     reply.body?.cancel().catch(() => undefined);
     return reply.status;
   }
+  onAccepted();
   const reader = reply.body.getReader();
   signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined));
   const decoder = new TextDecoder();
@@ -80,7 +93,8 @@ async function readStream(
   for (;;) {
     const { done, value } = await reader.read();
     if (done || signal.aborted) return 200;
-    buffer = takeEvents(buffer + decoder.decode(value, { stream: true }), (event, data) => {
+    buffer = takeEvents(buffer + decoder.decode(value, { stream: true }), (event, data, id) => {
+      if (id !== null) lastEventId = id;
       if (event !== 'notification') return;
       const pushed = readEvent(data);
       if (pushed === null) {
@@ -137,9 +151,11 @@ async function run(source: PushSource, deliver: Deliver): Promise<void> {
     const controller = new AbortController();
     current = controller;
     const stopWatching = endOnTokenChange(source, token, controller);
+    // A stream the server took and that broke later (a network change, a server restart) is
+    // tried again soon: backing off is for a server that does not take it.
+    const accepted = () => (delay = FIRST_RETRY_MS);
     try {
-      status = await readStream(source.streamUrl(), token, controller.signal, deliver);
-      if (status === 200) delay = FIRST_RETRY_MS;
+      status = await readStream(source.streamUrl(), token, controller.signal, deliver, accepted);
     } catch {
       if (!controller.signal.aborted) logInfo('push stream failed', 'network');
     } finally {
@@ -175,4 +191,9 @@ export function startPushStream(source: PushSource, deliver: Deliver): void {
 export function stopPushStream(): void {
   running = false;
   current?.abort();
+}
+
+/** Forgets the last event seen, as a new run of the app would. For tests. */
+export function forgetLastEvent(): void {
+  lastEventId = null;
 }

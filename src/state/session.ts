@@ -10,6 +10,13 @@ import { updateCurrentUser, updateCurrentUserInfo, type AppStore } from './store
 
 let boundStore: AppStore | null = null;
 let stopHearing: (() => void) | null = null;
+const signOutListeners = new Set<() => void>();
+
+/** Told first whenever a sign-in ends, while its token is still stored (the push registration). */
+export function onSignInEnding(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => signOutListeners.delete(listener);
+}
 
 /** The root stack's handle above a screen's own (a tab's reset would only reset its tabs). */
 function rootOf(handle: NavigationHandle): NavigationHandle {
@@ -50,6 +57,13 @@ export function endSignIn(
   via: { store?: AppStore; navigation?: NavigationHandle | null } = {},
 ): void {
   toastShort(notice);
+  for (const listener of signOutListeners) {
+    try {
+      listener();
+    } catch {
+      // What a listener leaves undone does not keep the sign-in alive.
+    }
+  }
   LocalStore._sava('token', MISSING);
   const handle = via.navigation ?? ServerConfig.navigation_;
   if (handle) {

@@ -54,6 +54,19 @@ export function tapNotification(content: Content): void {
   });
 }
 
+/** The device's own push token (FCM / APNs) as the system hands it out, and who hears it change. */
+const deviceToken = { value: 'device-token-1' };
+const tokenListeners = new Set<(event: { devicePushToken: string }) => void>();
+
+/** The push service rolls the device's token, as it may while the app runs. */
+export function changeDeviceToken(value: string): void {
+  deviceToken.value = value;
+  for (const listener of tokenListeners) listener({ devicePushToken: value });
+}
+
+/** The notifications the system shows in its tray. */
+export const tray: { request: { identifier: string; content: Content } }[] = [];
+
 export const phoneModules = {
   keychain,
   manipulated,
@@ -97,15 +110,39 @@ export const phoneModules = {
       return id;
     }),
   },
+  ExpoPushTokenManager: {
+    getDevicePushTokenAsync: jest.fn(async () => deviceToken.value),
+    addListener: jest.fn(
+      (_event: string, listener: (event: { devicePushToken: string }) => void) => {
+        tokenListeners.add(listener);
+        return { remove: () => tokenListeners.delete(listener) };
+      },
+    ),
+    removeListeners: jest.fn(),
+  },
+  ExpoNotificationPresenter: {
+    getPresentedNotificationsAsync: jest.fn(async () =>
+      tray.map((note) => ({ date: Date.now(), request: { ...note.request, trigger: null } })),
+    ),
+    dismissNotificationAsync: jest.fn(async (identifier: string) => {
+      const at = tray.findIndex((note) => note.request.identifier === identifier);
+      if (at >= 0) tray.splice(at, 1);
+    }),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
   ExpoNotificationsEmitter: {
     addListener: jest.fn(),
     removeListeners: jest.fn(),
     getLastNotificationResponseAsync: jest.fn(async () => null),
+    /** The tap that started the app, as the system kept it; none unless a test says. */
+    getLastNotificationResponse: jest.fn((): unknown => null),
+    clearLastNotificationResponse: jest.fn(),
   },
   ExpoNotificationsHandlerModule: {
     addListener: jest.fn(),
     removeListeners: jest.fn(),
-    handleNotificationAsync: jest.fn(async () => undefined),
+    handleNotificationAsync: jest.fn(async (_id: string, _behaviour: unknown) => undefined),
   },
   ExpoTopicSubscriptionModule: {
     subscribeToTopicAsync: jest.fn(async () => undefined),
@@ -145,8 +182,6 @@ NativeModules.ToastAndroid ??= {
 
 /** Loaded by expo-notifications on Android whether or not the app calls them. */
 const unused = [
-  'ExpoNotificationPresenter',
-  'ExpoPushTokenManager',
   'ExpoBackgroundNotificationTasksModule',
   'ExpoNotificationCategoriesModule',
   'ExpoNotificationChannelGroupManager',

@@ -28,6 +28,7 @@ export const lifecycle = serverWide<LifecycleOptions>(async (app, { ctx, stop })
     clearTimeout(cut);
     if (alarms) clearInterval(alarms);
     hub.stop();
+    await ctx.pusher.stop();
     store.checkpoint();
     store.close();
   });

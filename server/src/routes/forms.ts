@@ -136,6 +136,18 @@ export function routeForms(ctx: Context) {
       userId: whole(...ID).to(ownId),
     }),
 
+    /** A device for push: a phone's token, or a browser's endpoint and keys (checked by the route). */
+    pushDevice: defineForm({
+      kind: text(10).to((kind) => {
+        const value = kind.trim();
+        return value === 'expo' || value === 'web' ? value : refuse('参数 kind 应为 expo 或 web');
+      }),
+      token: optionalText(300),
+      endpoint: optionalText(2000),
+      p256dh: optionalText(200),
+      auth: optionalText(100),
+    }),
+
     alarm: defineForm(
       {
         category: loose((value) => {

@@ -1,9 +1,10 @@
 // The site's messages, a page at a time, and the push stream that announces new ones.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { localStamp } from '../calendar.ts';
 import { signedIn, type Context } from '../context.ts';
 import { withForm } from '../formSchema.ts';
-import { toMessageRecord } from '../records.ts';
+import { toMessageRecord, type MessageRecord } from '../records.ts';
 import type { RouteForms } from './forms.ts';
 
 /** A HEAD asks for headers that only make sense with the stream behind them; open to anyone. */
@@ -11,6 +12,19 @@ export function pushStreamHead(app: FastifyInstance): void {
   app.head('/api/push/stream', async (_request, reply) =>
     reply.code(405).header('allow', 'GET').send({ message: '不支持的请求方法' }),
   );
+}
+
+/** What a reconnecting stream is sent again at most: a day's alarms, the newest few hundred. */
+export const REPLAY_MS = 86_400_000;
+export const REPLAY_MAX = 300;
+
+/** The messages after the stream's Last-Event-ID; none without one (a first connection). */
+function missedBy(ctx: Context, request: FastifyRequest): MessageRecord[] {
+  const header = request.headers['last-event-id'];
+  const sent = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  if (!/^\d{1,15}$/.test(sent)) return [];
+  const since = localStamp(new Date(ctx.now().getTime() - REPLAY_MS));
+  return ctx.store.messagesSince(Number(sent), since, REPLAY_MAX).map(toMessageRecord);
 }
 
 export function messageRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms) {
@@ -35,7 +49,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Context, forms: RouteFo
       'X-Accel-Buffering': 'no',
       token: session.token,
     });
-    ctx.hub.add(reply.raw, session);
+    // Read and joined in one go: no alarm can fall between the missed ones and the live ones.
+    ctx.hub.add(reply.raw, session, missedBy(ctx, request));
     const opened = Date.now();
     log('GET /api/push/stream 200 open');
     reply.raw.on('close', () => {
