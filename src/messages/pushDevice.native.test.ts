@@ -36,6 +36,8 @@ const sent: Sent[] = [];
 const tokenAsks: Record<string, unknown>[] = [];
 let server: http.Server;
 let origin = '';
+// While set, the stand-in holds its answer to a registration until it resolves.
+let held: Promise<void> | null = null;
 
 async function eventually(check: () => boolean, ms = 6000): Promise<void> {
   const until = Date.now() + ms;
@@ -83,6 +85,7 @@ function standIn(req: http.IncomingMessage, res: http.ServerResponse): void {
     const fields: Record<string, string> = {};
     for (const [name, value] of form?.entries() ?? []) fields[name] = String(value);
     sent.push({ path: url, fields, token: req.headers.token as string | undefined });
+    if (url === '/api/push/register' && held) await held;
     res.writeHead(200, { 'content-type': 'application/json', token: SIGN_IN });
     res.end(JSON.stringify({ message: '操作成功' }));
   });
@@ -222,11 +225,23 @@ describe('a phone signed in', () => {
     await eventually(() => registrations('/api/push/register').length === 3);
   });
 
-  it('in Expo Go, which has no remote push, asks for no token and registers nothing', async () => {
+  it('unregisters a registration the server takes after the sign-out it was begun before', async () => {
     const store = signedIn();
-    installPushHandlers(store);
     endSignIn('退出成功', { store });
     await eventually(() => registrations('/api/push/unregister').length === 3);
+    let release = () => {};
+    held = new Promise<void>((resolve) => (release = resolve));
+    LocalStore._sava('token', SIGN_IN);
+    installPushHandlers(signedIn());
+    await eventually(() => registrations('/api/push/register').length === 4);
+    endSignIn('退出成功', { store });
+    release();
+    held = null;
+    await eventually(() => registrations('/api/push/unregister').length === 4);
+    expect(registrations('/api/push/unregister')[3]).toBe('ExponentPushToken[device-token-2]');
+  });
+
+  it('in Expo Go, which has no remote push, asks for no token and registers nothing', async () => {
     expo.isRunningInExpoGo.mockReturnValue(true);
     const asks = tokenAsks.length;
     const registered = registrations('/api/push/register').length;

@@ -108,6 +108,8 @@ async function showAlarm(pushed: Pushed): Promise<void> {
 
 /** The token the server was last given, and for which sign-in. */
 let registered: { device: PushDevice; token: string } | null = null;
+// Moves on at every sign-out: a registration begun before it must not outlive it.
+let signInRound = 0;
 let syncing = false;
 let syncAgain = false;
 
@@ -125,10 +127,11 @@ async function expoToken(): Promise<string | null> {
 
 async function syncOnce(from: PushSource): Promise<void> {
   if (!mayNotify) return;
+  const round = signInRound;
   const token = await from.signedInToken();
-  if (token === null) return;
+  if (token === null || round !== signInRound) return;
   const pushToken = await expoToken();
-  if (pushToken === null) return;
+  if (pushToken === null || round !== signInRound) return;
   const device: PushDevice = { kind: 'expo', token: pushToken };
   const same =
     registered?.token === token &&
@@ -137,6 +140,11 @@ async function syncOnce(from: PushSource): Promise<void> {
   if (same) return;
   const previous = registered;
   if (await from.registerDevice(device)) {
+    if (round !== signInRound) {
+      // Signed out while the server took it: alarms must not follow the account away.
+      void from.unregisterDevice(device);
+      return;
+    }
     registered = { device, token };
     // The service handed out a new token: the old one is nobody's now.
     if (previous?.device.kind === 'expo' && previous.device.token !== pushToken) {
@@ -238,6 +246,7 @@ export const Push: PushClient = {
     sync();
   },
   signedOut() {
+    signInRound += 1;
     const was = registered;
     registered = null;
     if (was !== null) void source?.unregisterDevice(was.device);

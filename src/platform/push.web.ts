@@ -128,6 +128,8 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
 
 /** The subscription the server was last given, and for which sign-in. */
 let registered: { device: PushDevice; token: string } | null = null;
+// Moves on at every sign-out: a registration begun before it must not outlive it.
+let signInRound = 0;
 let syncing: Promise<void> | null = null;
 
 function keyBytes(base64url: string): Uint8Array {
@@ -148,7 +150,7 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   return bytes.every((v, i) => v === b[i]);
 }
 
-async function subscribe(from: PushSource, token: string): Promise<void> {
+async function subscribe(from: PushSource, token: string, round: number): Promise<void> {
   if (!hasWorkers() || typeof PushManager === 'undefined') return;
   const key = await from.webPushKey();
   if (key === null) return;
@@ -178,7 +180,14 @@ async function subscribe(from: PushSource, token: string): Promise<void> {
   if (registered?.token === token && registered.device.kind === 'web') {
     if (registered.device.endpoint === device.endpoint) return;
   }
-  if (await from.registerDevice(device)) registered = { device, token };
+  if (round !== signInRound) return;
+  if (!(await from.registerDevice(device))) return;
+  if (round !== signInRound) {
+    // Signed out while the server took it: alarms must not follow the account away.
+    void from.unregisterDevice(device);
+    return;
+  }
+  registered = { device, token };
 }
 
 function sync(): void {
@@ -187,8 +196,9 @@ function sync(): void {
   if (!hasNotifications() || Notification.permission !== 'granted') return;
   syncing = (async () => {
     try {
+      const round = signInRound;
       const token = await from.signedInToken();
-      if (token !== null) await subscribe(from, token);
+      if (token !== null && round === signInRound) await subscribe(from, token, round);
     } catch {
       // No push service (a browser without one, or offline): the stream still works while open.
       logInfo('web push not available');
@@ -249,6 +259,7 @@ export const Push: PushClient = {
     sync();
   },
   signedOut() {
+    signInRound += 1;
     const was = registered;
     registered = null;
     if (was === null || source === null) return;
