@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { DialogHost } from '../platform/dialog';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
@@ -52,15 +53,17 @@ export function App() {
   });
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <Provider store={store}>
-          <RootSiblingParent>
-            <StartupGate />
-            <PushBannerSlot />
-            <DialogHost />
-          </RootSiblingParent>
-        </Provider>
-      </SafeAreaProvider>
+      <AppErrorBoundary>
+        <SafeAreaProvider>
+          <Provider store={store}>
+            <RootSiblingParent>
+              <StartupGate />
+              <PushBannerSlot />
+              <DialogHost />
+            </RootSiblingParent>
+          </Provider>
+        </SafeAreaProvider>
+      </AppErrorBoundary>
     </GestureRoot>
   );
 }
