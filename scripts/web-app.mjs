@@ -48,6 +48,8 @@ const START = `<script>
           for (var i = 0; i < scripts.length; i++) found.push(new URL(scripts[i].src).pathname);
           return found;
         }
+        // This build's kept copy: the cache holding every script this page names (another build's
+        // may share some of them).
         function dropKeptBuild() {
           var own = ownScripts();
           return caches.keys().then(function (keys) {
@@ -57,7 +59,7 @@ const START = `<script>
               return caches.open(key).then(function (cache) {
                 return Promise.all(own.map(function (file) { return cache.match(file); }));
               }).then(function (found) {
-                if (found.some(Boolean)) return caches.delete(key);
+                if (found.every(Boolean)) return caches.delete(key);
               });
             }));
           });
