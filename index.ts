@@ -2,9 +2,9 @@ import 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 
 import { App } from './src/app/App';
-import { loadSharedChunkWithChunks } from './src/app/sharedChunk';
+import { setUpChunkLoading } from './src/app/chunkLoading';
 
-loadSharedChunkWithChunks();
+setUpChunkLoading();
 
 // The account screens hand their save to the header through route parameters (a function), which
 // React Navigation warns about in development builds; the app never persists navigation state,

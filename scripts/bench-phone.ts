@@ -4,7 +4,8 @@
 // the server (the page's and its service worker's alike) through one shared line of 150 ms round
 // trip, 1.6 Mbps down and 750 kbps up. Prints min / median / max over the runs of: the login
 // screen showing, the tap on "登录" (made as soon as the login screen shows) to the main screen
-// and to the dashboard drawn, the bytes downloaded before the login screen and through the
+// and to the dashboard drawn, the delay from a key to its character in the login screen's field
+// while the signed-in screens' code loads, the bytes downloaded before the login screen and through the
 // dashboard, the JS heap after the sign-in and after paging through 500 messages (pages driven
 // without Playwright's selector engine, whose script would count as theirs), the gzip sizes
 // of the login path, the main screen and the chart chunk, and how long `npm start` takes to serve
@@ -262,6 +263,64 @@ async function appRun(browser: Browser, link: SlowLink): Promise<AppRun> {
   }
 }
 
+/** Characters typed into the login screen's user field, one every `KEY_GAP_MS`. */
+const KEYS_TYPED = 40;
+const KEY_GAP_MS = 120;
+
+// Runs in the page: when the character of each key typed has been drawn (the frame after it went
+// into the field), on the machine's clock, which the script that presses the keys shares.
+function watchKeys() {
+  const drawn: number[] = [];
+  (window as unknown as { __keys: number[] }).__keys = drawn;
+  document.addEventListener(
+    'input',
+    () => {
+      requestAnimationFrame(() =>
+        setTimeout(() => drawn.push(performance.timeOrigin + performance.now()), 0),
+      );
+    },
+    true,
+  );
+}
+
+/**
+ * Typing from the moment the login screen shows, while the signed-in screens' code comes in
+ * and runs: how long each key takes from its press to its character drawn. The keys go in at
+ * a steady pace through the browser's input; a key pressed while the page is busy waits, and
+ * that wait is what the user feels, so the time counts from the press, not from when the page
+ * got to the key.
+ */
+async function keyRun(browser: Browser, link: SlowLink): Promise<number[]> {
+  const { page, cdp } = await phonePage(browser);
+  await Promise.all([link.down.idle(), link.up.idle()]);
+  try {
+    await page.goto(link.url, { waitUntil: 'commit' });
+    await shownAt(page, 'login.submit');
+    await page.evaluate(watchKeys);
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('[data-testid="login.userName"]')!.focus(),
+    );
+    const pressed: number[] = [];
+    const start = Date.now();
+    for (let i = 0; i < KEYS_TYPED; i++) {
+      const due = start + i * KEY_GAP_MS;
+      if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+      pressed.push(Date.now());
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'x', text: 'x' });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'x' });
+    }
+    await page.waitForFunction(
+      (n) => (window as unknown as { __keys: number[] }).__keys.length >= n,
+      KEYS_TYPED,
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    const drawn = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+    return pressed.map((at, i) => drawn[i] - at);
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function blankRun(browser: Browser, link: SlowLink) {
   const { page, wire } = await phonePage(browser);
   await Promise.all([link.down.idle(), link.up.idle()]);
@@ -503,11 +562,13 @@ async function run(stopping: (close: () => Promise<void>) => void) {
     removeDir(blank.dataDir);
   });
   const apps: AppRun[] = [];
+  const keys: number[][] = [];
   const blanks: Awaited<ReturnType<typeof blankRun>>[] = [];
   // Alternating, so a machine busy for a while slows both alike.
   for (let i = 0; i < RUNS; i++) {
     blanks.push(await blankRun(browser, blankLink));
     apps.push(await appRun(browser, appLink));
+    keys.push(await keyRun(browser, appLink));
     progress(`run ${i + 1} of ${RUNS}`);
   }
   const messages = await messagesHeap(browser, app);
@@ -581,6 +642,19 @@ async function run(stopping: (close: () => Promise<void>) => void) {
       s,
     ),
     'goal ≤ 3 s',
+  );
+  const allKeys = keys.flat();
+  const worst = (values: number[]) => Math.max(...values);
+  const p95 = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  row(
+    `key → character, login field, later code loading`,
+    `${ms(median(allKeys))} median, ${ms(p95(allKeys))} p95, ${ms(worst(allKeys))} worst`,
+    'goal ≤ 50 ms',
+  );
+  console.log(
+    `  worst per run: ${keys.map((run) => ms(worst(run))).join(', ')} (${KEYS_TYPED} keys each, one per ${KEY_GAP_MS} ms from the login screen's first show)`,
   );
   row(
     'bytes before the login screen: app',

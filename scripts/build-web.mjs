@@ -48,7 +48,6 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
   );
   if (mangled.status !== 0)
     throw new Error(`shortening the chunks' names failed (${mangled.status})`);
-  deferSharedChunk(path.resolve(root, outputDir));
   inlineRuntime(path.resolve(root, outputDir));
   // The page is final before the worker lists the files, and both before they are compressed.
   finishWebApp(path.resolve(root, outputDir));
@@ -107,24 +106,6 @@ export function buildIsCurrent({ outputDir = 'dist', env = {} } = {}) {
   const stamp = stampFile(outputDir);
   if (!existsSync(stamp) || !existsSync(path.join(root, outputDir, 'index.html'))) return false;
   return readFileSync(stamp, 'utf8') === buildStamp(env);
-}
-
-/** The global the page names the shared chunk in; src/app/sharedChunk.web.ts reads it. */
-export const SHARED_CHUNK_GLOBAL = '__VOLTARIX_SHARED_CHUNK__';
-
-/**
- * The export loads `__common` (the code that two or more of the lazily loaded chunks share) with
- * the first page, though nothing of the login screen runs it. The page names it instead, and
- * the app loads it with the first chunk it asks for (the root stack's, while the user types).
- */
-export function deferSharedChunk(dir) {
-  const index = path.join(dir, 'index.html');
-  if (!existsSync(index)) return;
-  const html = readFileSync(index, 'utf8');
-  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
-  if (!tag) return;
-  const named = `<script>globalThis.${SHARED_CHUNK_GLOBAL}=${JSON.stringify(tag[1])}</script>`;
-  writeFileSync(index, html.replace(tag[0], named));
 }
 
 /**

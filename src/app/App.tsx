@@ -8,8 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { DialogHost } from '../platform/dialog';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { GestureRoot } from './GestureRoot';
-import { sharedChunkLoaded } from './sharedChunk';
 import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
 import { noteStartDate } from '../platform/startDate';
@@ -22,12 +22,7 @@ noteStartDate();
 
 // The push client's banner shows nothing before a sign-in: its code (and the push stream's under
 // it) comes with the signed-in screens', not in the login screen's bundle. Once in, it stays.
-// The push client lives in the chunk the signed-in screens share, which this import does not
-// load by itself.
-const loadBannerHost = () =>
-  sharedChunkLoaded()
-    .then(() => import('../platform/push'))
-    .then((m) => m.PushBannerHost);
+const loadBannerHost = () => import('../platform/push').then((m) => m.PushBannerHost);
 
 function PushBannerSlot() {
   const signedIn = useAppSelector((state) => !isEmptyUser(state.currentUser));
@@ -58,15 +53,17 @@ export function App() {
   });
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <Provider store={store}>
-          <RootSiblingParent>
-            <StartupGate />
-            <PushBannerSlot />
-            <DialogHost />
-          </RootSiblingParent>
-        </Provider>
-      </SafeAreaProvider>
+      <AppErrorBoundary>
+        <SafeAreaProvider>
+          <Provider store={store}>
+            <RootSiblingParent>
+              <StartupGate />
+              <PushBannerSlot />
+              <DialogHost />
+            </RootSiblingParent>
+          </Provider>
+        </SafeAreaProvider>
+      </AppErrorBoundary>
     </GestureRoot>
   );
 }

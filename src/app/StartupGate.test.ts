@@ -1,12 +1,18 @@
 /**
  * @jest-environment ./jest/nodeFetchEnvironment.js
  */
+import { waitFor } from '@testing-library/react-native';
+
 import { ServerConfig } from '../net/ServerConfig';
-import { createMemoryBackend } from '../platform/memoryStorage';
+import { createBulkMemoryBackend, createMemoryBackend } from '../platform/memoryStorage';
+import { keptFigures, setKeptBackendForTests } from '../storage/keptFigures';
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
 import { UNREACHABLE, startFakeServer, type Reply } from '../testing/fakeServer';
-import { token1 } from './StartupGate';
-import { bindSession } from '../state/session';
+import { toastShort } from '../ui/toast';
+import { bindKeptFigures, SIGN_IN_KEY } from './keptFigureOwner';
+import { keptRecheck, stopConfirmingKeptSignIn } from './keptSignIn';
+import { startLimits, token1, type StartOutcome } from './StartupGate';
+import { bindSession, startSession } from '../state/session';
 import { createAppStore } from '../state/store';
 
 jest.mock('../ui/toast', () => ({
@@ -24,6 +30,8 @@ beforeAll(() => server.start());
 afterAll(() => server.stop());
 
 beforeEach(() => {
+  jest.mocked(toastShort).mockClear();
+  setKeptBackendForTests(createBulkMemoryBackend());
   resetLocalStoreForTests();
   LocalStore._getStorage(createMemoryBackend());
   server.received.splice(0);
@@ -65,11 +73,120 @@ describe('the start-up decision', () => {
     expect(server.received).toHaveLength(0);
   });
 
-  it('with the server unreachable goes to the login screen', async () => {
+  it('with the server unreachable and nothing kept goes to the login screen', async () => {
     const store = createAppStore();
     LocalStore._sava('token', 'stored');
     ServerConfig.baseUrL = UNREACHABLE;
     await token1(store);
     expect(store.getState().currentUser).toBeNull();
+  });
+});
+
+describe('the start-up decision with a sign-in kept on the device', () => {
+  const keptRecord = {
+    successd: 1,
+    sysUser: { userId: 1, userName: 'demo', realName: '演示', password: 'DIGEST', salt: 's' },
+  };
+  const fresh = { successd: 1, sysUser: { userId: 1, userName: 'demo', realName: '新名字' } };
+
+  /** A device that signed in before: its token and its kept record, as after a restart. */
+  async function deviceSignedInBefore() {
+    const backend = createBulkMemoryBackend();
+    setKeptBackendForTests(backend);
+    const before = createAppStore();
+    const unbind = bindKeptFigures(before);
+    startSession(before, keptRecord);
+    await keptFigures.size(); // the keeping above has been written
+    unbind();
+    setKeptBackendForTests(backend);
+    LocalStore._sava('token', 'stored');
+    const store = createAppStore();
+    bindSession(store);
+    bindKeptFigures(store);
+    return { store, backend };
+  }
+
+  afterEach(() => {
+    stopConfirmingKeptSignIn();
+    startLimits.checkMs = 5000;
+    keptRecheck.everyMs = 10_000;
+  });
+
+  it.each<[string, Reply | 'hang' | 'unreachable', StartOutcome]>([
+    ['OK', { body: fresh }, 'signed-in'],
+    ['a refusal (successd 0)', { body: { successd: 0 } }, 'signed-out'],
+    ['406', { status: 406, raw: '{}' }, 'signed-out'],
+    ['a network error', 'unreachable', 'kept'],
+    ['the time limit', 'hang', 'kept'],
+    ['500', { status: 500, raw: '{}' }, 'kept'],
+    ['503 from a gateway', { status: 503, raw: 'Service Unavailable' }, 'kept'],
+  ])('%s', async (_name, answer, expected) => {
+    const { store } = await deviceSignedInBefore();
+    startLimits.checkMs = 300;
+    if (answer === 'unreachable') ServerConfig.baseUrL = UNREACHABLE;
+    else server.handle(() => answer);
+    await expect(token1(store)).resolves.toBe(expected);
+    const { currentUser, currentUserInfo } = store.getState();
+    if (expected === 'signed-out') expect(currentUser).toBeNull();
+    if (expected === 'signed-in') expect(currentUser).toEqual(fresh);
+    if (expected === 'kept') {
+      // The user as kept, never with the password's digest or salt.
+      expect(currentUser).toEqual({
+        successd: 1,
+        sysUser: { userId: 1, userName: 'demo', realName: '演示' },
+      });
+      expect(currentUserInfo).toBe(currentUser);
+      await expect(LocalStore.loadAsync('token')).resolves.toBe('stored');
+    }
+  });
+
+  it('a damaged kept token starts signed out without asking the server', async () => {
+    const { store } = await deviceSignedInBefore();
+    resetLocalStoreForTests();
+    const backend = createMemoryBackend();
+    await backend.setItem('token', '{"value":');
+    LocalStore._getStorage(backend);
+    await expect(token1(store)).resolves.toBe('signed-out');
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('a damaged kept record with no word from the server starts signed out and says why', async () => {
+    const { store, backend } = await deviceSignedInBefore();
+    await backend.setItem(`r.${SIGN_IN_KEY}`, '{"f":1,"owner":');
+    setKeptBackendForTests(backend);
+    ServerConfig.baseUrL = UNREACHABLE;
+    await expect(token1(store)).resolves.toBe('signed-out');
+    expect(toastShort).toHaveBeenCalledWith('服务器无法连接');
+  });
+
+  it('checks again by itself: the server back, the account pages get its record', async () => {
+    const { store } = await deviceSignedInBefore();
+    keptRecheck.everyMs = 30;
+    ServerConfig.baseUrL = UNREACHABLE;
+    await token1(store);
+    const shown = store.getState().currentUser;
+    server.handle(() => ({ body: fresh }));
+    ServerConfig.baseUrL = server.url;
+    await waitFor(() => expect(store.getState().currentUserInfo).toEqual(fresh));
+    // The screens stay: the root stack is not built anew.
+    expect(store.getState().currentUser).toBe(shown);
+    const asked = server.received.length;
+    await server.settled();
+    expect(server.received).toHaveLength(asked);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { body: { successd: 0 } }],
+    ['406', { status: 406, raw: '{}' }],
+  ])('checks again by itself: %s then ends the sign-in', async (_name, reply) => {
+    const { store } = await deviceSignedInBefore();
+    keptRecheck.everyMs = 30;
+    ServerConfig.baseUrL = UNREACHABLE;
+    await token1(store);
+    server.handle(() => reply);
+    ServerConfig.baseUrL = server.url;
+    await waitFor(() => expect(store.getState().currentUser).toBeNull());
+    await expect(LocalStore.loadAsync('token')).resolves.toBe('-1');
+    expect(toastShort).toHaveBeenCalledWith('用户信息失效!');
   });
 });

@@ -8,7 +8,7 @@ import { useStore } from 'react-redux';
 
 import { api } from '../net/api';
 import { isAcceptedLogin } from '../net/records';
-import { send } from '../net/ServerClient';
+import { send, type Outcome } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
@@ -19,6 +19,9 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { preloadNotices, toastShort } from '../ui/toast';
 import { createExitRule } from './exitRule';
+import { confirmKeptSignIn } from './keptSignIn';
+import { recallSignIn } from './keptFigureOwner';
+import { noteFirstScreen } from '../platform/startWatch';
 import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession } from '../state/session';
 import { followSharedSignIn } from './sharedSignIn';
@@ -58,23 +61,54 @@ function prepareProcess(): void {
   addBackListener(createExitRule({ now: Date.now, notice, exit: exitApp }));
 }
 
-/** Re-validates the stored token; anything but a confirmed sign-in means signed out. */
-export async function token1(store: AppStore): Promise<void> {
+/**
+ * How long the start-up check may wait for the server before the app opens without it, on what
+ * it kept. The launch screen stays up meanwhile: past this a user would take it for a hang.
+ */
+export const startLimits = { checkMs: 5000 };
+
+/** How the start ended: with the server's word, or on the record kept from the last sign-in. */
+export type StartOutcome = 'signed-in' | 'signed-out' | 'kept';
+
+/** A start-up check that got no word on the token: no reply, the time limit, a server error. */
+function noWord(outcome: Outcome): boolean {
+  if (outcome.kind === 'failure') return true;
+  return outcome.kind === 'none' && outcome.status !== 406;
+}
+
+/**
+ * Re-validates the stored token. The server's word decides: a confirmed sign-in opens the main
+ * screen, a 406 or a refusal the login screen. Without its word (unreachable, too slow, failing)
+ * the sign-in kept on the device opens the main screen with the figures kept with it, and is
+ * checked again as soon as the server answers.
+ */
+export async function token1(store: AppStore): Promise<StartOutcome> {
   const token = await LocalStore.loadAsync('token');
   if (token === MISSING) {
     store.dispatch(updateCurrentUser(null));
-    return;
+    return 'signed-out';
   }
   // The check and the main screen's chunks travel together.
   void preloadSignedIn();
-  const outcome = await send(api.revalidate());
+  const outcome = await send(api.revalidate(), { timeLimitMs: startLimits.checkMs });
   if (outcome.kind === 'value' && isAcceptedLogin(outcome.value)) {
     noteRestoredSignIn();
     startSession(store, outcome.value);
-    return;
+    return 'signed-in';
   }
   if (outcome.kind === 'failure') logInfo('sign-in check failed', outcome.reason);
+  if (noWord(outcome)) {
+    const kept = await recallSignIn();
+    if (kept) {
+      noteRestoredSignIn();
+      startSession(store, kept);
+      confirmKeptSignIn(store);
+      return 'kept';
+    }
+    toastShort('服务器无法连接');
+  }
   store.dispatch(updateCurrentUser(null));
+  return 'signed-out';
 }
 
 export function StartupGate() {
@@ -96,11 +130,17 @@ export function StartupGate() {
         logInfo('sign-in check failed', 'unexpected');
         store.dispatch(updateCurrentUser(null));
       })
+
       .finally(() => {
         setHaveData(true);
         hideLaunchScreen();
       });
   }, [prepared, store]);
+
+  // The page's own watch over the start stands down once a first screen is drawn.
+  useEffect(() => {
+    if (haveData) noteFirstScreen();
+  }, [haveData]);
 
   // Another tab of the browser may sign out or sign someone in: this one follows.
   useEffect(() => (prepared ? followSharedSignIn(store) : undefined), [prepared, store]);

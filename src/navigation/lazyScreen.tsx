@@ -1,11 +1,15 @@
 // Screens behind the sign-in load in chunks of their own, so the login screen's JS stays small.
 // `preload` fetches a chunk ahead of need, e.g. the main screen's while the login screen waits.
 // A screen whose chunk is already in is drawn at once. Until then a blank page stands in; a
-// chunk that fails to load (the web server briefly unreachable) leaves that blank page and is
-// fetched again a little later, instead of a render error that would blank the whole app.
+// chunk that fails to load (the web server briefly unreachable) is fetched once more a little
+// later, and if that fails too the screen says so with "重新加载", instead of a render error
+// that would blank the whole app or a blank page that never ends.
 
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { reloadApp } from '../platform/startWatch';
+import { LoadFailedScreen } from '../ui/LoadFailedScreen';
 import { colours } from '../ui/theme';
 
 const RETRY_MS = 2000;
@@ -30,7 +34,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   function LazyScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     const [attempt, setAttempt] = useState(0);
+    const failed = attempt > 1;
     useEffect(() => {
+      if (failed) return;
       if (Screen !== null) return;
       let live = true;
       let retry: ReturnType<typeof setTimeout> | undefined;
@@ -39,14 +45,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
           if (live) setScreen(() => component);
         },
         () => {
-          if (live) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+          if (!live) return;
+          if (attempt === 0) retry = setTimeout(() => setAttempt(1), RETRY_MS);
+          else setAttempt(2);
         },
       );
       return () => {
         live = false;
         clearTimeout(retry);
       };
-    }, [Screen, attempt]);
+    }, [Screen, attempt, failed]);
+    if (failed) return <LoadFailedScreen onReload={() => reloadApp(() => setAttempt(0))} />;
     if (Screen === null) return <View style={styles.blank} />;
     return <Screen {...props} />;
   }

@@ -106,7 +106,12 @@ describe('post', () => {
     requestLimits.timeLimitMs = 200;
     server.handle(() => answer);
     try {
-      await expect(post('emodel/getAll')).resolves.toMatchObject({ kind: 'failure', status: -1 });
+      // The link failed, not the server's reply: screens then show what they kept.
+      await expect(post('emodel/getAll')).resolves.toMatchObject({
+        kind: 'failure',
+        status: -1,
+        reason: 'network',
+      });
     } finally {
       requestLimits.timeLimitMs = 15_000;
     }

@@ -22,9 +22,13 @@ export type Outcome<T = unknown> =
 export const requestLimits = { timeLimitMs: 15_000 };
 
 /** fetch with the request time limit; a reply that never comes ends as a rejection. */
-async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeLimitMs: number,
+): Promise<Response> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), requestLimits.timeLimitMs);
+  const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
     return await fetch(url, { ...init, signal: controller.signal });
   } finally {
@@ -58,10 +62,14 @@ async function renewToken(reply: Response, sent: string | undefined): Promise<vo
  * The reply body as JSON. The body has a time limit of its own: a server that sends its headers
  * and then stops would otherwise hold the caller (and its spinner) forever.
  */
-async function readJson(reply: Response): Promise<{ ok: true; value: unknown } | { ok: false }> {
+async function readJson(reply: Response, timeLimitMs: number): Promise<JsonBody> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('body timed out')), requestLimits.timeLimitMs);
+    timer = setTimeout(() => {
+      timedOut = true;
+      reject(new Error('body timed out'));
+    }, timeLimitMs);
   });
   const body = reply.text();
   body.catch(() => undefined);
@@ -69,16 +77,19 @@ async function readJson(reply: Response): Promise<{ ok: true; value: unknown } |
     const text = await Promise.race([body, limit]);
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
-    return { ok: false };
+    // A body cut short or never finished is the link's failure, not the server's word.
+    return timedOut ? { ok: false, cutShort: true } : { ok: false };
   } finally {
     clearTimeout(timer);
   }
 }
 
+/** A reply's body as JSON, or why it is not: unreadable, or cut short by the time limit. */
+export type JsonBody = { ok: true; value: unknown } | { ok: false; cutShort?: true };
+
 /** What came back of one exchange: no reply at all, or a status and (when read) its body. */
 export type RawReply =
-  | { kind: 'no-reply' }
-  | { kind: 'reply'; status: number; body: { ok: true; value: unknown } | { ok: false } | null };
+  { kind: 'no-reply' } | { kind: 'reply'; status: number; body: JsonBody | null };
 
 /**
  * The raw exchange under `post`, the sign-in and the picture upload: one POST with the time
@@ -88,15 +99,20 @@ export type RawReply =
  */
 export async function exchange(
   path: string,
-  request: { token?: string; body?: FormData; readErrorBody?: boolean },
+  request: { token?: string; body?: FormData; readErrorBody?: boolean; timeLimitMs?: number },
 ): Promise<RawReply> {
+  const timeLimitMs = request.timeLimitMs ?? requestLimits.timeLimitMs;
   let reply: Response;
   try {
-    reply = await fetchWithTimeout(ServerConfig.baseUrL + path, {
-      method: 'POST',
-      headers: request.token === undefined ? undefined : { token: request.token },
-      body: request.body,
-    });
+    reply = await fetchWithTimeout(
+      ServerConfig.baseUrL + path,
+      {
+        method: 'POST',
+        headers: request.token === undefined ? undefined : { token: request.token },
+        body: request.body,
+      },
+      timeLimitMs,
+    );
   } catch {
     return { kind: 'no-reply' };
   }
@@ -106,7 +122,7 @@ export async function exchange(
     reply.body?.cancel().catch(() => undefined);
     return { kind: 'reply', status: reply.status, body: null };
   }
-  return { kind: 'reply', status: reply.status, body: await readJson(reply) };
+  return { kind: 'reply', status: reply.status, body: await readJson(reply, timeLimitMs) };
 }
 
 /** The stored token, or "-1" when the store cannot give one. */
@@ -118,9 +134,19 @@ export async function loadToken(): Promise<string> {
   }
 }
 
-export function post<T = unknown>(path: string, form?: FormFields): Promise<Outcome<T>> {
+/** What a caller may ask of one request besides its form. */
+export interface PostOptions {
+  /** A time limit of its own, shorter than the usual one (the start-up check). */
+  timeLimitMs?: number;
+}
+
+export function post<T = unknown>(
+  path: string,
+  form?: FormFields,
+  options: PostOptions = {},
+): Promise<Outcome<T>> {
   // Whatever goes wrong on the way is a failed request: no caller guards against a rejection.
-  return exchangeForm<T>(path, form)
+  return exchangeForm<T>(path, form, options)
     .catch((): Outcome<T> => {
       logInfo(`request failed (${path})`, 'network');
       return { kind: 'failure', status: -1, reason: 'network' };
@@ -132,11 +158,16 @@ export function post<T = unknown>(path: string, form?: FormFields): Promise<Outc
     });
 }
 
-async function exchangeForm<T>(path: string, form?: FormFields): Promise<Outcome<T>> {
+async function exchangeForm<T>(
+  path: string,
+  form: FormFields | undefined,
+  options: PostOptions,
+): Promise<Outcome<T>> {
   const token = await loadToken();
   const reply = await exchange(path, {
     token,
     body: form === undefined ? undefined : toFormData(form),
+    timeLimitMs: options.timeLimitMs,
   });
   if (reply.kind === 'no-reply') {
     logInfo(`request failed (${path})`, 'network');
@@ -148,13 +179,14 @@ async function exchangeForm<T>(path: string, form?: FormFields): Promise<Outcome
     return { kind: 'none', status: reply.status };
   }
   if (!reply.body?.ok) {
-    logInfo(`request failed (${path})`, 'not-json');
-    return { kind: 'failure', status: -1, reason: 'not-json' };
+    const reason = reply.body && !reply.body.ok && reply.body.cutShort ? 'network' : 'not-json';
+    logInfo(`request failed (${path})`, reason);
+    return { kind: 'failure', status: -1, reason };
   }
   return { kind: 'value', value: reply.body.value as T, status: reply.status };
 }
 
 /** `post` for a request of the endpoint catalogue. */
-export function send<T = unknown>(request: ApiRequest): Promise<Outcome<T>> {
-  return post<T>(request.path, request.form);
+export function send<T = unknown>(request: ApiRequest, options?: PostOptions): Promise<Outcome<T>> {
+  return post<T>(request.path, request.form, options);
 }

@@ -17,6 +17,7 @@ import { KEEP_OFFLINE_EVENT, keepOfflineCopy } from './offlineCopy.web';
 import { createPlatformBackend } from './secureStorage';
 import { shareFile } from './share';
 import { hideLaunchScreen, keepLaunchScreen } from './splash';
+import { noteFirstScreen, reloadApp } from './startWatch';
 import { tapThroughProps } from './tapThrough';
 import { domRootPerTest } from '../testing/domRoot';
 
@@ -330,6 +331,27 @@ describe("the build's offline copy", () => {
     keepOfflineCopy();
     window.removeEventListener(KEEP_OFFLINE_EVENT, asked);
     expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the page's watch over the start", () => {
+  afterEach(() => {
+    delete (window as unknown as { __voltarixStart?: unknown }).__voltarixStart;
+  });
+
+  it('hears of the first screen, and reloads the page rather than drawing the app anew', () => {
+    const start = { drawn: jest.fn(), reload: jest.fn() };
+    (window as unknown as { __voltarixStart: typeof start }).__voltarixStart = start;
+    const remount = jest.fn();
+    noteFirstScreen();
+    reloadApp(remount);
+    expect(start.drawn).toHaveBeenCalledTimes(1);
+    expect(start.reload).toHaveBeenCalledTimes(1);
+    expect(remount).not.toHaveBeenCalled();
+  });
+
+  it('is not there under a page without it (the dev server): the first screen is no error', () => {
+    expect(() => noteFirstScreen()).not.toThrow();
   });
 });
 

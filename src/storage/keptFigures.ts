@@ -11,6 +11,8 @@ import { logInfo } from '../platform/log';
 const FORMAT = 1;
 const INDEX = 'index';
 const ENTRY = 'e.';
+// Records kept beside the figures, outside their bound (a few, small, each rewritten in place).
+const RECORD = 'r.';
 
 export const KEPT_LIMITS = {
   /** Entries kept at most: four energy types for a dozen areas, the queries and messages. */
@@ -159,6 +161,44 @@ export const keptFigures = {
         return null;
       }
       return { savedAt: entry.savedAt as number, value: entry.value };
+    }, null);
+  },
+
+  /**
+   * Keeps `value` under `key` beside the figures but outside their bound, so that no number of
+   * figures written pushes it out; it goes with them when the sign-in ends.
+   */
+  keepRecord(key: string, value: unknown): Promise<void> {
+    return serially(async () => {
+      const current = await loaded();
+      let text: string;
+      try {
+        text = JSON.stringify({ f: FORMAT, owner: current.owner, savedAt: Date.now(), value });
+      } catch {
+        return;
+      }
+      if (text.length > KEPT_LIMITS.entryChars) return;
+      await store().setItem(RECORD + key, text);
+    }, undefined);
+  },
+
+  /** The record kept under `key` for the user signed in; null when none readable is. */
+  recallRecord(key: string): Promise<unknown> {
+    return serially(async () => {
+      const current = await loaded();
+      const stored = parse(await store().getItem(RECORD + key));
+      const entry = stored as { f?: unknown; owner?: unknown; value?: unknown } | undefined;
+      if (
+        typeof stored !== 'object' ||
+        stored === null ||
+        entry?.f !== FORMAT ||
+        entry.owner !== current.owner ||
+        !('value' in entry)
+      ) {
+        if (stored !== undefined) await store().removeItem(RECORD + key);
+        return null;
+      }
+      return entry.value;
     }, null);
   },
 

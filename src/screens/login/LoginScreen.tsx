@@ -56,7 +56,8 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
     const result = await signIn(userName.current, password.current);
     setIsLoading(false);
     if (result.kind !== 'accepted') {
-      toastShort('登录失败');
+      // A link that fails is not a wrong password.
+      toastShort(result.kind === 'unreachable' ? '服务器无法连接' : '登录失败');
       return;
     }
     rememberUserName(userName.current);

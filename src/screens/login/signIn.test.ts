@@ -42,15 +42,22 @@ describe('the sign-in request', () => {
       'refused',
       '',
     ],
+    // A server error signs nobody in, whatever its body says, and is no word on the password.
     [
-      'an error status, even saying successd 1',
+      'a server error, even saying successd 1',
       { status: 500, raw: '{"successd":1}', headers: { token: 't3' } },
-      'refused',
+      'unreachable',
       'old',
     ],
     [
-      'an error status without JSON',
+      'a gateway error without JSON',
       { status: 502, raw: 'Bad Gateway', headers: noToken },
+      'unreachable',
+      'old',
+    ],
+    [
+      'another error status, saying successd 1',
+      { status: 404, raw: '{"successd":1}', headers: noToken },
       'refused',
       'old',
     ],
@@ -72,21 +79,21 @@ describe('the sign-in request', () => {
   });
 
   it.each(['hang', 'stall'] as const)(
-    'with a server that answers "%s" ends refused instead of waiting forever',
+    'with a server that answers "%s" ends as unreachable instead of waiting forever',
     async (answer) => {
       requestLimits.timeLimitMs = 200;
       server.handle(() => answer);
       try {
-        expect((await signIn('demo', 'x')).kind).toBe('refused');
+        expect((await signIn('demo', 'x')).kind).toBe('unreachable');
       } finally {
         requestLimits.timeLimitMs = 15_000;
       }
     },
   );
 
-  it('with the server unreachable is refused and leaves the token', async () => {
+  it('with the server unreachable says so and leaves the token', async () => {
     ServerConfig.baseUrL = UNREACHABLE;
-    expect((await signIn('demo', 'x')).kind).toBe('refused');
+    expect((await signIn('demo', 'x')).kind).toBe('unreachable');
     await expect(LocalStore.loadAsync('token')).resolves.toBe('old');
   });
 });

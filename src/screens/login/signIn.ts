@@ -8,7 +8,12 @@ import { exchange, isOk } from '../../net/ServerClient';
 import { logInfo } from '../../platform/log';
 import { LocalStore, MISSING } from '../../storage/LocalStore';
 
-export type SignInResult = { kind: 'accepted'; reply: LoginReply } | { kind: 'refused' };
+/**
+ * `unreachable`: no word from the server on the name and password at all (no reply, the time
+ * limit, a reply cut short, or a server error), which is not a wrong password.
+ */
+export type SignInResult =
+  { kind: 'accepted'; reply: LoginReply } | { kind: 'refused' } | { kind: 'unreachable' };
 
 export async function signIn(userName: string, passWord: string): Promise<SignInResult> {
   const request = api.signIn(userName, passWord);
@@ -17,9 +22,13 @@ export async function signIn(userName: string, passWord: string): Promise<SignIn
     body: toFormData(request.form ?? []),
     readErrorBody: true,
   });
-  if (reply.kind === 'no-reply') {
+  if (reply.kind === 'no-reply' || (reply.body && !reply.body.ok && reply.body.cutShort)) {
     logInfo('sign-in failed', 'network');
-    return { kind: 'refused' };
+    return { kind: 'unreachable' };
+  }
+  if (reply.status >= 500) {
+    logInfo('sign-in answered', reply.status);
+    return { kind: 'unreachable' };
   }
   if (!reply.body?.ok) {
     logInfo('sign-in failed', 'not-json');

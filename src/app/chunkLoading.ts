@@ -1,0 +1,3 @@
+// A phone's bundle has no chunks to load: nothing to set up (chunkLoading.web.ts).
+
+export function setUpChunkLoading(): void {}

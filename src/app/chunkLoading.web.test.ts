@@ -1,0 +1,145 @@
+import { CHUNK_RETRY_MS, setUpChunkLoading, TYPING_PAUSE_MS } from './chunkLoading.web';
+
+type Globals = Record<string, unknown>;
+
+/** A bundle loader whose loads fail or succeed as the test says. */
+function fakeLoader() {
+  const calls: string[] = [];
+  const pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const load = (path: string) =>
+    new Promise<void>((resolve, reject) => {
+      calls.push(path);
+      pending.push({ resolve, reject });
+    });
+  return { load, calls, last: () => pending[pending.length - 1] };
+}
+
+function install(loader: ReturnType<typeof fakeLoader>) {
+  const globals = globalThis as unknown as Globals;
+  globals.__loadBundleAsync = loader.load;
+  setUpChunkLoading();
+  setUpChunkLoading();
+  return globals.__loadBundleAsync as (path: string) => Promise<void>;
+}
+
+/** The downloads started ahead end now. */
+async function downloaded() {
+  for (const link of document.head.querySelectorAll('link[rel="preload"]'))
+    link.dispatchEvent(new Event('load'));
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+const preloads = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
+    (l) => new URL(l.href).pathname,
+  );
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as unknown as Globals).__loadBundleAsync;
+  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+  document.body.innerHTML = '';
+});
+
+describe('a chunk that fails to load', () => {
+  it('is asked for once more, and comes in', async () => {
+    const loader = fakeLoader();
+    const result = install(loader)('/r1.js');
+    await downloaded();
+    loader.last().reject(new Error('offline'));
+    await jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS);
+    expect(loader.calls).toEqual(['/r1.js', '/r1.js']);
+    loader.last().resolve();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('failing again goes to the caller, and nothing more is asked for by itself', async () => {
+    const loader = fakeLoader();
+    const result = install(loader)('/r2.js');
+    result.catch(() => undefined);
+    await downloaded();
+    loader.last().reject(new Error('offline'));
+    await jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS);
+    loader.last().reject(new Error('still offline'));
+    await expect(result).rejects.toThrow('still offline');
+    await jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS * 10);
+    expect(loader.calls).toEqual(['/r2.js', '/r2.js']);
+  });
+});
+
+describe('a chunk asked for while the user types', () => {
+  const field = () => {
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    return input;
+  };
+  const key = (target: HTMLElement, name: string) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+
+  it('is fetched at once but runs only once typing pauses', async () => {
+    const loader = fakeLoader();
+    const load = install(loader);
+    const input = field();
+    key(input, 'd');
+    void load('/t1.js');
+    expect(preloads()).toEqual(['/t1.js']);
+    await downloaded();
+    expect(loader.calls).toEqual([]);
+    // Each key puts it off again.
+    for (let i = 0; i < 5; i++) {
+      await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS / 2);
+      key(input, 'e');
+    }
+    expect(loader.calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS);
+    expect(loader.calls).toEqual(['/t1.js']);
+  });
+
+  it.each<[string, (input: HTMLElement) => void]>([
+    ['a tap on a button', () => document.body.dispatchEvent(new Event('pointerdown'))],
+    ['Enter', (input) => key(input, 'Enter')],
+  ])('runs at once on %s', async (name, act) => {
+    const loader = fakeLoader();
+    const load = install(loader);
+    const input = field();
+    key(input, 'd');
+    const chunk = `/t-${name.length}.js`;
+    void load(chunk);
+    await downloaded();
+    expect(loader.calls).toEqual([]);
+    act(input);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(loader.calls).toEqual([chunk]);
+  });
+
+  it('still waits when the tap is on a text field (the next field to type in)', async () => {
+    const loader = fakeLoader();
+    const load = install(loader);
+    const input = field();
+    key(input, 'd');
+    void load('/t3.js');
+    await downloaded();
+    input.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS / 2);
+    expect(loader.calls).toEqual([]);
+  });
+});
+
+it('asks whether the user types when the chunk is in, not when it was asked for', async () => {
+  const loader = fakeLoader();
+  const load = install(loader);
+  void load('/b.js');
+  await jest.advanceTimersByTimeAsync(0);
+  const input = document.createElement('input');
+  document.body.appendChild(input);
+  // The download ends while the user types.
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'd', bubbles: true }));
+  document.head
+    .querySelector<HTMLLinkElement>('link[rel="preload"]')!
+    .dispatchEvent(new Event('load'));
+  await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS / 2);
+  expect(loader.calls).toEqual([]);
+  await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS);
+  expect(loader.calls).toEqual(['/b.js']);
+});
