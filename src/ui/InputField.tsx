@@ -1,5 +1,6 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { useKeptFocus } from './KeyboardAware';
 import { colours, fontSizes } from './theme';
 
 /**
@@ -19,6 +20,7 @@ export const InputField = forwardRef<
     'autoComplete' | 'defaultValue' | 'onSubmitEditing' | 'returnKeyType' | 'submitBehavior'
   >
 >(function InputField({ name, secure = false, onChangeText, testID, accessory, ...rest }, ref) {
+  const onFocus = useKeptFocus();
   const field = (
     <TextInput
       {...rest}
@@ -32,6 +34,7 @@ export const InputField = forwardRef<
       autoCorrect={false}
       underlineColorAndroid="transparent"
       onChangeText={onChangeText}
+      onFocus={onFocus}
       testID={testID}
     />
   );
