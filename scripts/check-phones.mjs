@@ -189,7 +189,8 @@ function checkIos(dir, profile) {
     fail(`ios: plain http ${plainHttp ? 'allowed' : 'refused'} in a ${profile} build`);
 
   const entitlements = plist.parse(readFileSync(path.join(app, 'voltarix.entitlements'), 'utf8'));
-  const aps = profile === 'development' ? 'development' : 'production';
+  // Remote push only where it is configured: a development build signs with any team.
+  const aps = profile === 'development' ? undefined : 'production';
   if (entitlements['aps-environment'] !== aps)
     fail(`ios: aps-environment ${entitlements['aps-environment']} in a ${profile} build`);
   // The template has no icon: prebuild only writes this one from the app's own.
