@@ -22,7 +22,7 @@ export type Outcome<T = unknown> =
 export const requestLimits = { timeLimitMs: 15_000 };
 
 /** fetch with the request time limit; a reply that never comes ends as a rejection. */
-async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
+export async function fetchWithTimeout(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestLimits.timeLimitMs);
   try {
@@ -91,6 +91,8 @@ export async function exchange(
   request: { token?: string; body?: FormData; readErrorBody?: boolean },
 ): Promise<RawReply> {
   let reply: Response;
+  // A start reads the address kept on the phone before its first request goes anywhere.
+  await ServerConfig.addressReady;
   try {
     reply = await fetchWithTimeout(ServerConfig.baseUrL + path, {
       method: 'POST',

@@ -5,13 +5,15 @@
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import type * as ExpoGoLayer from './expoGo';
+
 type Registry = Record<string, unknown>;
 const EXPO_GO = { expoVersion: '57.0.0', projectConfig: {} };
 
 /** Loads the phone's platform layer afresh, inside Expo Go or in the app's own build. */
 function loadIn(expoGo: boolean) {
   let loaded!: {
-    expoGo: typeof import('./expoGo');
+    expoGo: typeof ExpoGoLayer;
     push: typeof import('./push.native');
     badge: typeof import('./badge.native');
     phone: typeof import('../testing/phoneModules');

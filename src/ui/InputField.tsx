@@ -17,7 +17,12 @@ export const InputField = forwardRef<
     accessory?: ReactNode;
   } & Pick<
     TextInputProps,
-    'autoComplete' | 'defaultValue' | 'onSubmitEditing' | 'returnKeyType' | 'submitBehavior'
+    | 'autoComplete'
+    | 'defaultValue'
+    | 'keyboardType'
+    | 'onSubmitEditing'
+    | 'returnKeyType'
+    | 'submitBehavior'
   >
 >(function InputField({ name, secure = false, onChangeText, testID, accessory, ...rest }, ref) {
   const onFocus = useKeptFocus();

@@ -25,6 +25,7 @@ import { InputField } from '../../ui/InputField';
 import { KeptInSight, KeyboardAwareScroll } from '../../ui/KeyboardAware';
 import { useReplyGuard } from '../../ui/replyGuard';
 import { toastShort } from '../../ui/toast';
+import { ServerSettings } from './ServerSettings';
 import { lastUserName, rememberUserName, signIn } from './signIn';
 import { colours, fontSizes } from '../../ui/theme';
 
@@ -142,6 +143,7 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
       >
         忘记密码？
       </Text>
+      <ServerSettings />
     </KeyboardAwareScroll>
   );
 }
