@@ -192,6 +192,20 @@ describe(`the keyboard on a 640 dp phone (${Platform.OS})`, () => {
     expect(scrollTo).toHaveBeenCalled();
   });
 
+  it('keeps the server address field and its 保存 above the keyboard', () => {
+    renderScreen('Login', LoginScreen, { metrics: PHONE });
+    fireEvent.press(screen.getByTestId('login.server.open'));
+    // Below 忘记密码？: the heading, the field, the hint; then 保存 and the two links.
+    const pieces: [string, number, number][] = [
+      ...loginPieces,
+      ['serverAddress', loginTop + 210, loginTop + 330],
+      ['serverSave', loginTop + 330, loginTop + 440],
+    ];
+    const seen = typeIn('login.page', PHONE.frame.height, pieces, 'login.server.address');
+    expect(inSight(seen, pieces[3]!)).toBe(true);
+    expect(inSight(seen, pieces[4]!)).toBe(true);
+  });
+
   // Rows of 50 with 10 above each; the editor's picture row is 40 high. Both save from the header.
   const rows = (labels: string[], first = 0): [string, number, number][] =>
     labels.map((label, i) => [label, first + 10 + 60 * i, first + 60 + 60 * i]);

@@ -72,8 +72,8 @@ export function coveredBy(event: KeyboardEvent, windowHeight: number, bottomInse
 }
 
 interface Page {
-  /** A kept piece's place in the page's content. */
-  report(name: string, span: Span): void;
+  /** A kept piece's place in the page's content, and the piece kept in sight with it. */
+  report(name: string, span: Span, keepWith?: string): void;
   /** The field of a kept piece has taken the keyboard. */
   focus(name: string): void;
 }
@@ -123,6 +123,7 @@ export function KeyboardAwareScroll({
   const viewport = useRef(0);
   const scrollY = useRef(0);
   const spans = useRef(new Map<string, Span>());
+  const partners = useRef(new Map<string, string>());
   const [focused, setFocused] = useState<string | null>(null);
   const covered = useCoveredHeight();
 
@@ -130,7 +131,8 @@ export function KeyboardAwareScroll({
     if (covered === 0 || focused === null) return;
     const field = spans.current.get(focused);
     if (!field) return;
-    const kept = submit ? (spans.current.get(submit) ?? null) : null;
+    const partner = partners.current.get(focused) ?? submit;
+    const kept = partner ? (spans.current.get(partner) ?? null) : null;
     const y = keptInSightOffset(field, kept, viewport.current, covered, scrollY.current);
     if (y !== null) scroll.current?.scrollTo({ y, animated: true });
   }, [covered, focused, submit]);
@@ -139,7 +141,11 @@ export function KeyboardAwareScroll({
 
   const page = useMemo<Page>(
     () => ({
-      report: (name, span) => spans.current.set(name, span),
+      report: (name, span, keepWith) => {
+        spans.current.set(name, span);
+        if (keepWith) partners.current.set(name, keepWith);
+        else partners.current.delete(name);
+      },
       focus: (name) => setFocused(name),
     }),
     [],
@@ -170,17 +176,26 @@ export function KeyboardAwareScroll({
 }
 
 /**
- * A piece of a `KeyboardAwareScroll`'s content, directly in it, that may need to stay in sight.
- * Outside such a page it is a plain wrapper.
+ * A piece of a `KeyboardAwareScroll`'s content, directly in it, that may need to stay in sight;
+ * `keepWith` names the piece that sends what is typed here, where that is not the page's own
+ * `submit`. Outside such a page it is a plain wrapper.
  */
-export function KeptInSight({ name, children }: { name: string; children: ReactNode }) {
+export function KeptInSight({
+  name,
+  keepWith,
+  children,
+}: {
+  name: string;
+  keepWith?: string;
+  children: ReactNode;
+}) {
   const page = useContext(PageContext);
   return (
     <PieceContext.Provider value={name}>
       <View
         onLayout={(event) => {
           const { y, height } = event.nativeEvent.layout;
-          page?.report(name, { top: y, bottom: y + height });
+          page?.report(name, { top: y, bottom: y + height }, keepWith);
         }}
         testID={`kept.${name}`}
       >

@@ -63,31 +63,34 @@ function ServerForm({ onClose }: { onClose: () => void }) {
     setProblem('');
   };
 
+  // Two pieces of the login page itself, so the page can keep the field and 保存 in sight.
   return (
-    <View style={styles.form} testID="login.server">
-      <KeptInSight name="serverAddress">
-        <Text style={styles.heading}>服务器设置</Text>
-        <InputField
-          key={shown.address}
-          name="服务器地址"
-          defaultValue={shown.address}
-          onChangeText={(text) => (typed.current = text)}
-          keyboardType="url"
-          returnKeyType="done"
-          onSubmitEditing={() => void save()}
-          testID="login.server.address"
-        />
-        <Text style={styles.hint} testID="login.server.hint">
-          {shown.isDefault ? '使用本应用默认的服务器' : '更改服务器后需重新登录'}
-        </Text>
-        {checking ? (
-          <ActivityIndicator style={styles.status} accessibilityLabel="正在连接服务器" />
-        ) : null}
-        {problem !== '' ? (
-          <Text style={styles.problem} testID="login.server.problem" accessibilityRole="alert">
-            {problem}
+    <>
+      <KeptInSight name="serverAddress" keepWith="serverSave">
+        <View style={styles.form} testID="login.server">
+          <Text style={styles.heading}>服务器设置</Text>
+          <InputField
+            key={shown.address}
+            name="服务器地址"
+            defaultValue={shown.address}
+            onChangeText={(text) => (typed.current = text)}
+            keyboardType="url"
+            returnKeyType="done"
+            onSubmitEditing={() => void save()}
+            testID="login.server.address"
+          />
+          <Text style={styles.hint} testID="login.server.hint">
+            {shown.isDefault ? '使用本应用默认的服务器' : '更改服务器后需重新登录'}
           </Text>
-        ) : null}
+          {checking ? (
+            <ActivityIndicator style={styles.status} accessibilityLabel="正在连接服务器" />
+          ) : null}
+          {problem !== '' ? (
+            <Text style={styles.problem} testID="login.server.problem" accessibilityRole="alert">
+              {problem}
+            </Text>
+          ) : null}
+        </View>
       </KeptInSight>
       <KeptInSight name="serverSave">
         <ActionButton name="保存" onPressCallback={() => void save()} testID="login.server.save" />
@@ -104,7 +107,7 @@ function ServerForm({ onClose }: { onClose: () => void }) {
           </Pressable>
         </View>
       </KeptInSight>
-    </View>
+    </>
   );
 }
 
