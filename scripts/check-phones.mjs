@@ -198,8 +198,18 @@ function checkIos(dir, profile) {
     fail('ios: no app icon');
 }
 
-/** A release build must refuse to be configured with a plain-http or missing server address. */
+/**
+ * A release build must refuse to be configured with a plain-http or missing server address, and
+ * each release profile must say where a cloud build job finds its address (a variable in the
+ * shell that starts the build never reaches it).
+ */
 function checkReleaseAddress() {
+  const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  for (const profile of ['preview', 'production']) {
+    const build = eas.build?.[profile] ?? {};
+    if (!build.environment && !build.env?.EXPO_PUBLIC_SERVER_URL)
+      fail(`eas.json: the ${profile} profile gives its build job no server address`);
+  }
   for (const address of ['http://192.168.1.20:8080/api/', '']) {
     const env = { ...offline, APP_VARIANT: 'production', EXPO_PUBLIC_SERVER_URL: address };
     const result = run('npx', ['expo', 'config', '--json'], { env });
