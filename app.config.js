@@ -1,7 +1,10 @@
 // app.json plus what depends on the build: the profile (eas.json's APP_VARIANT, or EAS's own
 // EAS_BUILD_PROFILE; a local build is a development one) picks the push entitlement, and every
 // build but a development one is a release build that cannot speak plain http, so it must be
-// given an https server address.
+// given an https server address. EAS evaluates this file on the machine that starts the build,
+// with the profile's environment variables, so a missing address stops the build there.
+
+const { withEntitlementsPlist } = require('expo/config-plugins');
 
 const DEVELOPMENT = 'development';
 
@@ -12,10 +15,26 @@ function buildProfile(env) {
 /** Why this server address cannot serve the build, or null when it can. */
 function serverAddressProblem(profile, address) {
   if (profile === DEVELOPMENT) return null;
-  if (!address) return `a ${profile} build needs EXPO_PUBLIC_SERVER_URL (https://…/api/)`;
+  if (!address)
+    return (
+      `a ${profile} build needs the server address EXPO_PUBLIC_SERVER_URL (https://…/api/). ` +
+      `For EAS: eas env:create --environment ${profile} --name EXPO_PUBLIC_SERVER_URL ` +
+      `--value https://…/api/ --visibility plaintext; for a local build, set it in this shell`
+    );
   if (!/^https:\/\/[^/]/i.test(address))
     return `a ${profile} build cannot use ${address}: release builds speak https only`;
   return null;
+}
+
+/**
+ * A development build signs with any team, a personal one too, which cannot carry the Push
+ * Notifications capability: it gets no APNs entitlement (its alarms come over the push stream).
+ */
+function withoutPushEntitlement(config) {
+  return withEntitlementsPlist(config, (entitled) => {
+    delete entitled.modResults['aps-environment'];
+    return entitled;
+  });
 }
 
 function withProfile(config, env) {
@@ -25,9 +44,12 @@ function withProfile(config, env) {
   const plugins = (config.plugins ?? []).map((plugin) => {
     const [name, options] = Array.isArray(plugin) ? plugin : [plugin, {}];
     if (name !== 'expo-notifications') return plugin;
-    // APNs only delivers to an app signed for its own environment.
-    return [name, { ...options, mode: profile === DEVELOPMENT ? 'development' : 'production' }];
+    // APNs only delivers to an app signed for its own environment; release builds use production.
+    return [name, { ...options, mode: 'production' }];
   });
+  // Mods run from the last plugin to the first: placed first, this one sees the entitlement the
+  // notifications plugin wrote.
+  if (profile === DEVELOPMENT) plugins.unshift(withoutPushEntitlement);
   // A development build talks to a demo server on the local network over plain http; Android
   // allows that in its debug manifest only, iOS is told here.
   const ios =

@@ -54,6 +54,14 @@ describe('the message centre', () => {
         await scrollToEnd(page, 'messages.list');
         return (await page.getByText('没有更多数据了!').count()) > 0;
       }, 30_000);
+      // The notice stands above the tab bar, at the bottom of the content: 功能 and 消息 stay clear.
+      const notice = await page.getByText('没有更多数据了!').first().boundingBox();
+      const bar = await page.getByTestId('tabs.bar').boundingBox();
+      assert.ok(notice && bar, 'the notice and the tab bar are drawn');
+      assert.ok(
+        notice.y + notice.height <= bar.y && bar.y - (notice.y + notice.height) < 60,
+        `notice ${JSON.stringify(notice)}, tab bar ${JSON.stringify(bar)}`,
+      );
       const asked = pages(sent);
       assert.deepEqual(
         asked,

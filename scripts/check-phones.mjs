@@ -189,7 +189,8 @@ function checkIos(dir, profile) {
     fail(`ios: plain http ${plainHttp ? 'allowed' : 'refused'} in a ${profile} build`);
 
   const entitlements = plist.parse(readFileSync(path.join(app, 'voltarix.entitlements'), 'utf8'));
-  const aps = profile === 'development' ? 'development' : 'production';
+  // Remote push only where it is configured: a development build signs with any team.
+  const aps = profile === 'development' ? undefined : 'production';
   if (entitlements['aps-environment'] !== aps)
     fail(`ios: aps-environment ${entitlements['aps-environment']} in a ${profile} build`);
   // The template has no icon: prebuild only writes this one from the app's own.
@@ -197,8 +198,18 @@ function checkIos(dir, profile) {
     fail('ios: no app icon');
 }
 
-/** A release build must refuse to be configured with a plain-http or missing server address. */
+/**
+ * A release build must refuse to be configured with a plain-http or missing server address, and
+ * each release profile must say where a cloud build job finds its address (a variable in the
+ * shell that starts the build never reaches it).
+ */
 function checkReleaseAddress() {
+  const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  for (const profile of ['preview', 'production']) {
+    const build = eas.build?.[profile] ?? {};
+    if (!build.environment && !build.env?.EXPO_PUBLIC_SERVER_URL)
+      fail(`eas.json: the ${profile} profile gives its build job no server address`);
+  }
   for (const address of ['http://192.168.1.20:8080/api/', '']) {
     const env = { ...offline, APP_VARIANT: 'production', EXPO_PUBLIC_SERVER_URL: address };
     const result = run('npx', ['expo', 'config', '--json'], { env });

@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../routes/routes';
 import { formText } from '../net/forms';
 import type { SysUser } from '../net/records';
 import { pickFromGallery, takePhoto as photograph } from '../platform/imagePicker';
+import { KeyboardAwareScroll } from '../ui/KeyboardAware';
 import { ChoiceSheet, darkGrey, type ChoiceSheetHandle } from '../ui/ChoiceSheet';
 import { AccountRow, RowInput } from './AccountRow';
 import { useHeaderSave } from './useHeaderSave';
@@ -73,67 +74,70 @@ export function SysUserEdit() {
     (Object.keys(shown) as (keyof typeof shown)[]).some((k) => shown[k] !== formText(record[k])),
   );
 
+  // Its save button is in the header, always in sight; the rows scroll up above the keyboard.
   return (
     <View style={styles.page}>
-      <Pressable
-        onPress={showAlertSelected}
-        testID="sysUser.picture"
-        accessibilityRole="button"
-        accessibilityLabel="头像，点击更换"
-      >
-        <AccountRow label="头像" height={40}>
-          {imageUrl !== '' ? (
-            <Image source={{ uri: imageUrl }} style={styles.picture} testID="sysUser.image" />
-          ) : null}
+      <KeyboardAwareScroll style={styles.page} testID="sysUser.page">
+        <Pressable
+          onPress={showAlertSelected}
+          testID="sysUser.picture"
+          accessibilityRole="button"
+          accessibilityLabel="头像，点击更换"
+        >
+          <AccountRow label="头像" height={40}>
+            {imageUrl !== '' ? (
+              <Image source={{ uri: imageUrl }} style={styles.picture} testID="sysUser.image" />
+            ) : null}
+          </AccountRow>
+        </Pressable>
+        <AccountRow label="用户名">
+          <Text style={styles.plain} testID="sysUser.userName">
+            {formText(record.userName)}
+          </Text>
         </AccountRow>
-      </Pressable>
-      <AccountRow label="用户名">
-        <Text style={styles.plain} testID="sysUser.userName">
-          {formText(record.userName)}
-        </Text>
-      </AccountRow>
-      <AccountRow label="姓名">
-        <RowInput
-          width={290}
-          value={realName}
-          onChangeText={setRealName}
-          testID="sysUser.realName"
-          accessibilityLabel="姓名"
-          autoComplete="name"
-        />
-      </AccountRow>
-      <AccountRow label="邮箱">
-        <RowInput
-          width={290}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          testID="sysUser.email"
-          accessibilityLabel="邮箱"
-          autoComplete="email"
-        />
-      </AccountRow>
-      <AccountRow label="手机号">
-        <RowInput
-          width={290}
-          value={tel}
-          onChangeText={setTel}
-          keyboardType="phone-pad"
-          testID="sysUser.tel"
-          accessibilityLabel="手机号"
-          autoComplete="tel"
-        />
-      </AccountRow>
-      <AccountRow label="地址">
-        <RowInput
-          width={290}
-          value={place}
-          onChangeText={setPlace}
-          testID="sysUser.place"
-          accessibilityLabel="地址"
-          autoComplete="street-address"
-        />
-      </AccountRow>
+        <AccountRow label="姓名">
+          <RowInput
+            width={290}
+            value={realName}
+            onChangeText={setRealName}
+            testID="sysUser.realName"
+            accessibilityLabel="姓名"
+            autoComplete="name"
+          />
+        </AccountRow>
+        <AccountRow label="邮箱">
+          <RowInput
+            width={290}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            testID="sysUser.email"
+            accessibilityLabel="邮箱"
+            autoComplete="email"
+          />
+        </AccountRow>
+        <AccountRow label="手机号">
+          <RowInput
+            width={290}
+            value={tel}
+            onChangeText={setTel}
+            keyboardType="phone-pad"
+            testID="sysUser.tel"
+            accessibilityLabel="手机号"
+            autoComplete="tel"
+          />
+        </AccountRow>
+        <AccountRow label="地址">
+          <RowInput
+            width={290}
+            value={place}
+            onChangeText={setPlace}
+            testID="sysUser.place"
+            accessibilityLabel="地址"
+            autoComplete="street-address"
+          />
+        </AccountRow>
+      </KeyboardAwareScroll>
       <ChoiceSheet ref={sheet} />
     </View>
   );

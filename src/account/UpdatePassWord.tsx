@@ -2,13 +2,14 @@
 // server delivered with the user record; only the new digest and the user's id are sent.
 
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAppSelector } from '../state/store';
 import { AccountRow, RowInput } from './AccountRow';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';
 import { usePasswordChange } from './usePasswordChange';
+import { KeyboardAwareScroll } from '../ui/KeyboardAware';
 import { colours } from '../ui/theme';
 
 export function UpdatePassWord() {
@@ -29,7 +30,8 @@ export function UpdatePassWord() {
   useLeaveGuard(saved.signedIn === signedIn && typed !== saved.typed);
 
   return (
-    <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+    // Its save button is in the header, always in sight; the rows are kept above the keyboard.
+    <KeyboardAwareScroll style={styles.page} testID="password.page">
       <AccountRow label="旧密码">
         <RowInput
           width={250}
@@ -63,7 +65,7 @@ export function UpdatePassWord() {
           autoComplete="new-password"
         />
       </AccountRow>
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 

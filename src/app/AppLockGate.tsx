@@ -1,8 +1,11 @@
 // Covers the signed-in screens with the lock screen while the app lock holds, and follows the
-// app into and out of the background to ask again after a while away.
+// app into and out of the background to ask again after a while away. With the lock on, the
+// screens are also veiled while the app is in the background or the app switcher (whose
+// picture of the app would show them), and a start with a kept sign-in shows nothing of them
+// before the lock has decided.
 
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appLock, type AppLock } from '../state/appLock';
 import { takeRestoredSignIn } from './restoredSignIn';
@@ -11,6 +14,11 @@ import { colours, fontSizes } from '../ui/theme';
 export function AppLockGate({ children, lock = appLock }: { children: ReactNode; lock?: AppLock }) {
   const locked = useSyncExternalStore(lock.subscribe, lock.isLocked);
   const [asking, setAsking] = useState(false);
+  // Read once per signed-in tree: only a kept sign-in waits for the lock's decision.
+  const [kept] = useState(takeRestoredSignIn);
+  // The browser has no app lock: nothing there waits for it.
+  const [deciding, setDeciding] = useState(kept && Platform.OS !== 'web');
+  const [away, setAway] = useState(false);
 
   const unlock = async () => {
     setAsking(true);
@@ -19,13 +27,20 @@ export function AppLockGate({ children, lock = appLock }: { children: ReactNode;
   };
 
   useEffect(() => {
-    const kept = takeRestoredSignIn();
-    void lock.start(kept).then(() => {
-      if (lock.isLocked()) void unlock();
-    });
+    void lock
+      .start(kept)
+      .catch(() => undefined)
+      .then(() => {
+        setDeciding(false);
+        if (lock.isLocked()) void unlock();
+      });
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') lock.toBackground();
-      else if (state === 'active') {
+      // iOS says "inactive" while the switcher shows the app; Android goes to the background.
+      if (state === 'background' || state === 'inactive') {
+        if (state === 'background') lock.toBackground();
+        if (lock.isEnabled()) setAway(true);
+      } else if (state === 'active') {
+        setAway(false);
         void lock.toForeground(true).then(() => {
           if (lock.isLocked()) void unlock();
         });
@@ -36,9 +51,17 @@ export function AppLockGate({ children, lock = appLock }: { children: ReactNode;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lock]);
 
+  const veiled = !locked && (deciding || away);
   return (
     <View style={styles.root}>
-      {children}
+      <View style={styles.root} aria-hidden={locked || veiled}>
+        {children}
+      </View>
+      {veiled ? (
+        <View style={styles.cover} testID="appLock.veil">
+          <Text style={styles.title}>voltarix</Text>
+        </View>
+      ) : null}
       {locked ? (
         <View style={styles.cover} testID="appLock.screen" accessibilityViewIsModal>
           <Text style={styles.title}>voltarix 已锁定</Text>

@@ -156,6 +156,47 @@ describe('the lock screen and the switch', () => {
     expect(screen.getByTestId('appLock.screen')).toBeTruthy();
   });
 
+  it('shows nothing of the screens at a kept start before the lock has decided', async () => {
+    deviceHas(2, [true]);
+    const { lock } = lockWith(true);
+    noteRestoredSignIn();
+    render(
+      <AppLockGate lock={lock}>
+        <Text>综合首页</Text>
+      </AppLockGate>,
+    );
+    // The setting is still being read: the screens are veiled and hidden from screen readers.
+    expect(screen.getByTestId('appLock.veil')).toBeTruthy();
+    expect(screen.queryByText('综合首页')).toBeNull();
+    await act(async () => {});
+    expect(screen.queryByTestId('appLock.veil')).toBeNull();
+  });
+
+  it.each([
+    // lock on, what the system says, veiled
+    [true, 'inactive', true],
+    [true, 'background', true],
+    [false, 'inactive', false],
+    [false, 'background', false],
+  ] as const)('with the lock on %s, "%s" veils the screens: %s', async (on, state, veiled) => {
+    deviceHas(2);
+    const { lock } = lockWith(on);
+    const listener = appStateListener();
+    render(
+      <AppLockGate lock={lock}>
+        <Text>综合首页</Text>
+      </AppLockGate>,
+    );
+    await act(async () => {});
+    act(() => listener()(state));
+    expect(screen.queryByTestId('appLock.veil') !== null).toBe(veiled);
+    expect(screen.queryByText('综合首页') === null).toBe(veiled);
+    // Back in front within the few minutes: the screens show again, no lock asked.
+    await act(async () => listener()('active'));
+    expect(screen.queryByTestId('appLock.veil')).toBeNull();
+    expect(screen.queryByTestId('appLock.screen')).toBeNull();
+  });
+
   it('says when the device has no lock and keeps the switch off', async () => {
     deviceHas(0);
     const { lock } = lockWith(false);

@@ -18,6 +18,7 @@ import { ServerConfig } from '../net/ServerConfig';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { firstStartDone } from './firstStart';
 import { lazyScreen } from './lazyScreen';
+import { MainTabBar } from './MainTabBar';
 import {
   TAB_FUNCTIONS,
   TAB_HOME,
@@ -118,6 +119,7 @@ export function MainTabs({
       tabBarPosition="bottom"
       initialLayout={{ width, height }}
       backBehavior="none"
+      tabBar={(props) => <MainTabBar {...props} />}
       screenOptions={{
         swipeEnabled: true,
         lazy: true,

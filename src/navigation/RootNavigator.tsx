@@ -6,6 +6,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import type { AppStore } from '../state/store';
@@ -119,6 +120,12 @@ function preloadPushedScreensWhenIdle(): () => void {
 export function RootNavigator({ signedIn }: { signedIn: boolean }) {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const store = useStore() as AppStore;
+  // Under edge-to-edge a pushed screen reaches under the navigation bar or home indicator: its
+  // last rows and buttons are kept above it. The login page and the main screen's tab bar clear
+  // it themselves.
+  const insets = useSafeAreaInsets();
+  const screenOptions = { ...coveredScreenOptions, cardStyle: { paddingBottom: insets.bottom } };
+  const ownInsets = { headerShown: false, cardStyle: {} };
 
   // The main screen's first figures begin with the area list: asked for as the sign-in lands, it
   // is on its way while the main screen's code is still loading. The drawer and the home tab
@@ -138,11 +145,11 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
     <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
       <Stack.Navigator
         initialRouteName={signedIn ? 'Drawer' : 'Login'}
-        screenOptions={coveredScreenOptions}
+        screenOptions={screenOptions}
         screenLayout={coveredScreenLayout}
       >
-        <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-        <Stack.Screen name="Drawer" component={MainDrawer} options={{ headerShown: false }} />
+        <Stack.Screen name="Login" component={LoginScreen} options={ownInsets} />
+        <Stack.Screen name="Drawer" component={MainDrawer} options={ownInsets} />
         <Stack.Screen name="AboutMe" component={AboutMe} options={titledRoute('AboutMe')} />
         <Stack.Screen name="SysUser" component={SysUserEdit} options={withSave('SysUser')} />
         <Stack.Screen

@@ -121,11 +121,13 @@ describe(`the drawer (${Platform.OS})`, () => {
     expect(lastSlide()).toEqual({ toValue: -WIDTH, velocity: 0 });
   });
 
-  it('takes a sideways drag only from the left edge while closed, and leaves vertical ones', async () => {
+  it('takes a sideways drag only from a strip at the left while closed, and leaves vertical ones', async () => {
     const main = renderMain();
     const config = () => getByGestureTestId('drawer.swipe').config;
+    // Android's back gesture keeps its edge: the strip begins past it, and is the edge on iOS.
+    const start = Platform.OS === 'android' ? 40 : 0;
     expect(config()).toMatchObject({
-      hitSlop: { left: 0, width: 32 },
+      hitSlop: { left: -start, width: 32 },
       activeOffsetXStart: -5,
       activeOffsetXEnd: 5,
       failOffsetYStart: -5,

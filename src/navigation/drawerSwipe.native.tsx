@@ -1,15 +1,21 @@
 // On phones the drawer follows the finger as the stock drawer did: a closed drawer is pulled out
-// by a sideways drag that starts within 32 of the left edge (elsewhere the tabs take a sideways
-// swipe), an open one is pushed back by a drag anywhere. A drag that moves 5 up or down first is
-// left to the scrolling under it. The callbacks run in JavaScript, not as worklets.
+// by a sideways drag that starts in a 32 wide strip near the left edge (elsewhere the tabs take a
+// sideways swipe), an open one is pushed back by a drag anywhere. A drag that moves 5 up or down
+// first is left to the scrolling under it. The callbacks run in JavaScript, not as worklets.
+//
+// Android's back gesture is a swipe in from either edge, as wide as the user's sensitivity
+// setting makes it (up to about 40). The strip starts past it there, so a back swipe always goes
+// back; on iPhones the main screen has no edge gesture of the system's and the strip is the edge.
 
 import { useMemo, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { DrawerSwipeProps } from './drawerSwipe.types';
 
 export const SWIPE_EDGE_WIDTH = 32;
+/** Where the strip starts: past the system's back-gesture edge on Android. */
+export const SWIPE_EDGE_START = Platform.OS === 'android' ? 40 : 0;
 const SWIPE_MIN_OFFSET = 5;
 const SWIPE_MIN_DISTANCE = 60;
 const SWIPE_MIN_VELOCITY = 500;
@@ -40,32 +46,35 @@ function drawerPan(
   { open, width, position, onRelease }: Omit<DrawerSwipeProps, 'children'>,
   drag: DragStart,
 ) {
-  return Gesture.Pan()
-    .runOnJS(true)
-    .withTestId('drawer.swipe')
-    .activeOffsetX([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
-    .failOffsetY([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
-    .hitSlop(open ? undefined : { left: 0, width: SWIPE_EDGE_WIDTH })
-    .enableTrackpadTwoFingerGesture(true)
-    .onBegin((event) => {
-      drag.from = open ? 0 : -width;
-      drag.touchX = event.x;
-    })
-    .onStart(() => {
-      Keyboard.dismiss();
-      // Caught while still sliding, it goes on from where it is.
-      position.stopAnimation((value) => {
-        drag.from = value;
-      });
-    })
-    .onUpdate((event) => {
-      // A drag that starts on the dimmed layer moves the drawer once it reaches its edge.
-      const beyond = Math.max(drag.touchX - width, 0);
-      position.setValue(Math.min(Math.max(drag.from + event.translationX + beyond, -width), 0));
-    })
-    .onEnd((event) => {
-      onRelease(releasedOpen(open, event.translationX, event.velocityX), event.velocityX);
-    });
+  return (
+    Gesture.Pan()
+      .runOnJS(true)
+      .withTestId('drawer.swipe')
+      .activeOffsetX([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
+      .failOffsetY([-SWIPE_MIN_OFFSET, SWIPE_MIN_OFFSET])
+      // A negative slop narrows the area: the strip lies from SWIPE_EDGE_START, SWIPE_EDGE_WIDTH wide.
+      .hitSlop(open ? undefined : { left: -SWIPE_EDGE_START, width: SWIPE_EDGE_WIDTH })
+      .enableTrackpadTwoFingerGesture(true)
+      .onBegin((event) => {
+        drag.from = open ? 0 : -width;
+        drag.touchX = event.x;
+      })
+      .onStart(() => {
+        Keyboard.dismiss();
+        // Caught while still sliding, it goes on from where it is.
+        position.stopAnimation((value) => {
+          drag.from = value;
+        });
+      })
+      .onUpdate((event) => {
+        // A drag that starts on the dimmed layer moves the drawer once it reaches its edge.
+        const beyond = Math.max(drag.touchX - width, 0);
+        position.setValue(Math.min(Math.max(drag.from + event.translationX + beyond, -width), 0));
+      })
+      .onEnd((event) => {
+        onRelease(releasedOpen(open, event.translationX, event.velocityX), event.velocityX);
+      })
+  );
 }
 
 export function DrawerSwipe({ open, width, position, onRelease, children }: DrawerSwipeProps) {

@@ -22,10 +22,10 @@ export type Outcome<T = unknown> =
 export const requestLimits = { timeLimitMs: 15_000 };
 
 /** fetch with the request time limit; a reply that never comes ends as a rejection. */
-async function fetchWithTimeout(
+export async function fetchWithTimeout(
   url: string,
   init: RequestInit,
-  timeLimitMs: number,
+  timeLimitMs = requestLimits.timeLimitMs,
 ): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeLimitMs);
@@ -103,6 +103,8 @@ export async function exchange(
 ): Promise<RawReply> {
   const timeLimitMs = request.timeLimitMs ?? requestLimits.timeLimitMs;
   let reply: Response;
+  // A start reads the address kept on the phone before its first request goes anywhere.
+  await ServerConfig.addressReady;
   try {
     reply = await fetchWithTimeout(
       ServerConfig.baseUrL + path,

@@ -8,6 +8,7 @@ import { afterInteractions } from './afterInteractions';
 import { addBackListener } from './backKey';
 import { Badge } from './badge';
 import { createBulkBackend } from './bulkStorage';
+import { remotePushAvailable, runsInExpoGo } from './expoGo';
 import { useClickAfterDragGuard } from './clickAfterDrag';
 import { askDeviceUnlock, deviceLockState } from './deviceLock';
 import { DialogHost, dismissDialog, showAlert } from './dialog';
@@ -320,6 +321,12 @@ describe('timing, overlays and drags in the browser', () => {
     press();
     row.click();
     expect(rowTaps).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Expo Go in the browser', () => {
+  it('is never where the page runs, so nothing holds push back for it', () => {
+    expect([runsInExpoGo(), remotePushAvailable()]).toEqual([false, true]);
   });
 });
 

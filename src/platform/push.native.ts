@@ -5,7 +5,6 @@
 // runs, the server's push stream is read too and each alarm shown as a local notification; an
 // alarm that comes both ways is shown once.
 
-import { isRunningInExpoGo } from 'expo';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import type { ReactElement } from 'react';
@@ -14,6 +13,7 @@ import { logInfo } from './log';
 import type { NotifyState, PushClient, PushDevice, PushListener, PushSource } from './push.types';
 import { extrasOfData, messageIdOf, notificationTag } from './pushPayload';
 import { startPushStream, stopPushStream, type Pushed } from './pushStream';
+import { remotePushAvailable } from './expoGo';
 
 /** Android shows nothing without a channel; alarms get their own, loud enough to be seen. */
 export const ALARM_CHANNEL = 'alarms';
@@ -114,7 +114,7 @@ let syncing = false;
 let syncAgain = false;
 
 async function expoToken(): Promise<string | null> {
-  if (isRunningInExpoGo()) return null;
+  if (!remotePushAvailable()) return null;
   try {
     // The project id comes from the app config (extra.eas.projectId, set by EAS_PROJECT_ID).
     return (await Notifications.getExpoPushTokenAsync()).data;
@@ -219,7 +219,9 @@ function listen(): void {
     handledResponses.add(responseKey(response));
     tell(opened, response.notification.request.content.data);
   });
-  // The push service may renew the device's token; the server gets the new one.
+  // The push service may renew the device's token; the server gets the new one. Expo Go has no
+  // token of the app's own (on Android the listener itself throws there).
+  if (!remotePushAvailable()) return;
   Notifications.addPushTokenListener(() => {
     registered = registered && { ...registered, token: '' };
     sync();

@@ -6,7 +6,7 @@ import { ServerConfig, type NavigationHandle } from '../net/ServerConfig';
 import type { LoginReply } from '../net/records';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
-import { updateCurrentUser, updateCurrentUserInfo, type AppStore } from './store';
+import { isEmptyUser, updateCurrentUser, updateCurrentUserInfo, type AppStore } from './store';
 
 let boundStore: AppStore | null = null;
 let stopHearing: (() => void) | null = null;
@@ -73,4 +73,15 @@ export function endSignIn(
     });
   }
   (via.store ?? boundStore)?.dispatch(updateCurrentUser(null));
+}
+
+/**
+ * Points the app at another server (or back at the build's, null). The sign-in belonged to the
+ * old server: it ends without a notice of its own, and the next request goes to the new one.
+ */
+export function changeServer(address: string | null): void {
+  LocalStore._sava('token', MISSING);
+  ServerConfig.setServerAddress(address);
+  const store = boundStore;
+  if (store && !isEmptyUser(store.getState().currentUser)) store.dispatch(updateCurrentUser(null));
 }

@@ -37,18 +37,27 @@ function Blank() {
   return <View />;
 }
 
-export function renderWithStore(ui: ReactElement, options: { store?: AppStore } = {}) {
+/** A phone's screen and the system bars' insets on it; layout tests pass a real phone's. */
+export interface PhoneMetrics {
+  frame: { x: number; y: number; width: number; height: number };
+  insets: { top: number; left: number; right: number; bottom: number };
+}
+
+const NO_BARS: PhoneMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderWithStore(
+  ui: ReactElement,
+  options: { store?: AppStore; metrics?: PhoneMetrics } = {},
+) {
   const store = options.store ?? createAppStore();
   // As at the app's root: a 406 ends the sign-in held in this store.
   bindSession(store);
   const user = userEvent.setup();
   const result = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={options.metrics ?? NO_BARS}>
       <Provider store={store}>{ui}</Provider>
     </SafeAreaProvider>,
   );
@@ -62,7 +71,7 @@ export function renderWithStore(ui: ReactElement, options: { store?: AppStore } 
 export function renderScreen<R extends RouteName>(
   route: R,
   Screen: ComponentType<any>,
-  options: { params?: RootStackParamList[R]; store?: AppStore } = {},
+  options: { params?: RootStackParamList[R]; store?: AppStore; metrics?: PhoneMetrics } = {},
 ) {
   const Stack = createStackNavigator<RootStackParamList>();
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -79,7 +88,7 @@ export function renderScreen<R extends RouteName>(
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
-    { store: options.store },
+    { store: options.store, metrics: options.metrics },
   );
   const routes = () => {
     const state = navigation.getRootState() as NavigationState | undefined;

@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Animated, Dimensions, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addBackListener } from '../platform/backKey';
 import { colours, fontSizes } from './theme';
@@ -40,6 +41,9 @@ const NOTHING: ChoiceCallback = () => undefined;
 
 export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  // The page starts below a header that grows by the status bar, and its bottom reaches the
+  // navigation bar or home indicator: the sheet's "取消" stays above both.
+  const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(0));
   // `hide` lives in a ref as well: show, choose and cancel must see a change made a moment ago,
   // before React has drawn it.
@@ -149,7 +153,7 @@ export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
   if (shown === null) return null;
   const top = offset.interpolate({
     inputRange: [0, 1],
-    outputRange: [H, H - (shown.aHeight + BOTTOM_GAP)],
+    outputRange: [H, H - (shown.aHeight + BOTTOM_GAP + insets.top + insets.bottom)],
   });
   return (
     <View style={styles.overlay} testID="choiceSheet">

@@ -1,5 +1,6 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { useKeptFocus } from './KeyboardAware';
 import { colours, fontSizes } from './theme';
 
 /**
@@ -16,9 +17,15 @@ export const InputField = forwardRef<
     accessory?: ReactNode;
   } & Pick<
     TextInputProps,
-    'autoComplete' | 'defaultValue' | 'onSubmitEditing' | 'returnKeyType' | 'submitBehavior'
+    | 'autoComplete'
+    | 'defaultValue'
+    | 'keyboardType'
+    | 'onSubmitEditing'
+    | 'returnKeyType'
+    | 'submitBehavior'
   >
 >(function InputField({ name, secure = false, onChangeText, testID, accessory, ...rest }, ref) {
+  const onFocus = useKeptFocus();
   const field = (
     <TextInput
       {...rest}
@@ -32,6 +39,7 @@ export const InputField = forwardRef<
       autoCorrect={false}
       underlineColorAndroid="transparent"
       onChangeText={onChangeText}
+      onFocus={onFocus}
       testID={testID}
     />
   );

@@ -1,7 +1,8 @@
 // Transient notices at the bottom of the window. Only one shows at a time: the newest hides the
-// one before it at once, whether or not it is still showing. A notice lies over the tab bar and
-// the screens' lower buttons: it never takes a tap from them, so every tap, also one on the
-// notice itself, reaches what lies beneath it.
+// one before it at once, whether or not it is still showing. Where a tab bar is shown they stand
+// above it, still at the bottom of the content. A notice may lie over a screen's lower buttons:
+// it never takes a tap from them, so every tap, also one on the notice itself, reaches what lies
+// beneath it.
 
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -18,6 +19,23 @@ setSiblingWrapper((notice) =>
 type Length = 'SHORT' | 'LONG';
 
 const RETRY_MS = 2000;
+/** The library's own distance from the bottom (it clears the system bars itself). */
+const BOTTOM_GAP = 20;
+
+/** What notices stand on: the newest bar that lifted them (its height), and who asked. */
+let lift: { height: number; owner: object } | null = null;
+
+/**
+ * Shows the next notices `height` higher, above a bar at the bottom of the window, until the
+ * returned function is called. The latest caller wins; an earlier one letting go changes nothing.
+ */
+export function liftNotices(height: number): () => void {
+  const owner = {};
+  lift = { height, owner };
+  return () => {
+    if (lift?.owner === owner) lift = null;
+  };
+}
 
 let last: unknown = null;
 /** The newest notice asked for before the library was in: the one that would be showing. */
@@ -28,7 +46,7 @@ function showWith(Toast: ToastApi, message: unknown, length: Length): void {
   if (last !== null) Toast.hide(last as never);
   last = Toast.show(String(message), {
     duration: Toast.durations[length],
-    position: Toast.positions.BOTTOM,
+    position: -(BOTTOM_GAP + (lift?.height ?? 0)),
     shadow: true,
     animation: true,
     hideOnPress: false,

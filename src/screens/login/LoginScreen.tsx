@@ -7,12 +7,12 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   type TextInput,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { startSession } from '../../state/session';
@@ -22,8 +22,10 @@ import { showAlert } from '../../platform/dialog';
 import { hideLaunchScreen } from '../../platform/splash';
 import { ActionButton } from '../../ui/ActionButton';
 import { InputField } from '../../ui/InputField';
+import { KeptInSight, KeyboardAwareScroll } from '../../ui/KeyboardAware';
 import { useReplyGuard } from '../../ui/replyGuard';
 import { toastShort } from '../../ui/toast';
+import { ServerSettings } from './ServerSettings';
 import { lastUserName, rememberUserName, signIn } from './signIn';
 import { colours, fontSizes } from '../../ui/theme';
 
@@ -40,6 +42,8 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
   // has already typed.
   const [remembered, setRemembered] = useState('');
   const guard = useReplyGuard();
+  // The screen has no header: its own page clears the status bar, the island and the home bar.
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     hideLaunchScreen();
@@ -69,11 +73,20 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
   };
 
   return (
-    // "handled": a tap on "登录" while the keyboard is up signs in, rather than only closing it.
-    <ScrollView
+    // A tap on "登录" while the keyboard is up signs in, rather than only closing it.
+    <KeyboardAwareScroll
+      submit="submit"
       style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingTop: styles.content.padding + insets.top,
+          paddingBottom: styles.content.padding + insets.bottom,
+          paddingLeft: styles.content.padding + insets.left,
+          paddingRight: styles.content.padding + insets.right,
+        },
+      ]}
+      testID="login.page"
     >
       <Text style={styles.title}>ORVANTA</Text>
       <View style={styles.picture}>
@@ -84,39 +97,45 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
           <ActivityIndicator testID="login.spinner" accessibilityLabel="正在登录" />
         ) : null}
       </View>
-      <InputField
-        key={remembered}
-        name="用户名"
-        defaultValue={remembered}
-        onChangeText={(text) => (userName.current = text)}
-        testID="login.userName"
-        autoComplete="username"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-      />
-      <InputField
-        ref={passwordField}
-        name="密码"
-        secure={!shown}
-        onChangeText={(text) => (password.current = text)}
-        testID="login.password"
-        autoComplete="current-password"
-        returnKeyType="go"
-        onSubmitEditing={() => void onPressCallback()}
-        accessory={
-          <Pressable
-            style={styles.reveal}
-            onPress={() => setShown((s) => !s)}
-            testID="login.showPassword"
-            accessibilityRole="button"
-            accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
-          >
-            <Text style={styles.revealText}>{shown ? '隐藏' : '显示'}</Text>
-          </Pressable>
-        }
-      />
-      <ActionButton name="登录" onPressCallback={onPressCallback} testID="login.submit" />
+      <KeptInSight name="userName">
+        <InputField
+          key={remembered}
+          name="用户名"
+          defaultValue={remembered}
+          onChangeText={(text) => (userName.current = text)}
+          testID="login.userName"
+          autoComplete="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+      </KeptInSight>
+      <KeptInSight name="password">
+        <InputField
+          ref={passwordField}
+          name="密码"
+          secure={!shown}
+          onChangeText={(text) => (password.current = text)}
+          testID="login.password"
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={() => void onPressCallback()}
+          accessory={
+            <Pressable
+              style={styles.reveal}
+              onPress={() => setShown((s) => !s)}
+              testID="login.showPassword"
+              accessibilityRole="button"
+              accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
+            >
+              <Text style={styles.revealText}>{shown ? '隐藏' : '显示'}</Text>
+            </Pressable>
+          }
+        />
+      </KeptInSight>
+      <KeptInSight name="submit">
+        <ActionButton name="登录" onPressCallback={onPressCallback} testID="login.submit" />
+      </KeptInSight>
       <Text
         style={styles.link}
         onPress={() => showAlert('请联系管理员!')}
@@ -125,7 +144,8 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
       >
         忘记密码？
       </Text>
-    </ScrollView>
+      <ServerSettings />
+    </KeyboardAwareScroll>
   );
 }
 

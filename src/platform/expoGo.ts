@@ -1,0 +1,15 @@
+// Stands in for knowing whether the app runs inside Expo Go rather than its own build. Phones:
+// Expo's own check (expoGo.native.ts). Web and elsewhere: never.
+
+/** True inside Expo Go, where remote push (the device's push token) is not the app's to have. */
+export function runsInExpoGo(): boolean {
+  return false;
+}
+
+/**
+ * Whether this build may ask for a push token. Expo Go has none of the app's own (on Android
+ * expo-notifications throws when asked), so there alarms come only over the push stream.
+ */
+export function remotePushAvailable(): boolean {
+  return !runsInExpoGo();
+}
