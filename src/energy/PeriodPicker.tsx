@@ -9,16 +9,19 @@ import { useModalBackKey } from '../platform/modalBack';
 
 import { PERIOD_DAY, PERIOD_MONTH, periodOf } from './dates';
 import {
-  MONTH_ENTRIES,
   choose,
+  keptChoice,
   comfigText,
   dayEntries,
   initialChoice,
+  monthEntries,
   pickerTitle,
   yearEntries,
   type PickerChoice,
   type PickerEntry,
 } from './pickerState';
+import { siteNow } from '../net/siteClock';
+import { startDate } from '../platform/startDate';
 import { colours, fontSizes } from '../ui/theme';
 
 export interface PeriodPickerProps {
@@ -36,16 +39,19 @@ export function PeriodPicker({
   onRequestClose,
   onComfig,
 }: PeriodPickerProps) {
-  const [choice, setChoice] = useState<PickerChoice>(() => initialChoice());
-  const [years] = useState(() => yearEntries());
+  // The site's today, read on every draw: the lists end there, also after midnight has passed.
+  const today = siteNow();
+  const [kept, setChoice] = useState<PickerChoice>(() => initialChoice(startDate(), today));
+  const choice = keptChoice(kept, today);
+  const years = yearEntries(startDate(), today);
   // The box follows the window when the phone turns.
   const { width } = useWindowDimensions();
   const code = periodOf(type);
   const set = (field: keyof PickerChoice) => (value: string | number) =>
-    setChoice((c) => choose(c, field, String(value)));
+    setChoice((c) => choose(keptChoice(c, siteNow()), field, String(value), siteNow()));
 
   const comfig = () => {
-    const text = comfigText(type, choice);
+    const text = comfigText(type, keptChoice(kept, siteNow()));
     if (text !== null) onComfig(text);
   };
 
@@ -84,8 +90,8 @@ export function PeriodPicker({
           <View style={styles.lists}>
             {list('datetimeYear', years, '请选择年份')}
             {(code === PERIOD_MONTH || code === PERIOD_DAY) &&
-              list('datetimeMoth', MONTH_ENTRIES, '请选择月份')}
-            {code === PERIOD_DAY && list('datetimeDay', dayEntries(choice), '请选择日')}
+              list('datetimeMoth', monthEntries(choice, today), '请选择月份')}
+            {code === PERIOD_DAY && list('datetimeDay', dayEntries(choice, today), '请选择日')}
           </View>
           <View style={styles.rule} />
           <View style={styles.actions}>

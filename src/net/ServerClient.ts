@@ -9,6 +9,7 @@ import type { ApiRequest } from './api';
 import { toFormData, type FormFields } from './forms';
 import { noteOutcome } from './reachability';
 import { ServerConfig } from './ServerConfig';
+import { noteSiteOffset, SITE_OFFSET_HEADER } from './siteClock';
 
 export type Outcome<T = unknown> =
   | { kind: 'value'; value: T; status: number }
@@ -100,6 +101,8 @@ export async function exchange(
   } catch {
     return { kind: 'no-reply' };
   }
+  // Any reply of the server says its zone, the sign-in's first of all.
+  noteSiteOffset(reply.headers.get(SITE_OFFSET_HEADER));
   const ok = isOk(reply.status);
   if (ok) await renewToken(reply, request.token);
   if (!ok && !request.readErrorBody) {

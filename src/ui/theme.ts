@@ -30,7 +30,6 @@ const palette = {
   deepBlue: '#057AFB',
   softBlue: '#4DA9E8',
   royalBlue: 'rgb(75,139,249)',
-  mistBlue: '#EEF7FF',
   iceBlue: '#e6f2ff',
   hazeBlue: '#F5FCFF',
 
@@ -125,10 +124,6 @@ export const colours = {
   sheetPressed: palette.grey93,
   /** The row chosen among many. */
   selectedBackground: palette.iceBlue,
-  /** The drawer's row of the area shown. */
-  currentBackground: palette.mistBlue,
-  /** That row's edge and name (5.14:1 on its background, where `primary` gives 2.66:1). */
-  currentMark: palette.inkBlue,
   /** Dims the screen behind a sheet. */
   scrimLight: palette.shade30,
   /** Dims the screen behind the date picker. */
