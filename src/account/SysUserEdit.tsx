@@ -16,6 +16,7 @@ import { ChoiceSheet, darkGrey, type ChoiceSheetHandle } from '../ui/ChoiceSheet
 import { AccountRow, RowInput } from './AccountRow';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';
+import { PROFILE_RULES } from './profileRules';
 import { useSysUserSave, type Edited } from './useSysUserSave';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -97,6 +98,7 @@ export function SysUserEdit() {
           width={290}
           value={realName}
           onChangeText={setRealName}
+          maxLength={PROFILE_RULES.realName.max}
           testID="sysUser.realName"
           accessibilityLabel="姓名"
           autoComplete="name"
@@ -108,6 +110,7 @@ export function SysUserEdit() {
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
+          maxLength={PROFILE_RULES.email.max}
           testID="sysUser.email"
           accessibilityLabel="邮箱"
           autoComplete="email"
@@ -119,6 +122,7 @@ export function SysUserEdit() {
           value={tel}
           onChangeText={setTel}
           keyboardType="phone-pad"
+          maxLength={PROFILE_RULES.tel.max}
           testID="sysUser.tel"
           accessibilityLabel="手机号"
           autoComplete="tel"
@@ -129,6 +133,7 @@ export function SysUserEdit() {
           width={290}
           value={place}
           onChangeText={setPlace}
+          maxLength={PROFILE_RULES.place.max}
           testID="sysUser.place"
           accessibilityLabel="地址"
           autoComplete="street-address"

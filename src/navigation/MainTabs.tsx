@@ -3,6 +3,7 @@
 // is how a 406 and an opened notification find their way.
 
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { TabActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -18,6 +19,7 @@ import { ServerConfig } from '../net/ServerConfig';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { firstStartDone } from './firstStart';
 import { lazyScreen } from './lazyScreen';
+import { TabSwipe } from './TabSwipe';
 import {
   TAB_FUNCTIONS,
   TAB_HOME,
@@ -29,6 +31,9 @@ import {
 import { colours, fontSizes } from '../ui/theme';
 
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();
+// In the browser the tabs' swipe is ours (TabSwipe): the tab view's own lost count of swipes
+// that followed each other. Phones keep the pager's.
+const OWN_SWIPE = Platform.OS === 'web';
 const INACTIVE_LABEL = colours.muted;
 
 // The tab "功能" and its banner carousel come in a chunk of their own, fetched once the home tab's
@@ -118,8 +123,26 @@ export function MainTabs({
       tabBarPosition="bottom"
       initialLayout={{ width, height }}
       backBehavior="none"
+      layout={
+        OWN_SWIPE
+          ? ({ children, state, navigation }) => (
+              <TabSwipe
+                index={state.index}
+                count={state.routes.length}
+                onSwipe={(i) =>
+                  navigation.dispatch({
+                    ...TabActions.jumpTo(state.routes[i].name),
+                    target: state.key,
+                  })
+                }
+              >
+                {children}
+              </TabSwipe>
+            )
+          : undefined
+      }
       screenOptions={{
-        swipeEnabled: true,
+        swipeEnabled: !OWN_SWIPE,
         lazy: true,
         animationEnabled: true,
         tabBarShowIcon: true,

@@ -13,7 +13,8 @@ import { noteSiteOffset, SITE_OFFSET_HEADER } from './siteClock';
 
 export type Outcome<T = unknown> =
   | { kind: 'value'; value: T; status: number }
-  | { kind: 'none'; status: number }
+  /** `refusal`: what a refusing server said (its reply's `message`), when the caller asked. */
+  | { kind: 'none'; status: number; refusal?: string }
   | { kind: 'failure'; status: -1; reason: 'network' | 'not-json' };
 
 /**
@@ -121,9 +122,17 @@ export async function loadToken(): Promise<string> {
   }
 }
 
-export function post<T = unknown>(path: string, form?: FormFields): Promise<Outcome<T>> {
+/**
+ * `readRefusal`: a refused request (400) reports the server's `message`, for a screen that tells
+ * the user which of their values was refused.
+ */
+export function post<T = unknown>(
+  path: string,
+  form?: FormFields,
+  options: { readRefusal?: boolean } = {},
+): Promise<Outcome<T>> {
   // Whatever goes wrong on the way is a failed request: no caller guards against a rejection.
-  return exchangeForm<T>(path, form)
+  return exchangeForm<T>(path, form, options.readRefusal === true)
     .catch((): Outcome<T> => {
       logInfo(`request failed (${path})`, 'network');
       return { kind: 'failure', status: -1, reason: 'network' };
@@ -135,11 +144,16 @@ export function post<T = unknown>(path: string, form?: FormFields): Promise<Outc
     });
 }
 
-async function exchangeForm<T>(path: string, form?: FormFields): Promise<Outcome<T>> {
+async function exchangeForm<T>(
+  path: string,
+  form: FormFields | undefined,
+  readRefusal: boolean,
+): Promise<Outcome<T>> {
   const token = await loadToken();
   const reply = await exchange(path, {
     token,
     body: form === undefined ? undefined : toFormData(form),
+    readErrorBody: readRefusal,
   });
   if (reply.kind === 'no-reply') {
     logInfo(`request failed (${path})`, 'network');
@@ -148,7 +162,10 @@ async function exchangeForm<T>(path: string, form?: FormFields): Promise<Outcome
   if (!isOk(reply.status)) {
     ServerConfig.checkLoginStatus(reply);
     logInfo(`request answered (${path})`, reply.status);
-    return { kind: 'none', status: reply.status };
+    const refusal = reply.status === 400 ? refusalOf(reply.body) : undefined;
+    return refusal === undefined
+      ? { kind: 'none', status: reply.status }
+      : { kind: 'none', status: reply.status, refusal };
   }
   if (!reply.body?.ok) {
     logInfo(`request failed (${path})`, 'not-json');
@@ -157,7 +174,16 @@ async function exchangeForm<T>(path: string, form?: FormFields): Promise<Outcome
   return { kind: 'value', value: reply.body.value as T, status: reply.status };
 }
 
+function refusalOf(body: { ok: true; value: unknown } | { ok: false } | null): string | undefined {
+  if (!body?.ok || typeof body.value !== 'object' || body.value === null) return undefined;
+  const message = (body.value as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
 /** `post` for a request of the endpoint catalogue. */
-export function send<T = unknown>(request: ApiRequest): Promise<Outcome<T>> {
-  return post<T>(request.path, request.form);
+export function send<T = unknown>(
+  request: ApiRequest,
+  options: { readRefusal?: boolean } = {},
+): Promise<Outcome<T>> {
+  return post<T>(request.path, request.form, options);
 }
