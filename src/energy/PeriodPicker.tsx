@@ -2,10 +2,11 @@
 // layer. Its choice lives as long as the picker and is handed back only on "确认".
 
 import { Picker } from '@react-native-picker/picker';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useModalBackKey } from '../platform/modalBack';
+import { useFocusInside } from '../platform/overlayKeys';
 
 import { PERIOD_DAY, PERIOD_MONTH, periodOf } from './dates';
 import {
@@ -73,6 +74,9 @@ export function PeriodPicker({
 
   const buttonWidth = (width - 30) / 2;
   useModalBackKey(visible, onRequestClose);
+  // Focus goes into the box and, once it closes (Esc among the ways), back to the date text.
+  const box = useRef<View>(null);
+  useFocusInside(visible, box);
   return (
     <Modal
       transparent
@@ -82,7 +86,7 @@ export function PeriodPicker({
       aria-label="选择日期"
     >
       <View style={styles.dim}>
-        <View style={[styles.box, { width: width - 10 }]} testID="picker.box">
+        <View ref={box} style={[styles.box, { width: width - 10 }]} testID="picker.box">
           <Text style={styles.title} testID="picker.title">
             {pickerTitle(type, choice)}
           </Text>

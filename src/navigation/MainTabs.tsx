@@ -71,7 +71,7 @@ function TabLabel({
   children: string;
 }) {
   // The other copy keeps its place (the two are laid over each other) but shows nothing.
-  const shown = color === (focused ? colours.primary : INACTIVE_LABEL);
+  const shown = color === (focused ? colours.primaryText : INACTIVE_LABEL);
   return (
     <Text aria-hidden={!shown} style={[styles.label, { color }, !shown && styles.unseen]}>
       {children}
@@ -148,7 +148,7 @@ export function MainTabs({
         tabBarShowIcon: true,
         tabBarShowLabel: true,
         tabBarLabelStyle: { fontSize: fontSizes.label, margin: 0 },
-        tabBarActiveTintColor: colours.primary,
+        tabBarActiveTintColor: colours.primaryText,
         tabBarInactiveTintColor: INACTIVE_LABEL,
         tabBarStyle: { backgroundColor: colours.background },
         tabBarIndicatorStyle: { height: 0 },
