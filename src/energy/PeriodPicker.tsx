@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useModalBackKey } from '../platform/modalBack';
-import { useFocusInside } from '../platform/overlayKeys';
+import { useEscape, useFocusInside } from '../platform/overlayKeys';
 
 import { PERIOD_DAY, PERIOD_MONTH, periodOf } from './dates';
 import {
@@ -77,6 +77,7 @@ export function PeriodPicker({
   // Focus goes into the box and, once it closes (Esc among the ways), back to the date text.
   const box = useRef<View>(null);
   useFocusInside(visible, box);
+  useEscape(visible, onRequestClose);
   return (
     <Modal
       transparent

@@ -266,7 +266,10 @@ export function useQueryData() {
       const [y, m, d] = previousDay.split('-').map(Number);
       const { seg, date } = now.current;
       const before = getDateParam(queryToday(new Date(y, m - 1, d)), seg);
-      if (listsFetched.current && date === before) {
+      // The same day however it is written: "2027-01-2" from a period button is "2027-1-2".
+      const sameDate = (a: string, b: string) =>
+        a.split('-').map(Number).join('-') === b.split('-').map(Number).join('-');
+      if (listsFetched.current && sameDate(date, before)) {
         return queryBoth(getDateParam(queryToday(siteNow()), seg));
       }
       return refresh();

@@ -24,7 +24,8 @@ export function useEscape(isOpen: boolean, onEscape: () => void): void {
     const entry = { close: () => latest.current() };
     open.push(entry);
     if (!listening) {
-      document.addEventListener('keydown', onKeyDown);
+      // Caught on the way down: a focused list (a <select>) would keep the key to itself.
+      document.addEventListener('keydown', onKeyDown, true);
       listening = true;
     }
     return () => {
