@@ -43,8 +43,8 @@ async function assertPlainRows(page: Page) {
         style.borderLeftWidth,
         getComputedStyle(text).fontWeight,
         getComputedStyle(text).color,
-        row.getAttribute('aria-selected'),
-        row.getAttribute('aria-current'),
+        String(row.getAttribute('aria-selected')),
+        String(row.getAttribute('aria-current')),
       ].join(' ');
     });
   });

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { atRest, eventually, keepScreenshot, openTab, reachable, signIn } from './harness';
 import { demoForFlows, type Demo } from './flows';
@@ -330,22 +330,33 @@ describe('input and output', () => {
   it('labels of 100 KB stay in their box and the energy buttons take their taps', () =>
     withPage('long-labels', {}, async (page) => {
       const long = (what: string) => what.repeat(Math.ceil(100_000 / what.length));
-      await page.route('**/api/emodelEnergy/getEmodelEnergy', async (route) => {
-        const reply = await route.fetch();
-        const body = (await reply.json()) as Record<string, unknown>;
-        await route.fulfill({
-          response: reply,
-          json: { ...body, value: long('8'), unitNameEn: long('kWh') },
-        });
-      });
-      await page.route('**/api/emodel/getAll', async (route) => {
-        const reply = await route.fetch();
-        const areas = (await reply.json()) as Record<string, unknown>[];
-        await route.fulfill({
-          response: reply,
-          json: areas.map((a) => ({ ...a, emodelName: long(String(a.emodelName)) })),
-        });
-      });
+      // The server's replies with their labels grown to 100 KB. A reply still on its way when
+      // the flow ends has no page to go to.
+      const grown = (change: (body: unknown) => unknown) => async (route: Route) => {
+        try {
+          const reply = await route.fetch();
+          await route.fulfill({ response: reply, json: change(await reply.json()) });
+        } catch {
+          await route.abort().catch(() => undefined);
+        }
+      };
+      await page.route(
+        '**/api/emodelEnergy/getEmodelEnergy',
+        grown((body) => ({
+          ...(body as Record<string, unknown>),
+          value: long('8'),
+          unitNameEn: long('kWh'),
+        })),
+      );
+      await page.route(
+        '**/api/emodel/getAll',
+        grown((areas) =>
+          (areas as Record<string, unknown>[]).map((a) => ({
+            ...a,
+            emodelName: long(String(a.emodelName)),
+          })),
+        ),
+      );
       await signIn(page);
       await eventually(async () => (await text(page, 'home.dayValue')).length > 1000);
       const row = (await page.getByTestId('home.day').boundingBox())!;

@@ -42,9 +42,11 @@ export function PeriodPicker({
 }: PeriodPickerProps) {
   // The site's today, read on every draw: the lists end there, also after midnight has passed.
   const today = siteNow();
-  const [kept, setChoice] = useState<PickerChoice>(() => initialChoice(startDate(), today));
+  // The day the application started, as the site's calendar has it.
+  const started = siteNow(startDate().getTime());
+  const [kept, setChoice] = useState<PickerChoice>(() => initialChoice(started, today));
   const choice = keptChoice(kept, today);
-  const years = yearEntries(startDate(), today);
+  const years = yearEntries(started, today);
   // The box follows the window when the phone turns.
   const { width } = useWindowDimensions();
   const code = periodOf(type);
