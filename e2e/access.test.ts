@@ -23,7 +23,7 @@ function flow(name: string, body: (page: Page) => Promise<void>) {
 }
 
 after(() => {
-  // The colours are fixed; what axe finds about their contrast is listed, never failed on.
+  // Each check fails on them too; the list says at a glance where they were.
   const screens = [...new Set(contrastFindings.map((f) => f.screen))];
   if (screens.length > 0) console.log(`colour contrast findings on: ${screens.join(', ')}`);
 });
@@ -43,6 +43,9 @@ describe('every screen has names and roles for screen readers', () => {
         .getByTestId('home.chart.proportion')
         .waitFor()
         .catch(() => undefined);
+      await page.getByTestId('home.dayValue').filter({ hasNotText: '—' }).waitFor();
+      // The sign-in's notice fades in and out over the page: checked at rest, not mid-fade.
+      await page.getByText('登录成功', { exact: true }).waitFor({ state: 'detached' });
       await expectAccessible(page, 'home');
       await page.getByTestId('main.header.menu').click();
       await page
@@ -82,6 +85,7 @@ describe('every screen has names and roles for screen readers', () => {
   it('the message centre, search and detail, the mine page and the account screens', () =>
     flow('screens-account', async (page) => {
       await signIn(page);
+      await page.getByText('登录成功', { exact: true }).waitFor({ state: 'detached' });
       await openTab(page, '消息');
       await page.getByTestId('messages.list').waitFor();
       await page.locator('[data-testid^="messages.row."]').first().waitFor();

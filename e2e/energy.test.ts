@@ -193,8 +193,16 @@ async function expectQuery(page: Page, sent: SentRequest[], time: string, period
     async () =>
       (await page.getByTestId('query.detail.0.value').textContent()) === shown(details.value),
   );
-  // Beside each comparison value: the period's change against it, in percent.
+  // Beside each comparison value: the period's change against it, in percent; while the period
+  // is still running there is none, "进行中" stands there instead.
+  const [y, m, d] = (table.fields.find(([n]) => n === 'time')?.[1] ?? '').split(/[- ]/).map(Number);
+  const code = table.fields.find(([n]) => n === 'dataPeriod')?.[1];
+  const now = new Date();
+  const running =
+    y === now.getFullYear() &&
+    (code === '11' || (m === now.getMonth() + 1 && (code === '8' || d === now.getDate())));
   const change = (base: number) => {
+    if (running) return '进行中';
     const b = Math.max(base, 0);
     if (b === 0) return '—';
     const p = Math.round((Math.abs(details.value - b) / b) * 1000) / 10;

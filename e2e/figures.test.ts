@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { eventually, openTab, signIn, type SentRequest } from './harness';
+import { atRest, eventually, openTab, signIn, type SentRequest } from './harness';
 import { demoForFlows, onPage, serverAnswers } from './flows';
 
 const demo = demoForFlows();
@@ -28,6 +28,31 @@ const top = (page: Page, testID: string) => page.getByTestId(testID).last();
 const textOf = async (page: Page, testID: string) => (await top(page, testID).textContent()) ?? '';
 const FETCHED = /^更新于 \d\d:\d\d$/;
 
+/** Every drawer row of the top main screen is drawn alike: no ground, weight or state of its own. */
+async function assertPlainRows(page: Page) {
+  const looks = await page.evaluate(() => {
+    const panels = document.querySelectorAll('[data-testid="drawer.panel"]');
+    const rows = [
+      ...(panels[panels.length - 1]?.querySelectorAll('[data-testid^="drawer.area."]') ?? []),
+    ];
+    return rows.map((row) => {
+      const text = row.querySelector('div[dir], div') ?? row;
+      const style = getComputedStyle(row);
+      return [
+        style.backgroundColor,
+        style.borderLeftWidth,
+        getComputedStyle(text).fontWeight,
+        getComputedStyle(text).color,
+        String(row.getAttribute('aria-selected')),
+        String(row.getAttribute('aria-current')),
+      ].join(' ');
+    });
+  });
+  assert.ok(looks.length >= 2, 'the drawer lists the areas');
+  assert.equal(new Set(looks).size, 1, looks.join('\n'));
+  assert.ok(looks[0].endsWith('null null'), looks[0]);
+}
+
 describe('figures on the home dashboard', () => {
   it('show their unit and the area, and a drawer area stays chosen across an energy tap', async () => {
     await flow('area', async (page, sent) => {
@@ -42,7 +67,7 @@ describe('figures on the home dashboard', () => {
 
       await top(page, 'main.header.menu').click();
       const row = (i: number) => top(page, `drawer.area.${i}`);
-      await eventually(async () => (await row(0).getAttribute('aria-current')) === 'true');
+      await row(0).waitFor();
       await row(1).click();
       await eventually(
         async () => (await textOf(page, 'home.status.lead')) === areas[1].emodelName,
@@ -67,8 +92,9 @@ describe('figures on the home dashboard', () => {
       );
       assert.equal(await textOf(page, 'home.status.lead'), areas[1].emodelName);
       await top(page, 'main.header.menu').click();
-      await eventually(async () => (await row(1).getAttribute('aria-current')) === 'true');
-      assert.equal(await row(0).getAttribute('aria-current'), 'false');
+      await atRest(page, 'drawer.area.1');
+      // The area shown is named above the figures; no drawer row is marked as chosen.
+      await assertPlainRows(page);
     });
   });
 

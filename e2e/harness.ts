@@ -286,12 +286,12 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** Contrast findings of every screen checked, for the record (the colours are fixed by design). */
+/** Contrast findings of every screen checked (each also fails its check). */
 export const contrastFindings: AxeFinding[] = [];
 
 /**
- * Runs axe-core on the page as it shows now and fails on any serious or critical violation.
- * Colour contrast is only recorded: the app's colours are fixed, and its findings are listed.
+ * Runs axe-core on the page as it shows now and fails on any serious or critical violation,
+ * colour contrast among them.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
@@ -307,9 +307,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       nodes: v.nodes.map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 160) })),
     }));
   });
-  const severe = violations.filter(
-    (v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'color-contrast',
-  );
+  const severe = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   for (const v of violations.filter((x) => x.id === 'color-contrast')) {
     contrastFindings.push({
       screen,

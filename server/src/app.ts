@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { compressReplies } from './compression.ts';
 import { createContext, type ContextOptions } from './context.ts';
 import { cors } from './plugins/cors.ts';
+import { siteClock } from './plugins/siteClock.ts';
 import { errors } from './plugins/errors.ts';
 import { faults } from './plugins/faults.ts';
 import { forms } from './plugins/forms.ts';
@@ -61,6 +62,7 @@ export async function buildServer(
   const stop = { begun: false };
   await app.register(forms, { uploadMaxBytes: settings.uploadMaxBytes });
   await app.register(cors, { corsOrigins: settings.corsOrigins });
+  await app.register(siteClock, { now: ctx.now });
   await app.register(faults, { faults: ctx.faults });
   await app.register(replies, { latencyMs: settings.latencyMs, stop });
   compressReplies(app);

@@ -302,3 +302,24 @@ describe('readings as the hours pass', () => {
     near(year.value, yearBefore.value + dayValue.value, 0.02, 'the year includes the new hours');
   });
 });
+
+describe("the site's clock", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it("every reply says the site's offset from UTC, and a page elsewhere may read it", async () => {
+    const expected = String(-new Date().getTimezoneOffset());
+    for (const [path, token] of [
+      ['appLogin', null],
+      ['emodel/getAll', 'not-a-token'],
+    ] as const) {
+      const reply = await server.post(path, [], token);
+      assert.equal(reply.headers.get('x-site-utc-offset'), expected, path);
+      const exposed = (reply.headers.get('access-control-expose-headers') ?? '').split(/,\s*/);
+      assert.ok(exposed.includes('X-Site-UTC-Offset'), exposed.join());
+    }
+  });
+});

@@ -30,7 +30,8 @@ describe('push stream', () => {
     assert.match(stream.headers.get('content-type') ?? '', /^text\/event-stream/);
     assert.match(stream.headers.get('cache-control') ?? '', /no-cache/);
     assert.equal(stream.headers.get('token'), token);
-    assert.equal(stream.headers.get('access-control-expose-headers'), 'token');
+    const exposed = (stream.headers.get('access-control-expose-headers') ?? '').split(/,\s*/);
+    assert.ok(exposed.includes('token'), exposed.join());
     await stream.close();
   });
 

@@ -221,7 +221,9 @@ describe('what a browser sends', () => {
       headers: { origin, token },
     });
     assert.equal(reply.headers.get('access-control-allow-origin'), origin);
-    assert.equal(reply.headers.get('access-control-expose-headers'), 'token');
+    // The token, and the site's offset from UTC, for a page that reads the replies elsewhere.
+    const exposed = (reply.headers.get('access-control-expose-headers') ?? '').split(/,\s*/);
+    assert.deepEqual(exposed, ['token', 'X-Site-UTC-Offset']);
     await reply.body?.cancel();
   });
 

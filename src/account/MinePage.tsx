@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
-    backgroundColor: colours.primary,
+    backgroundColor: colours.primaryText,
   },
   picture: { width: 100, height: 100 },
   facts: { flex: 1, marginLeft: 10, justifyContent: 'center' },

@@ -17,6 +17,7 @@ import { ChoiceSheet, darkGrey, type ChoiceSheetHandle } from '../ui/ChoiceSheet
 import { AccountRow, RowInput } from './AccountRow';
 import { useHeaderSave } from './useHeaderSave';
 import { useLeaveGuard } from './useLeaveGuard';
+import { PROFILE_RULES } from './profileRules';
 import { useSysUserSave, type Edited } from './useSysUserSave';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -100,6 +101,7 @@ export function SysUserEdit() {
             width={290}
             value={realName}
             onChangeText={setRealName}
+            maxLength={PROFILE_RULES.realName.max}
             testID="sysUser.realName"
             accessibilityLabel="姓名"
             autoComplete="name"
@@ -110,6 +112,7 @@ export function SysUserEdit() {
             width={290}
             value={email}
             onChangeText={setEmail}
+            maxLength={PROFILE_RULES.email.max}
             keyboardType="email-address"
             testID="sysUser.email"
             accessibilityLabel="邮箱"
@@ -121,6 +124,7 @@ export function SysUserEdit() {
             width={290}
             value={tel}
             onChangeText={setTel}
+            maxLength={PROFILE_RULES.tel.max}
             keyboardType="phone-pad"
             testID="sysUser.tel"
             accessibilityLabel="手机号"
@@ -132,6 +136,7 @@ export function SysUserEdit() {
             width={290}
             value={place}
             onChangeText={setPlace}
+            maxLength={PROFILE_RULES.place.max}
             testID="sysUser.place"
             accessibilityLabel="地址"
             autoComplete="street-address"

@@ -116,6 +116,19 @@ describe('account editing save', () => {
   it.each([
     ['a refusal', { status: 200, body: '{"message":"保存失败"}' }, ['保存失败']],
     ['an error status', { status: 500, body: '{}' }, ['保存失败']],
+    // A value the server refuses is named, in the words of the screen.
+    ['the name refused', { status: 400, body: '{"message":"参数 realName 过长"}' }, ['姓名过长']],
+    [
+      'the number refused',
+      { status: 400, body: '{"message":"参数 tel 无效"}' },
+      ['手机号格式不正确'],
+    ],
+    [
+      'a field not shown refused',
+      { status: 400, body: '{"message":"参数 salt 无效"}' },
+      ['保存失败'],
+    ],
+    ['a refusal without a reason', { status: 400, body: '<html>' }, ['保存失败']],
     ['a 406', { status: 406, body: '{}' }, ['用户信息失效!', '保存失败']],
     ['a body that is not JSON', { status: 200, body: '<html>' }, ['保存失败']],
     ['a dropped connection', 'abort', ['保存失败']],
@@ -145,6 +158,31 @@ describe('account editing save', () => {
       expect(record.place).toBe('一号楼三层');
     },
   );
+});
+
+describe('values the server would refuse', () => {
+  it.each([
+    ['a letter in the number', 'sysUser.tel', '1380000000a', '手机号格式不正确'],
+    ['an address without @', 'sysUser.email', 'demo.example.com', '邮箱格式不正确'],
+  ])('%s is named and nothing is sent', async (_case, field, typed, shown) => {
+    const record = serverRecord();
+    const view = renderScreen('SysUser', SysUserEdit, { params: { sysUser: record } });
+    await view.user.clear(view.getByTestId(field));
+    await view.user.type(view.getByTestId(field), typed);
+    pressSave(view.routes);
+    await waitFor(() => expect(notices).toEqual([shown]));
+    expect(received()).toHaveLength(0);
+    expect(record).toEqual(serverRecord());
+  });
+
+  it('a name longer than the server keeps, already in the record, is named before sending', async () => {
+    const record = { ...serverRecord(), realName: '名'.repeat(60) };
+    const view = renderScreen('SysUser', SysUserEdit, { params: { sysUser: record } });
+    expect(view.getByTestId('sysUser.realName').props.maxLength).toBe(50);
+    pressSave(view.routes);
+    await waitFor(() => expect(notices).toEqual(['姓名过长']));
+    expect(received()).toHaveLength(0);
+  });
 });
 
 describe('password change', () => {

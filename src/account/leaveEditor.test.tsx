@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const record = (): SysUser => ({ userId: 7, userName: 'demo', realName: '张伟', tel: '1' });
+const record = (): SysUser => ({ userId: 7, userName: 'demo', realName: '张伟', tel: '11' });
 
 /** The editor on top of another screen, so that leaving it has somewhere to go. */
 function openOver<R extends 'SysUser' | 'UpdatePassWord'>(
@@ -84,7 +84,7 @@ describe('leaving the account editor', () => {
     expect(alerts.map((a) => [a.title, a.message])).toEqual([[LEAVE_TITLE, LEAVE_MESSAGE]]);
     choose('取消');
     expect(top(view)).toBe('SysUser');
-    expect(screen.getByTestId('sysUser.tel')).toHaveDisplayValue('12');
+    expect(screen.getByTestId('sysUser.tel')).toHaveDisplayValue('112');
     pressBack(view);
     choose('确定');
     expect(top(view)).toBe('AboutMe');
@@ -102,7 +102,7 @@ describe('leaving the account editor', () => {
     await saved.user.type(await screen.findByTestId('sysUser.tel'), '2');
     const params = saved.routes().at(-1)?.params as { navigatePress?: () => void };
     act(() => params.navigatePress?.());
-    await waitFor(() => expect(store.getState().currentUserInfo?.sysUser?.tel).toBe('12'));
+    await waitFor(() => expect(store.getState().currentUserInfo?.sysUser?.tel).toBe('112'));
     pressBack(saved);
     expect(alerts).toEqual([]);
     expect(top(saved)).toBe('AboutMe');

@@ -11,6 +11,7 @@ import { send } from '../net/ServerClient';
 import { toastShort } from '../ui/toast';
 import { useReplyGuard } from '../ui/replyGuard';
 import { uploadPicture } from './pictureUpload';
+import { profileProblem, refusalText } from './profileRules';
 
 export type Edited = Pick<
   SysUser,
@@ -29,12 +30,23 @@ export function useSysUserSave(record: SysUser) {
   };
 
   const save = (edited: Edited) => {
-    void send(api.userSave({ ...record, ...edited })).then((outcome) => {
+    // A value the server would refuse is not sent: the user hears which one is wrong.
+    const problem = profileProblem({
+      realName: String(edited.realName ?? ''),
+      email: String(edited.email ?? ''),
+      tel: String(edited.tel ?? ''),
+      place: String(edited.place ?? ''),
+    });
+    if (problem !== null) {
+      toastShort(problem);
+      return;
+    }
+    void send(api.userSave({ ...record, ...edited }), { readRefusal: true }).then((outcome) => {
       // Whatever kept the save from being confirmed (a refusal, an error status, no reply or
       // an unreadable one, the time limit), the user hears of it; the screen keeps what was
-      // typed, so another tap of "保存" can try again.
+      // typed, so another tap of "保存" can try again. A refused value is named.
       if (outcome.kind !== 'value' || !isOperationOk(outcome.value)) {
-        toastShort('保存失败');
+        toastShort(outcome.kind === 'none' ? refusalText(outcome.refusal) : '保存失败');
         return;
       }
       Object.assign(record, edited);

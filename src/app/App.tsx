@@ -14,6 +14,7 @@ import { bindKeptFigures } from './keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
 import { noteStartDate } from '../platform/startDate';
 import { StartupGate } from './StartupGate';
+import { shareUnread } from '../messages/sharedUnread';
 import { bindSession } from '../state/session';
 import { createAppStore, isEmptyUser, useAppSelector } from '../state/store';
 
@@ -49,6 +50,8 @@ export function App() {
     const created = createAppStore();
     bindSession(created);
     bindKeptFigures(created);
+    // For the life of the page: the unread set is the process's, and so is its sharing.
+    shareUnread(created);
     return created;
   });
   return (

@@ -194,8 +194,9 @@ describe('the last query kept', () => {
     await waitFor(() =>
       expect(screen.getByTestId('query.detail.0.value').props.children).toBe('110'),
     );
-    expect(screen.getByTestId('query.detail.1.change').props.children).toBe('+10.0%');
-    expect(screen.getByTestId('query.detail.2.change').props.children).toBe('—');
+    // This month is still running: no change in percent against whole months.
+    expect(screen.getByTestId('query.detail.1.change').props.children).toBe('进行中');
+    expect(screen.getByTestId('query.detail.2.change').props.children).toBe('进行中');
     expect(screen.getByTestId('query.status.fetched').props.children).toMatch(/^更新于 /);
     // The keeping is not awaited; the next screen's reading of the kept figures queues after it.
     screen.unmount();

@@ -14,7 +14,7 @@ import type { ChartPicture } from './chartViewProps';
 import { Dropdown } from './Dropdown';
 import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
 import { rowText } from './energyValues';
-import { exportFigures, saveChartPicture } from './exportActions';
+import { exportFigures, saveChartPicture, useOneExport } from './exportActions';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { PeriodPicker } from './PeriodPicker';
 import { useQueryData } from './useQueryData';
@@ -53,7 +53,12 @@ export function ComprehensiveQuery() {
   const close = () => setVisible(false);
   const picture = useRef<ChartPicture | null>(null);
   const periodLabel = PERIOD_BUTTONS.find((b) => b.code === selection.seg)?.label ?? '';
-  const nameParts = [selection.selectEmodelName, selection.selectEnergyName, selection.date];
+  const nameParts = [
+    selection.selectEmodelName,
+    selection.selectEnergyName,
+    `${periodLabel} ${selection.date}`.trim(),
+  ];
+  const exporting = useOneExport();
 
   return (
     <View style={styles.screen}>
@@ -130,15 +135,18 @@ export function ComprehensiveQuery() {
             <Pressable
               style={styles.exportButton}
               onPress={() =>
-                void exportFigures(
-                  {
-                    period: `${periodLabel} ${selection.date}`,
-                    series: q.series,
-                    details: q.datas,
-                  },
-                  nameParts,
+                exporting.run(() =>
+                  exportFigures(
+                    {
+                      period: `${periodLabel} ${selection.date}`,
+                      series: q.series,
+                      details: q.datas,
+                    },
+                    nameParts,
+                  ),
                 )
               }
+              disabled={exporting.busy}
               testID="query.export"
               accessibilityRole="button"
             >
@@ -146,7 +154,8 @@ export function ComprehensiveQuery() {
             </Pressable>
             <Pressable
               style={styles.exportButton}
-              onPress={() => void saveChartPicture(picture.current, nameParts)}
+              onPress={() => exporting.run(() => saveChartPicture(picture.current, nameParts))}
+              disabled={exporting.busy}
               testID="query.picture"
               accessibilityRole="button"
             >

@@ -135,7 +135,7 @@ it('a tap before any area is known asks for the list again; a failed one keeps w
   expect(server.received.slice(3).map((r) => r.fields.emodelId)).toEqual(Array(5).fill('A1'));
 });
 
-it('keeps 0 for a failed total, shows nothing for a null one and removes a chart without title', async () => {
+it('shows "—" for a failed total, nothing for a null one, and removes a chart without title', async () => {
   server.handle((r) => {
     if (r.path === 'emodel/getAll') return { body: AREAS };
     if (r.path === 'emodelEnergy/getEmodelEnergy') {
@@ -147,7 +147,9 @@ it('keeps 0 for a failed total, shows nothing for a null one and removes a chart
   renderScreen('Drawer', HomeDashboard);
   await waitFor(() => expect(screen.queryByTestId('home.chart.proportion')).toBeNull());
   await waitFor(() => expect(text('home.yearValue')).toBe(''));
-  expect(text('home.dayValue')).toBe('0');
+  // The day's total is not known: never a 0, which would read as a day without use.
+  expect(text('home.dayValue')).toBe('—');
+  expect(text('home.dayUnit')).toBe('');
   expect(screen.getByText('年用电:', { exact: false })).toBeTruthy();
   expect(screen.getByTestId('home.chart.rank')).toBeTruthy();
 });
@@ -188,9 +190,13 @@ describe('while the server cannot be reached', () => {
     expect(text('home.status.lead')).toBe('一号楼');
     expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势：01日 7');
 
-    // Without kept figures of water, the notice shows over what the screen holds.
+    // Without kept figures of water: "暂无数据", and nothing of electricity under water's titles.
     fireEvent.press(screen.getByTestId('home.energy.EN002'));
-    await waitFor(() => expect(text('home.yearValue')).toBe('0'));
+    await waitFor(() => expect(screen.getByTestId('home.noData')).toBeTruthy());
+    expect([text('home.dayValue'), text('home.yearValue')]).toEqual(['—', '—']);
+    expect(text('home.status.fetched')).toBe('');
+    expect(screen.queryByTestId('home.chart.trend')).toBeNull();
+    expect(screen.getByText('日用水:', { exact: false })).toBeTruthy();
     expect(screen.getByText('服务器无法连接')).toBeTruthy();
 
     // The server answers again (here to another screen's request): the figures come back.

@@ -5,13 +5,12 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useShownArea } from '../routes/nav';
 import type { MainTabParamList, TAB_HOME } from '../routes/routes';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { Glyph } from '../ui/Glyph';
 import { ChartView, preloadCharts } from './ChartView';
-import { totalText } from './energyValues';
+import { NOT_KNOWN, totalText } from './energyValues';
 import { fetchedText, useDayChange, useForegroundReturn, useReconnect } from '../ui/freshness';
 import { FiguresStatus } from '../ui/FiguresStatus';
 import { PullScroll } from '../ui/PullScroll';
@@ -35,12 +34,6 @@ export function HomeDashboard({
   const { figures, changeOption, firstShow } = useHomeFigures();
   const params = route.params;
   const emodelId = params?.emodelId;
-  const { setShownArea } = useShownArea();
-
-  // The drawer marks the area these figures are of.
-  useEffect(() => {
-    if (figures.emodelId !== undefined) setShownArea(figures.emodelId);
-  }, [figures.emodelId, setShownArea]);
 
   /** The same energy type and area again; before any area is known, the first one. */
   const refresh = useCallback(
@@ -107,7 +100,9 @@ export function HomeDashboard({
         })}
       </View>
       <View style={styles.totals}>
-        <Text style={styles.total} testID="home.day">
+        {/* One line each, cut to its half of the row: a text of any length the server sends stays
+            in its box and off the buttons above. */}
+        <Text style={[styles.total, styles.dayTotal]} numberOfLines={1} testID="home.day">
           {figures.dayTitle}
           <Text style={styles.value} testID="home.dayValue">
             {totalText(figures.dayValue)}
@@ -116,7 +111,7 @@ export function HomeDashboard({
             {unitText(figures.dayValue, figures.dayUnit)}
           </Text>
         </Text>
-        <Text style={styles.total} testID="home.year">
+        <Text style={[styles.total, styles.yearTotal]} numberOfLines={1} testID="home.year">
           {figures.yearTitle}
           <Text style={styles.value} testID="home.yearValue">
             {totalText(figures.yearValue)}
@@ -126,6 +121,11 @@ export function HomeDashboard({
           </Text>
         </Text>
       </View>
+      {figures.noData && (
+        <Text style={styles.noData} testID="home.noData">
+          暂无数据
+        </Text>
+      )}
       <ChartView
         option={figures.proportionOption}
         width={width}
@@ -152,14 +152,15 @@ export function HomeDashboard({
   );
 }
 
-/** A unit follows a shown total only; a blank total has none. */
+/** A unit follows a shown total only; a blank total, or one not known yet, has none. */
 function unitText(value: unknown, unit: string): string {
-  return unit !== '' && totalText(value) !== '' ? ` ${unit}` : '';
+  return unit !== '' && value !== NOT_KNOWN && totalText(value) !== '' ? ` ${unit}` : '';
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  buttons: { flexDirection: 'row', paddingHorizontal: 5, paddingTop: 10 },
+  // Above whatever a long text below may reach into: the buttons always take their own taps.
+  buttons: { flexDirection: 'row', paddingHorizontal: 5, paddingTop: 10, zIndex: 1 },
   button: {
     flex: 1,
     marginHorizontal: 5,
@@ -177,9 +178,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
+    overflow: 'hidden',
   },
-  total: { fontSize: fontSizes.title, color: colours.text },
+  total: { fontSize: fontSizes.title, color: colours.text, flexShrink: 1, minWidth: 0 },
+  dayTotal: { marginRight: 10 },
+  yearTotal: { textAlign: 'right' },
   value: { color: colours.figure },
   unit: { color: colours.note, fontSize: fontSizes.label },
   gap: { height: 30 },
+  noData: {
+    paddingVertical: 40,
+    textAlign: 'center',
+    fontSize: fontSizes.large,
+    color: colours.note,
+  },
 });

@@ -2,23 +2,27 @@
 // layer. Its choice lives as long as the picker and is handed back only on "确认".
 
 import { Picker } from '@react-native-picker/picker';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useModalBackKey } from '../platform/modalBack';
+import { useEscape, useFocusInside } from '../platform/overlayKeys';
 
 import { PERIOD_DAY, PERIOD_MONTH, periodOf } from './dates';
 import {
-  MONTH_ENTRIES,
   choose,
+  keptChoice,
   comfigText,
   dayEntries,
   initialChoice,
+  monthEntries,
   pickerTitle,
   yearEntries,
   type PickerChoice,
   type PickerEntry,
 } from './pickerState';
+import { siteNow } from '../net/siteClock';
+import { startDate } from '../platform/startDate';
 import { colours, fontSizes } from '../ui/theme';
 
 export interface PeriodPickerProps {
@@ -36,16 +40,21 @@ export function PeriodPicker({
   onRequestClose,
   onComfig,
 }: PeriodPickerProps) {
-  const [choice, setChoice] = useState<PickerChoice>(() => initialChoice());
-  const [years] = useState(() => yearEntries());
+  // The site's today, read on every draw: the lists end there, also after midnight has passed.
+  const today = siteNow();
+  // The day the application started, as the site's calendar has it.
+  const started = siteNow(startDate().getTime());
+  const [kept, setChoice] = useState<PickerChoice>(() => initialChoice(started, today));
+  const choice = keptChoice(kept, today);
+  const years = yearEntries(started, today);
   // The box follows the window when the phone turns.
   const { width } = useWindowDimensions();
   const code = periodOf(type);
   const set = (field: keyof PickerChoice) => (value: string | number) =>
-    setChoice((c) => choose(c, field, String(value)));
+    setChoice((c) => choose(keptChoice(c, siteNow()), field, String(value), siteNow()));
 
   const comfig = () => {
-    const text = comfigText(type, choice);
+    const text = comfigText(type, keptChoice(kept, siteNow()));
     if (text !== null) onComfig(text);
   };
 
@@ -67,6 +76,10 @@ export function PeriodPicker({
 
   const buttonWidth = (width - 30) / 2;
   useModalBackKey(visible, onRequestClose);
+  // Focus goes into the box and, once it closes (Esc among the ways), back to the date text.
+  const box = useRef<View>(null);
+  useFocusInside(visible, box);
+  useEscape(visible, onRequestClose);
   return (
     <Modal
       transparent
@@ -76,7 +89,7 @@ export function PeriodPicker({
       aria-label="选择日期"
     >
       <View style={styles.dim}>
-        <View style={[styles.box, { width: width - 10 }]} testID="picker.box">
+        <View ref={box} style={[styles.box, { width: width - 10 }]} testID="picker.box">
           <Text style={styles.title} testID="picker.title">
             {pickerTitle(type, choice)}
           </Text>
@@ -84,8 +97,8 @@ export function PeriodPicker({
           <View style={styles.lists}>
             {list('datetimeYear', years, '请选择年份')}
             {(code === PERIOD_MONTH || code === PERIOD_DAY) &&
-              list('datetimeMoth', MONTH_ENTRIES, '请选择月份')}
-            {code === PERIOD_DAY && list('datetimeDay', dayEntries(choice), '请选择日')}
+              list('datetimeMoth', monthEntries(choice, today), '请选择月份')}
+            {code === PERIOD_DAY && list('datetimeDay', dayEntries(choice, today), '请选择日')}
           </View>
           <View style={styles.rule} />
           <View style={styles.actions}>

@@ -14,6 +14,10 @@ export interface ChartViewProps {
   pictureRef?: { current: ChartPicture | null };
 }
 
+/**
+ * The chart as drawn now, as a picture file; `caption` (what the chart is of: the area, the
+ * energy type, the period) is written under its title in the picture, not on screen.
+ */
 export interface ChartPicture {
-  (): Promise<{ content: string; mimeType: string; extension: string } | null>;
+  (caption?: string): Promise<{ content: string; mimeType: string; extension: string } | null>;
 }

@@ -1,5 +1,6 @@
 import {
   Format,
+  periodState,
   daysInMonth,
   getDateParam,
   homeDayStart,
@@ -108,5 +109,29 @@ describe('daysInMonth', () => {
     [Number.NaN, 5, 0],
   ])('%i-%i has %i days', (year, month, days) => {
     expect(daysInMonth(year, month)).toBe(days);
+  });
+});
+
+describe("where a queried period stands against the site's today (2 January 2027)", () => {
+  const today = new Date(2027, 0, 2, 8, 55);
+  it.each([
+    ['2027-1-2', 4, 'running'],
+    ['2027-01-02', 4, 'running'],
+    ['2027-1-1', 4, 'past'],
+    ['2027-1-3', 4, 'future'],
+    ['2026-12-31', 4, 'past'],
+    ['2027-01', 8, 'running'],
+    ['2027-02', 8, 'future'],
+    ['2026-12', 8, 'past'],
+    ['2027', 11, 'running'],
+    ['2028', 11, 'future'],
+    ['2026', 11, 'past'],
+    // The text form of a code is the same code.
+    ['2027-1', '8', 'running'],
+    // A text that names no date is shown as the server answers it.
+    ['', 4, 'past'],
+    ['abc', 11, 'past'],
+  ])('%s with code %p is %s', (text, code, state) => {
+    expect(periodState(text, code, today)).toBe(state);
   });
 });

@@ -1,10 +1,14 @@
 // Period codes and the date and time texts the energy requests carry. Everything reads the
-// phone's local calendar; callers pass `now` so that a screen reads the clock once per action.
+// local calendar fields of the date it is given; callers pass the site's `now` (siteNow), so
+// that a screen reads the clock once per action and "today" is the site's.
 
 /** Period codes: day, month, year. The home screen holds them as texts, the query as numbers. */
 export const PERIOD_DAY = 4;
 export const PERIOD_MONTH = 8;
 export const PERIOD_YEAR = 11;
+
+/** Where a queried period stands against the site's today. */
+export type PeriodState = 'past' | 'running' | 'future';
 
 export type PeriodNumber = typeof PERIOD_DAY | typeof PERIOD_MONTH | typeof PERIOD_YEAR;
 
@@ -111,4 +115,21 @@ export function periodButtonDate(code: number, dateText: string, now: Date): str
     day = String(last > 0 ? Math.min(now.getDate(), last) : now.getDate());
   }
   return `${year}-${month}-${day}`;
+}
+
+/**
+ * Where the period a date text names stands against `today` (the site's): ended, still running,
+ * or not begun. A text that names no date counts as ended: it is shown as the server answers.
+ */
+export function periodState(dateText: string, code: unknown, today: Date): PeriodState {
+  const [y, m, d] = dateText.split('-').map(Number);
+  const now = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+  const parts =
+    periodOf(code) === PERIOD_YEAR ? [y] : periodOf(code) === PERIOD_MONTH ? [y, m] : [y, m, d];
+  if (parts.some((n) => !Number.isInteger(n))) return 'past';
+  for (let i = 0; i < parts.length; i += 1) {
+    if (parts[i] < now[i]) return 'past';
+    if (parts[i] > now[i]) return 'future';
+  }
+  return 'running';
 }

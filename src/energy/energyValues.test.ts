@@ -1,4 +1,5 @@
-import { changeText, detailRows, rowText, shownValue, totalText } from './energyValues';
+import { NOT_KNOWN, changeText, detailRows, rowText, shownValue, totalText } from './energyValues';
+import type { PeriodState } from './dates';
 
 describe('detail rows', () => {
   it.each([
@@ -45,6 +46,8 @@ describe('home totals', () => {
     [undefined, ''],
     [{ v: 1 }, ''],
     [Number.NaN, ''],
+    // Before its reply, or when it failed: never a 0 that reads as a day without use.
+    [NOT_KNOWN, '—'],
   ])('%p shows as "%s"', (value, text) => {
     expect(totalText(value)).toBe(text);
   });
@@ -76,5 +79,53 @@ describe('change against 同期值 and 环比值', () => {
     expect(rows?.map((r) => r.change)).toEqual([undefined, '+10.0%', '—']);
     // A negative comparison value shows as 0, and so has no base to compare against.
     expect(detailRows({ value: 1, tongQiValue: -3, huanBiValue: 2 })?.[1].change).toBe('—');
+  });
+});
+
+describe('what a row shows by where its period stands', () => {
+  const reply = {
+    energyName: '电',
+    value: 8.5,
+    tongQiValue: 60,
+    huanBiValue: 55,
+    unitNameEn: 'kWh',
+  };
+  const zero = { energyName: '电', value: 0, tongQiValue: 60, huanBiValue: 0, unitNameEn: 'kWh' };
+  it.each<[string, unknown, PeriodState, string[], (string | undefined)[]]>([
+    [
+      'an ended period',
+      reply,
+      'past',
+      ['8.5kWh', '60kWh', '55kWh'],
+      [undefined, '-85.8%', '-84.5%'],
+    ],
+    // Eight hours of today against whole days: the values as the server gives them, no percent.
+    [
+      'a running period',
+      reply,
+      'running',
+      ['8.5kWh', '60kWh', '55kWh'],
+      [undefined, '进行中', '进行中'],
+    ],
+    [
+      'a running period read as 0 so far',
+      zero,
+      'running',
+      ['0kWh', '60kWh', '0kWh'],
+      [undefined, '进行中', '进行中'],
+    ],
+    // A period after today has no reading, whatever the server writes: never 0kWh nor -100%.
+    ['a period after today', zero, 'future', ['—', '60kWh', '0kWh'], [undefined, '—', '—']],
+    [
+      'an ended period with a reading of 0',
+      zero,
+      'past',
+      ['0kWh', '60kWh', '0kWh'],
+      [undefined, '-100.0%', '—'],
+    ],
+  ])('%s', (_case, body, state, values, changes) => {
+    const rows = detailRows(body, state);
+    expect(rows?.map(rowText)).toEqual(values);
+    expect(rows?.map((r) => r.change)).toEqual(changes);
   });
 });

@@ -1,10 +1,22 @@
 // How the figures of an energy value reply are shown: the home totals as the server gives them,
-// the query's detail rows with negative and missing values shown as 0.
+// the query's detail rows with negative and missing values shown as 0, and the rule that a
+// change in percent is shown only for a period that has ended.
 
 import { isRecord } from '../net/records';
+import type { PeriodState } from './dates';
 
-/** A home total: a number in its shortest decimal form, a text unchanged, anything else blank. */
+/** A total whose reply has not come (or did not come): shown "—", never as a 0. */
+export const NOT_KNOWN: unique symbol = Symbol('not known');
+
+/** What stands for a figure nobody has: a total not known yet, a period without a reading. */
+export const NO_FIGURE = '—';
+
+/**
+ * A home total: a number in its shortest decimal form, a text unchanged, "—" while not known,
+ * anything else blank.
+ */
 export function totalText(value: unknown): string {
+  if (value === NOT_KNOWN) return NO_FIGURE;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   if (typeof value === 'string') return value;
   return '';
@@ -34,7 +46,10 @@ export interface DetailRow {
 }
 
 /** What a change shows when there is nothing to compare against. */
-export const NO_CHANGE = '—';
+export const NO_CHANGE = NO_FIGURE;
+
+/** What a change shows while the period is still running: part of it cannot be held against a whole. */
+export const RUNNING = '进行中';
 
 function amountOf(value: ShownValue): number | null {
   if (value === null) return null;
@@ -62,9 +77,28 @@ export function rowText(row: DetailRow): string {
   return row.value === null ? '-' : `${row.value}${row.unit}`;
 }
 
-/** The three rows of a details reply; null when the reply is not a record. */
-export function detailRows(reply: unknown): DetailRow[] | null {
+/**
+ * The three rows of a details reply; null when the reply is not a record. The values are the
+ * server's; a period still running shows "进行中" where the changes would be, and a period after
+ * today has no reading at all: "—" for its value and changes, whatever a server writes there.
+ */
+export function detailRows(reply: unknown, state: PeriodState = 'past'): DetailRow[] | null {
   if (!isRecord(reply)) return null;
+  if (state === 'future') {
+    const unit = typeof reply.unitNameEn === 'string' ? reply.unitNameEn : '';
+    const name = reply.energyName;
+    return [
+      {
+        label: typeof name === 'string' || typeof name === 'number' ? String(name) : '',
+        value: NO_FIGURE,
+        unit: '',
+      },
+      { label: '同期值', value: shownValue(reply, 'tongQiValue'), unit, change: NO_CHANGE },
+      { label: '环比值', value: shownValue(reply, 'huanBiValue'), unit, change: NO_CHANGE },
+    ];
+  }
+  const compare = (v: ShownValue, base: ShownValue) =>
+    state === 'running' ? RUNNING : changeText(v, base);
   const unit = typeof reply.unitNameEn === 'string' ? reply.unitNameEn : '';
   const name = reply.energyName;
   const value = shownValue(reply, 'value');
@@ -76,7 +110,7 @@ export function detailRows(reply: unknown): DetailRow[] | null {
       value,
       unit,
     },
-    { label: '同期值', value: tongQi, unit, change: changeText(value, tongQi) },
-    { label: '环比值', value: huanBi, unit, change: changeText(value, huanBi) },
+    { label: '同期值', value: tongQi, unit, change: compare(value, tongQi) },
+    { label: '环比值', value: huanBi, unit, change: compare(value, huanBi) },
   ];
 }

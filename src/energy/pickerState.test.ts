@@ -4,6 +4,7 @@ import {
   comfigText,
   dayEntries,
   initialChoice,
+  monthEntries,
   pickerTitle,
   yearEntries,
   type PickerChoice,
@@ -95,5 +96,45 @@ describe('only real dates are handed back', () => {
   it('a leap day becomes the 28th when another year is chosen', () => {
     const leap = { datetimeYear: '2024', datetimeMoth: '02', datetimeDay: '29' };
     expect(comfigText(4, choose(leap, 'datetimeYear', '2023'))).toBe('2023-02-28');
+  });
+});
+
+describe("no period after the site's today is offered", () => {
+  // The site's today: 2 January 2027.
+  const today = new Date(2027, 0, 2, 8, 55);
+  const last = <T extends { label: string }>(entries: T[]) => entries.at(-1)?.label;
+  const on = (y: string, m: string, d = '01'): PickerChoice => ({
+    datetimeYear: y,
+    datetimeMoth: m,
+    datetimeDay: d,
+  });
+
+  it.each([
+    ['this month', on('2027', '01'), '01月', '02日'],
+    ['an earlier month of an earlier year', on('2026', '12'), '12月', '31日'],
+    ['an earlier year', on('2025', '02'), '12月', '28日'],
+  ])('%s: months up to %s, days up to %s', (_case, choice, month, day) => {
+    expect(last(monthEntries(choice, today))).toBe(month);
+    expect(last(dayEntries(choice, today))).toBe(day);
+  });
+
+  it("ends the years at the site's year, also when the phone started a day ahead", () => {
+    expect(last(yearEntries(new Date(2028, 0, 1), new Date(2027, 11, 31)))).toBe('2027年');
+  });
+
+  it.each([
+    ['a later day of this month', 'datetimeDay', '20', '2027-01-02'],
+    ['a later month of this year', 'datetimeMoth', '06', '2027-01-02'],
+  ] as const)('choosing %s hands back today at the latest', (_case, field, value, text) => {
+    expect(comfigText(4, choose(on('2027', '01', '02'), field, value, today))).toBe(text);
+  });
+
+  it('a day chosen in an earlier year comes back to today when this year is chosen', () => {
+    const chosen = choose(on('2026', '12', '31'), 'datetimeYear', '2027', today);
+    expect(comfigText(4, chosen)).toBe('2027-01-02');
+  });
+
+  it("opens on today when the phone's start date lies after the site's day", () => {
+    expect(pickerTitle(4, initialChoice(new Date(2027, 0, 3), today))).toBe('2027年01月02日');
   });
 });

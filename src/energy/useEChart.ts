@@ -22,6 +22,16 @@ export interface ChartSide {
 
 type Drawn = Pick<ChartViewProps, 'option' | 'width' | 'height' | 'pictureRef'>;
 
+/** Room made above the plot for a picture's caption line. */
+const CAPTION_HEIGHT = 24;
+
+/** The plot's top as drawn now (ECharts' default when the option sets none). */
+function pictureGridTop(chart: echarts.ECharts): number {
+  const grids = (chart.getOption() as { grid?: { top?: unknown }[] }).grid;
+  const top = grids?.[0]?.top;
+  return typeof top === 'number' ? top : 60;
+}
+
 /**
  * `side` is one constant per platform. Draws `option` into the element the returned `host` is attached to; `summary` is what a screen
  * reader is told the chart shows ('' while it shows nothing).
@@ -34,9 +44,18 @@ export function useEChart<H extends HTMLElement>(
   const chart = useRef<echarts.ECharts | null>(null);
   useEffect(() => {
     if (!pictureRef) return;
-    pictureRef.current = async () => {
+    pictureRef.current = async (caption) => {
       const drawn = chart.current;
-      return drawn ? side.picture(drawn, width, height) : null;
+      if (!drawn) return null;
+      if (!caption) return side.picture(drawn, width, height);
+      // A picture leaves the app without the screen around it: it says itself what it is of.
+      const top = pictureGridTop(drawn);
+      drawn.setOption({ title: { subtext: caption }, grid: { top: top + CAPTION_HEIGHT } });
+      try {
+        return await side.picture(drawn, width, height);
+      } finally {
+        drawn.setOption({ title: { subtext: '' }, grid: { top } });
+      }
     };
     return () => {
       pictureRef.current = null;

@@ -15,12 +15,15 @@ import { useReplyGuard, type StillCurrent } from '../ui/replyGuard';
 import { signInAreas } from './areaList';
 import {
   EMPTY_CHART,
+  NO_CHART,
   proportionOption,
   rankOption,
   trendOption,
   type ChartSlot,
 } from './chartOptions';
 import { homeDayStart, homeYearStart } from './dates';
+import { NOT_KNOWN } from './energyValues';
+import { siteNow } from '../net/siteClock';
 
 export interface EnergyButton {
   label: string;
@@ -64,14 +67,17 @@ export interface HomeFigures {
   fetchedAt: number | null;
   /** The last attempt could not reach the server. */
   offline: boolean;
+  /** Away from the server with nothing kept for this energy type and area: "暂无数据". */
+  noData: boolean;
 }
 
 const INITIAL: HomeFigures = {
   dayTitle: '日用电',
   yearTitle: '本年用电',
   shownEnergyId: 'EN001',
-  dayValue: '0',
-  yearValue: '0',
+  // Nothing is known before the replies: a 0 here would read as a day without use.
+  dayValue: NOT_KNOWN,
+  yearValue: NOT_KNOWN,
   dayUnit: '',
   yearUnit: '',
   proportionOption: EMPTY_CHART,
@@ -82,6 +88,7 @@ const INITIAL: HomeFigures = {
   emodelName: '',
   fetchedAt: null,
   offline: false,
+  noData: false,
 };
 
 const askAreas = () => send(api.areas());
@@ -141,7 +148,22 @@ export function useHomeFigures() {
           yearTitle: button.yearTitle,
           shownEnergyId: button.energyId,
         };
-        if (!usable) return base;
+        // Nothing kept for this energy type and area: what is on screen belongs to another one,
+        // and neither its charts nor its date may stand under these titles.
+        if (!usable) {
+          return {
+            ...base,
+            noData: true,
+            proportionOption: NO_CHART,
+            trendOption: NO_CHART,
+            rankOption: NO_CHART,
+            dayValue: NOT_KNOWN,
+            yearValue: NOT_KNOWN,
+            dayUnit: '',
+            yearUnit: '',
+            fetchedAt: null,
+          };
+        }
         const r = kept.value as HomeReplies & { emodelName?: unknown };
         return {
           ...base,
@@ -154,6 +176,7 @@ export function useHomeFigures() {
           dayUnit: unitOf(r.day),
           yearUnit: unitOf(r.year),
           fetchedAt: kept.savedAt,
+          noData: false,
         };
       });
     },
@@ -209,10 +232,31 @@ export function useHomeFigures() {
       const apply = (change: Partial<HomeFigures>) => {
         if (current()) setFigures((f) => ({ ...f, ...change }));
       };
-      const now = new Date();
+      // "Today" is the site's: its readings are by its own hours.
+      const now = siteNow();
       const dayStart = homeDayStart(now);
       const button = buttonOf(energyId);
-      apply({ emodelId: chosen, ...(shownName ? { emodelName: shownName } : {}) });
+      if (current()) {
+        setFigures((f) => {
+          // Another energy type or area: the charts and the date shown are not of what comes.
+          const other = f.shownEnergyId !== energyId || String(f.emodelId) !== String(chosen);
+          const cleared: Partial<HomeFigures> = other
+            ? {
+                proportionOption: EMPTY_CHART,
+                trendOption: EMPTY_CHART,
+                rankOption: EMPTY_CHART,
+                fetchedAt: null,
+              }
+            : {};
+          return {
+            ...f,
+            ...cleared,
+            noData: false,
+            emodelId: chosen,
+            ...(shownName ? { emodelName: shownName } : {}),
+          };
+        });
+      }
       if (!shownName) {
         // Opened for an area by its id alone: the area list seen last gives its name.
         void keptFigures.recall(KEPT_AREAS).then((kept) => {
@@ -244,7 +288,8 @@ export function useHomeFigures() {
       );
       const rank = chart('rankOption', rankOption, api.lineChart(energyId, chosen, dayStart, '8'));
       const total = (key: 'day' | 'year', time: string, period: '4' | '11') => {
-        apply({ [`${key}Value`]: 0, [`${key}Unit`]: '' });
+        // Not known until the reply: "—", not a 0 that reads as a day without use.
+        apply({ [`${key}Value`]: NOT_KNOWN, [`${key}Unit`]: '' });
         return send(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
           if (outcome.kind === 'value') {
             apply({

@@ -17,7 +17,15 @@ import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
 import { useReplyGuard } from '../ui/replyGuard';
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
-import { PERIOD_DAY, getDateParam, pareDate, periodButtonDate, queryToday } from './dates';
+import {
+  PERIOD_DAY,
+  getDateParam,
+  pareDate,
+  periodButtonDate,
+  periodState,
+  queryToday,
+} from './dates';
+import { siteNow } from '../net/siteClock';
 import { detailRows, type DetailRow } from './energyValues';
 import { seriesOf, type QuerySeries } from './queryExport';
 import { KEPT_AREAS } from './useHomeFigures';
@@ -125,7 +133,7 @@ export function useQueryData() {
   // Until the first show has set today's date, a choice made while the lists load starts from
   // today, cut to the period shown; once set, the date text is the one shown.
   const shownDate = useCallback(
-    () => now.current.date || getDateParam(queryToday(new Date()), now.current.seg),
+    () => now.current.date || getDateParam(queryToday(siteNow()), now.current.seg),
     [],
   );
 
@@ -137,7 +145,8 @@ export function useQueryData() {
       const asked: Asked = { seg, selectEnergyId, selectEmodelId, date: d };
       const current = guard.begin('table');
       const show = (reply: unknown) => {
-        const rows = detailRows(reply);
+        // Read when the reply is shown: a period that was running may have ended since.
+        const rows = detailRows(reply, periodState(d, seg, siteNow()));
         if (rows && current()) setDatas(rows);
       };
       return send(api.energyValue(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then(
@@ -257,8 +266,11 @@ export function useQueryData() {
       const [y, m, d] = previousDay.split('-').map(Number);
       const { seg, date } = now.current;
       const before = getDateParam(queryToday(new Date(y, m - 1, d)), seg);
-      if (listsFetched.current && date === before) {
-        return queryBoth(getDateParam(queryToday(new Date()), seg));
+      // The same day however it is written: "2027-01-2" from a period button is "2027-1-2".
+      const sameDate = (a: string, b: string) =>
+        a.split('-').map(Number).join('-') === b.split('-').map(Number).join('-');
+      if (listsFetched.current && sameDate(date, before)) {
+        return queryBoth(getDateParam(queryToday(siteNow()), seg));
       }
       return refresh();
     },
@@ -268,8 +280,7 @@ export function useQueryData() {
   const choosePeriod = useCallback(
     (code: number) => {
       update({ seg: code });
-      const today = new Date();
-      queryBoth(periodButtonDate(code, shownDate(), today));
+      queryBoth(periodButtonDate(code, shownDate(), siteNow()));
     },
     [queryBoth, shownDate, update],
   );

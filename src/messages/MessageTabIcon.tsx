@@ -18,6 +18,15 @@ export function MessageTabIcon({ focused }: { focused: boolean }) {
   );
 }
 
+// As high as the tab bar's icon slot (24), like the other tabs' icons: a taller box pushes this
+// tab's label below the others'. The glyph and the bubble may reach past it; nothing clips them.
+const TAB_ICON_HEIGHT = 24;
+
 const styles = StyleSheet.create({
-  tabIcon: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  tabIcon: {
+    width: 28,
+    height: TAB_ICON_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -24,8 +24,9 @@ describe('the unread set as the bubble, the launcher and the dots show it', () =
     ['ids 0, "" and null, and none at all', arrive(0, '', null, undefined), null],
     ['98 messages', many(98), '98'],
     ['99 messages', many(99), '99'],
-    ['100 messages', many(100), '99'],
-    ['250 messages', many(250), '99'],
+    ['100 messages', many(100), '99+'],
+    ['250 messages', many(250), '99+'],
+    ['1000 messages', many(1000), '99+'],
   ])('%s', (_, steps, bubble) => {
     const showBadge = jest.spyOn(Badge, 'showBadge');
     const { store } = renderWithStore(

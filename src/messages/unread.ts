@@ -1,9 +1,12 @@
 // What the unread set means to the screens: which identifiers may join it, and how its size is
 // written in the tab's bubble.
 
-/** The bubble never grows past two digits: 99 and more all read "99". */
+/**
+ * The bubble never grows past two digits: past 99 it reads "99+", so a thousand unread alarms
+ * never pass for ninety-nine.
+ */
 export function unreadText(count: number): string {
-  return count < 99 ? String(count) : '99';
+  return count <= 99 ? String(count) : '99+';
 }
 
 /**

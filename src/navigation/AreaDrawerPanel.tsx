@@ -8,7 +8,7 @@ import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'reac
 import { useAppSelector } from '../state/store';
 import { isRecord } from '../net/records';
 import { LoadFailedLine } from '../ui/retryingLoad';
-import { pushRoute, sameArea, useShownArea } from '../routes/nav';
+import { pushRoute } from '../routes/nav';
 import type { DrawerContentComponentProps } from './DrawerNavigator';
 import { DrawerStatusContext } from './drawerStatus';
 import { useDrawerAreas } from './useDrawerAreas';
@@ -21,7 +21,6 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const info = useAppSelector((s) => s.currentUserInfo);
   const sysUser = isRecord(info) && isRecord(info.sysUser) ? info.sysUser : null;
   const imageUrl = typeof sysUser?.imageUrl === 'string' ? sysUser.imageUrl : '';
-  const shown = useShownArea().emodelId;
 
   // Drawn outside a drawer (on its own), the panel is in sight.
   const status = useContext(DrawerStatusContext);
@@ -55,35 +54,26 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
           reachable={open}
         />
       )}
-      {datas.map((area, index) => {
-        // The area the home tab beneath shows is marked, so the list says where one is.
-        const isShown = sameArea(area.emodelId, shown);
-        return (
-          <Pressable
-            key={index}
-            focusable={open}
-            tabIndex={open ? 0 : -1}
-            style={({ pressed }) => [
-              styles.row,
-              isShown && styles.shown,
-              pressed && styles.pressed,
-            ]}
-            testID={`drawer.area.${index}`}
-            accessibilityRole="button"
-            aria-current={isShown}
-            onPress={() =>
-              pushRoute(navigation, 'Drawer', {
-                emodelId: area.emodelId ?? '',
-                emodelName: String(area.emodelName ?? ''),
-              })
-            }
-          >
-            <Text style={[styles.rowText, isShown && styles.shownText]}>
-              {String(area.emodelName ?? '')}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {datas.map((area, index) => (
+        // No row is marked: the area shown is named on the main screen, and a marked row read as
+        // a choice already made, which a tap would not change.
+        <Pressable
+          key={index}
+          focusable={open}
+          tabIndex={open ? 0 : -1}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          testID={`drawer.area.${index}`}
+          accessibilityRole="button"
+          onPress={() =>
+            pushRoute(navigation, 'Drawer', {
+              emodelId: area.emodelId ?? '',
+              emodelName: String(area.emodelName ?? ''),
+            })
+          }
+        >
+          <Text style={styles.rowText}>{String(area.emodelName ?? '')}</Text>
+        </Pressable>
+      ))}
     </ScrollView>
   );
 }
@@ -100,10 +90,4 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colours.pressed },
   rowText: { fontSize: fontSizes.large, color: colours.text },
-  shown: {
-    borderLeftWidth: 4,
-    borderLeftColor: colours.currentMark,
-    backgroundColor: colours.currentBackground,
-  },
-  shownText: { color: colours.currentMark, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@
 // is how a 406 and an opened notification find their way.
 
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { TabActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -19,6 +20,7 @@ import { Glyph, type GlyphName } from '../ui/Glyph';
 import { firstStartDone } from './firstStart';
 import { lazyScreen } from './lazyScreen';
 import { MainTabBar } from './MainTabBar';
+import { TabSwipe } from './TabSwipe';
 import {
   TAB_FUNCTIONS,
   TAB_HOME,
@@ -30,6 +32,9 @@ import {
 import { colours, fontSizes } from '../ui/theme';
 
 const Tab = createMaterialTopTabNavigator<MainTabParamList>();
+// In the browser the tabs' swipe is ours (TabSwipe): the tab view's own lost count of swipes
+// that followed each other. Phones keep the pager's.
+const OWN_SWIPE = Platform.OS === 'web';
 const INACTIVE_LABEL = colours.muted;
 
 // The tab "功能" and its banner carousel come in a chunk of their own, fetched once the home tab's
@@ -67,7 +72,7 @@ function TabLabel({
   children: string;
 }) {
   // The other copy keeps its place (the two are laid over each other) but shows nothing.
-  const shown = color === (focused ? colours.primary : INACTIVE_LABEL);
+  const shown = color === (focused ? colours.primaryText : INACTIVE_LABEL);
   return (
     <Text aria-hidden={!shown} style={[styles.label, { color }, !shown && styles.unseen]}>
       {children}
@@ -120,14 +125,32 @@ export function MainTabs({
       initialLayout={{ width, height }}
       backBehavior="none"
       tabBar={(props) => <MainTabBar {...props} />}
+      layout={
+        OWN_SWIPE
+          ? ({ children, state, navigation }) => (
+              <TabSwipe
+                index={state.index}
+                count={state.routes.length}
+                onSwipe={(i) =>
+                  navigation.dispatch({
+                    ...TabActions.jumpTo(state.routes[i].name),
+                    target: state.key,
+                  })
+                }
+              >
+                {children}
+              </TabSwipe>
+            )
+          : undefined
+      }
       screenOptions={{
-        swipeEnabled: true,
+        swipeEnabled: !OWN_SWIPE,
         lazy: true,
         animationEnabled: true,
         tabBarShowIcon: true,
         tabBarShowLabel: true,
         tabBarLabelStyle: { fontSize: fontSizes.label, margin: 0 },
-        tabBarActiveTintColor: colours.primary,
+        tabBarActiveTintColor: colours.primaryText,
         tabBarInactiveTintColor: INACTIVE_LABEL,
         tabBarStyle: { backgroundColor: colours.background },
         tabBarIndicatorStyle: { height: 0 },

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useEscape, useFocusInside } from '../platform/overlayKeys';
 import { DrawerSwipe } from './drawerSwipe';
 import { colours } from '../ui/theme';
 
@@ -69,6 +70,12 @@ export function SideDrawer({ open, width, onToggle, panel, children }: SideDrawe
     [open, onToggle, settle],
   );
 
+  // From the keyboard: Esc closes it, and the Tab key starts in it and comes back to the menu
+  // button that opened it.
+  const drawer = useRef<View>(null);
+  useEscape(open, () => onToggle(false));
+  useFocusInside(open, drawer);
+
   const dim = position.interpolate({
     inputRange: [-width, 0],
     outputRange: [0, 1],
@@ -99,6 +106,7 @@ export function SideDrawer({ open, width, onToggle, panel, children }: SideDrawe
         </Animated.View>
         {/* Closed, it lies beside the window: neither the Tab key nor a screen reader lands in it. */}
         <Animated.View
+          ref={drawer}
           style={[styles.drawer, { width, transform: [{ translateX: position }] }]}
           aria-hidden={!open}
           testID="drawer.view"

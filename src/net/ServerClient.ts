@@ -9,10 +9,12 @@ import type { ApiRequest } from './api';
 import { toFormData, type FormFields } from './forms';
 import { noteOutcome } from './reachability';
 import { ServerConfig } from './ServerConfig';
+import { noteSiteOffset, SITE_OFFSET_HEADER } from './siteClock';
 
 export type Outcome<T = unknown> =
   | { kind: 'value'; value: T; status: number }
-  | { kind: 'none'; status: number }
+  /** `refusal`: what a refusing server said (its reply's `message`), when the caller asked. */
+  | { kind: 'none'; status: number; refusal?: string }
   | { kind: 'failure'; status: -1; reason: 'network' | 'not-json' };
 
 /**
@@ -118,6 +120,8 @@ export async function exchange(
   } catch {
     return { kind: 'no-reply' };
   }
+  // Any reply of the server says its zone, the sign-in's first of all.
+  noteSiteOffset(reply.headers.get(SITE_OFFSET_HEADER));
   const ok = isOk(reply.status);
   if (ok) await renewToken(reply, request.token);
   if (!ok && !request.readErrorBody) {
@@ -140,6 +144,11 @@ export async function loadToken(): Promise<string> {
 export interface PostOptions {
   /** A time limit of its own, shorter than the usual one (the start-up check). */
   timeLimitMs?: number;
+  /**
+   * A refused request (400) reports the server's `message`, for a screen that tells the user
+   * which of their values was refused.
+   */
+  readRefusal?: boolean;
 }
 
 export function post<T = unknown>(
@@ -170,6 +179,7 @@ async function exchangeForm<T>(
     token,
     body: form === undefined ? undefined : toFormData(form),
     timeLimitMs: options.timeLimitMs,
+    readErrorBody: options.readRefusal === true,
   });
   if (reply.kind === 'no-reply') {
     logInfo(`request failed (${path})`, 'network');
@@ -178,7 +188,10 @@ async function exchangeForm<T>(
   if (!isOk(reply.status)) {
     ServerConfig.checkLoginStatus(reply);
     logInfo(`request answered (${path})`, reply.status);
-    return { kind: 'none', status: reply.status };
+    const refusal = reply.status === 400 ? refusalOf(reply.body) : undefined;
+    return refusal === undefined
+      ? { kind: 'none', status: reply.status }
+      : { kind: 'none', status: reply.status, refusal };
   }
   if (!reply.body?.ok) {
     const reason = reply.body && !reply.body.ok && reply.body.cutShort ? 'network' : 'not-json';
@@ -186,6 +199,12 @@ async function exchangeForm<T>(
     return { kind: 'failure', status: -1, reason };
   }
   return { kind: 'value', value: reply.body.value as T, status: reply.status };
+}
+
+function refusalOf(body: { ok: true; value: unknown } | { ok: false } | null): string | undefined {
+  if (!body?.ok || typeof body.value !== 'object' || body.value === null) return undefined;
+  const message = (body.value as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
 /** `post` for a request of the endpoint catalogue. */

@@ -129,5 +129,6 @@ const styles = StyleSheet.create({
     borderTopColor: '#ccc',
   },
   button: { flex: 1, height: 46, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, color: '#119DFF' },
+  // The brand's blue, darkened just enough to read at 4.5:1 on the white box.
+  buttonText: { fontSize: 16, color: '#0079CE' },
 });

@@ -1,8 +1,8 @@
 // The browser's side of the platform layers, including the unsuffixed defaults that serve it,
 // loaded as the web bundle resolves them (react-native-web in a DOM).
 import { readdirSync, readFileSync } from 'node:fs';
-import { act } from 'react';
-import { View } from 'react-native';
+import { act, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { afterInteractions } from './afterInteractions';
 import { addBackListener } from './backKey';
@@ -15,10 +15,12 @@ import { DialogHost, dismissDialog, showAlert } from './dialog';
 import { appendPicture } from './imagePicker';
 import { useModalBackKey } from './modalBack';
 import { KEEP_OFFLINE_EVENT, keepOfflineCopy } from './offlineCopy.web';
+import { useEscape, useFocusInside } from './overlayKeys';
 import { createPlatformBackend } from './secureStorage';
 import { shareFile } from './share';
 import { hideLaunchScreen, keepLaunchScreen } from './splash';
 import { noteFirstScreen, reloadApp } from './startWatch';
+import { openTabChannel } from './tabChannel';
 import { tapThroughProps } from './tapThrough';
 import { domRootPerTest } from '../testing/domRoot';
 
@@ -359,6 +361,93 @@ describe("the page's watch over the start", () => {
 
   it('is not there under a page without it (the dev server): the first screen is no error', () => {
     expect(() => noteFirstScreen()).not.toThrow();
+  });
+});
+
+describe('the keyboard in overlays', () => {
+  /** An overlay opened by its button, holding one button of its own. */
+  function Overlay({ name, closed }: { name: string; closed: (name: string) => void }) {
+    const [open, setOpen] = useState(false);
+    const inside = useRef<View>(null);
+    const close = () => {
+      closed(name);
+      setOpen(false);
+    };
+    useEscape(open, close);
+    useFocusInside(open, inside);
+    return (
+      <View>
+        <Pressable testID={`${name}.opener`} onPress={() => setOpen(true)}>
+          <Text>open</Text>
+        </Pressable>
+        {open && (
+          <View ref={inside} testID={`${name}.box`}>
+            <Pressable testID={`${name}.inner`} onPress={close}>
+              <Text>close</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    );
+  }
+  const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+  const escape = () =>
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+
+  it('Esc closes the newest open overlay only; focus goes in and comes back to its opener', async () => {
+    const closed: string[] = [];
+    act(() =>
+      dom.root.render(
+        <>
+          <Overlay name="drawer" closed={(n) => closed.push(n)} />
+          <Overlay name="sheet" closed={(n) => closed.push(n)} />
+        </>,
+      ),
+    );
+    byTestId('drawer.opener')!.focus();
+    act(() => byTestId('drawer.opener')!.click());
+    await frame();
+    expect(document.activeElement).toBe(byTestId('drawer.inner'));
+    byTestId('sheet.opener')!.focus();
+    act(() => byTestId('sheet.opener')!.click());
+    await frame();
+    expect(document.activeElement).toBe(byTestId('sheet.inner'));
+
+    escape();
+    expect(closed).toEqual(['sheet']);
+    expect(byTestId('sheet.box')).toBeNull();
+    expect(document.activeElement).toBe(byTestId('sheet.opener'));
+    escape();
+    expect(closed).toEqual(['sheet', 'drawer']);
+    // Focus the user took out of the drawer themselves stays where they put it.
+    expect(document.activeElement).toBe(byTestId('sheet.opener'));
+    // Nothing open: Esc does nothing.
+    escape();
+    expect(closed).toEqual(['sheet', 'drawer']);
+  });
+});
+
+describe('the tabs of one browser', () => {
+  it('hear what another tab posts on the same channel, and not their own', async () => {
+    const one = openTabChannel('test.channel');
+    const two = openTabChannel('test.channel');
+    const heardByTwo: unknown[] = [];
+    const heardByOne: unknown[] = [];
+    const stopTwo = two.listen((m) => heardByTwo.push(m));
+    const stopOne = one.listen((m) => heardByOne.push(m));
+    one.post({ kind: 'opened', ids: [7, '7'] });
+    await new Promise((r) => setTimeout(r, 50));
+    if (typeof BroadcastChannel === 'undefined') {
+      // Without the browser's channel nothing is shared, and nothing breaks.
+      expect(heardByTwo).toEqual([]);
+    } else {
+      expect(heardByTwo).toEqual([{ kind: 'opened', ids: [7, '7'] }]);
+    }
+    expect(heardByOne).toEqual([]);
+    stopOne();
+    stopTwo();
   });
 });
 

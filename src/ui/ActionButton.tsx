@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     height: 50,
     marginTop: 20,
     borderRadius: 5,
-    backgroundColor: colours.primary,
+    backgroundColor: colours.primaryText,
     alignItems: 'center',
     justifyContent: 'center',
   },

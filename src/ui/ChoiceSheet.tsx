@@ -7,6 +7,7 @@ import { Animated, Dimensions, Easing, Pressable, StyleSheet, Text, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addBackListener } from '../platform/backKey';
+import { useEscape, useFocusInside } from '../platform/overlayKeys';
 import { colours, fontSizes } from './theme';
 
 /** The colour screens give the sheet's choices: the text colour. */
@@ -142,6 +143,11 @@ export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
   }, [opened]);
 
   // The screen is going: nothing may report to it or animate for it any more.
+  // Esc is the keyboard's "取消"; focus moves into the sheet and back to what opened it.
+  const sheet = useRef<View>(null);
+  useEscape(opened, () => cancelOnBack.current());
+  useFocusInside(opened, sheet);
+
   useEffect(
     () => () => {
       clearChoice();
@@ -160,6 +166,7 @@ export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
       {/* The dimmed area takes taps so that nothing below it gets them, and does nothing. */}
       <Pressable style={styles.dim} testID="choiceSheet.dim" />
       <Animated.View
+        ref={sheet}
         style={[styles.sheet, { height: shown.aHeight, top }]}
         testID="choiceSheet.sheet"
       >
@@ -239,5 +246,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelPressed: { backgroundColor: colours.sheetPressed },
-  cancelText: { color: colours.primary, fontSize: fontSizes.button },
+  cancelText: { color: colours.primaryText, fontSize: fontSizes.button },
 });

@@ -1,6 +1,7 @@
 // When figures on screen are refreshed without a tap: on returning to the app after a while,
-// when the local date changes (so "today" is always today, also after a clock or time zone
-// change), and when the server answers again after it could not be reached.
+// when the site's date changes (so "today" is always the site's today, also after a clock or
+// time zone change), and when the server answers again after it could not be reached. And how
+// the time they were fetched is written: by the site's clock, said so where the phone's differs.
 
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
@@ -8,6 +9,7 @@ import { AppState } from 'react-native';
 import { api } from '../net/api';
 import { isUnreachable, onServerBack } from '../net/reachability';
 import { send } from '../net/ServerClient';
+import { siteNow, siteTimeDiffers } from '../net/siteClock';
 
 /** Away from the app this long, its figures are fetched again on return. */
 export const AWAY_MS = 3 * 60_000;
@@ -18,7 +20,7 @@ export const RECONNECT_MS = 10_000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The phone's local date, yyyy-MM-dd. */
+/** A date's local calendar day, yyyy-MM-dd (of `siteNow()`: the site's day). */
 export function localDay(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
@@ -33,16 +35,16 @@ function useLatest<T>(value: T) {
 }
 
 /**
- * Calls `onNewDay(previousDay)` once whenever the phone's local date is no longer the one seen
- * before: checked every `DAY_CHECK_MS` and on every return to the app. Reading the date rather
- * than waiting for a timer set to midnight is what keeps a clock or time zone change honest.
+ * Calls `onNewDay(previousDay)` once whenever the site's date is no longer the one seen before:
+ * checked every `DAY_CHECK_MS` and on every return to the app. Reading the date rather than
+ * waiting for a timer set to midnight is what keeps a clock or time zone change honest.
  */
 export function useDayChange(onNewDay: (previousDay: string) => void): void {
   const latest = useLatest(onNewDay);
   useEffect(() => {
-    let seen = localDay(new Date());
+    let seen = localDay(siteNow());
     const check = () => {
-      const today = localDay(new Date());
+      const today = localDay(siteNow());
       if (today === seen) return;
       const previous = seen;
       seen = today;
@@ -109,11 +111,19 @@ export function useReconnect(offline: boolean, onBack: () => void): void {
   }, [offline, latest]);
 }
 
-/** "更新于 HH:mm" for figures of today; the date joins the time for older ones. */
+/** Said after a time of the site's clock where the phone keeps another. */
+export const SITE_TIME = '站点时间';
+
+/**
+ * "更新于 HH:mm" for figures of today; the date joins the time for older ones. Times and days
+ * are the site's, as the figures' hours are; "（站点时间）" follows where the phone's differ.
+ */
 export function fetchedText(fetchedAt: number, now: Date): string {
-  const at = new Date(fetchedAt);
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  if (localDay(at) === localDay(now)) return `更新于 ${time}`;
-  if (at.getFullYear() === now.getFullYear()) return `更新于 ${localDay(at).slice(5)} ${time}`;
+  const at = siteNow(fetchedAt);
+  const today = siteNow(now.getTime());
+  const zone = siteTimeDiffers(fetchedAt) ? `（${SITE_TIME}）` : '';
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}${zone}`;
+  if (localDay(at) === localDay(today)) return `更新于 ${time}`;
+  if (at.getFullYear() === today.getFullYear()) return `更新于 ${localDay(at).slice(5)} ${time}`;
   return `更新于 ${localDay(at)} ${time}`;
 }

@@ -16,6 +16,7 @@ const palette = {
   grey20: '#333',
   grey40: '#666',
   grey60: '#999',
+  grey46: '#767676',
   grey67: '#aaa',
   grey75: '#C0C0C0',
   grey80: '#ccc',
@@ -27,15 +28,18 @@ const palette = {
   grey96: '#f5f5f5',
 
   brandBlue: '#119DFF',
-  deepBlue: '#057AFB',
+  // The design's blues and greys, each darkened (its hue kept) just enough for text on white, or
+  // white text on it, to read at 4.5:1: the brand's blue #119DFF gives 2.88:1, #057AFB 4.05:1,
+  // rgb(75,139,249) 3.3:1, #999 2.85:1 and the amber #F5A623 2.03:1.
+  brandBlueText: '#0079CE',
+  deepBlue: '#0472EC',
   softBlue: '#4DA9E8',
-  royalBlue: 'rgb(75,139,249)',
-  mistBlue: '#EEF7FF',
+  royalBlue: '#1F6EF8',
   iceBlue: '#e6f2ff',
   hazeBlue: '#F5FCFF',
 
   red: '#FF0000',
-  amber: '#F5A623',
+  amber: '#B36200',
   cream: '#FFF4E5',
   rust: '#B54708',
   green: '#89C05A',
@@ -64,8 +68,13 @@ const palette = {
 } as const;
 
 export const colours = {
-  /** The app's own blue: headers, the active tab, the main buttons, the sign-in title. */
+  /** The app's own blue: headers, and the glyphs drawn in it. */
   primary: palette.brandBlue,
+  /**
+   * The app's blue where text is drawn in it or on it: the active tab's label, the main buttons,
+   * the sign-in title, the mine card, "取消" and the dialogs' buttons.
+   */
+  primaryText: palette.brandBlueText,
   /** Text and icons drawn on the primary blue or on any other filled button. */
   onPrimary: palette.white,
   /** Controls and links inside a page: segments, dropdowns, "取消", "忘记密码". */
@@ -98,7 +107,7 @@ export const colours = {
   /** A detail's value beside its label. */
   textSecondary: palette.grey40,
   /** Notes, units, times, chevrons, a title above choices, an inactive tab's label. */
-  muted: palette.grey60,
+  muted: palette.grey46,
   /**
    * Small notes of the app's own: when the figures were fetched, a change in percent, the home
    * totals' units, the app lock's note (4.95:1 on white, where `muted` gives 2.85:1).
@@ -125,10 +134,6 @@ export const colours = {
   sheetPressed: palette.grey93,
   /** The row chosen among many. */
   selectedBackground: palette.iceBlue,
-  /** The drawer's row of the area shown. */
-  currentBackground: palette.mistBlue,
-  /** That row's edge and name (5.14:1 on its background, where `primary` gives 2.66:1). */
-  currentMark: palette.inkBlue,
   /** Dims the screen behind a sheet. */
   scrimLight: palette.shade30,
   /** Dims the screen behind the date picker. */

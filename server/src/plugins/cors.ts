@@ -13,7 +13,7 @@ export const cors = serverWide<{ corsOrigins: readonly string[] }>(async (app, {
     reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
     reply.raw.setHeader('Access-Control-Allow-Headers', 'token, content-type, last-event-id');
     reply.raw.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
-    reply.raw.setHeader('Access-Control-Expose-Headers', 'token');
+    reply.raw.setHeader('Access-Control-Expose-Headers', 'token, X-Site-UTC-Offset');
     reply.raw.setHeader('Access-Control-Max-Age', '600');
   });
 

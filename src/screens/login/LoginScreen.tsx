@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.display,
     textAlign: 'center',
     marginTop: 20,
-    color: colours.primary,
+    color: colours.primaryText,
     fontWeight: 'bold',
   },
   picture: { height: 100, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
