@@ -1,5 +1,6 @@
 // The site's messages, a page at a time, and the push stream that announces new ones.
 
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { signedIn, type Context } from '../context.ts';
 import { withForm } from '../formSchema.ts';
@@ -11,6 +12,25 @@ export function pushStreamHead(app: FastifyInstance): void {
   app.head('/api/push/stream', async (_request, reply) =>
     reply.code(405).header('allow', 'GET').send({ message: '不支持的请求方法' }),
   );
+}
+
+/**
+ * Ends a stream the moment its session runs out idle, rather than at the next heartbeat. A use
+ * of the session meanwhile moves the end later, so the timer looks again when it fires.
+ */
+function endWithSession(ctx: Context, res: ServerResponse, tokenHash: string): void {
+  let timer: NodeJS.Timeout | undefined;
+  const look = () => {
+    const left = ctx.sessions.msLeft(tokenHash);
+    if (left === 0) {
+      ctx.hub.endSessions([tokenHash]);
+      return;
+    }
+    timer = setTimeout(look, Math.min(left, 2 ** 31 - 1));
+    timer.unref();
+  };
+  look();
+  res.on('close', () => clearTimeout(timer));
 }
 
 export function messageRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms) {
@@ -36,6 +56,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context, forms: RouteFo
       token: session.token,
     });
     ctx.hub.add(reply.raw, session);
+    endWithSession(ctx, reply.raw, session.tokenHash);
     const opened = Date.now();
     log('GET /api/push/stream 200 open');
     reply.raw.on('close', () => {
