@@ -2,7 +2,15 @@
 // or damaged database file, or a folder or file that cannot be written. A fresh database is
 // made (and seeded) only where no database file exists at all.
 
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE, Store } from './db.ts';
 import { PART_SUFFIX } from './seed.ts';
