@@ -121,6 +121,16 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 DROP INDEX IF EXISTS messages_by_category;
 
+-- The messages' texts, one character a token, for keyword search: a keyword of any length is
+-- the phrase of its characters, so one and two Chinese characters are found by the index too.
+-- The rowid is the message's id; a message let go takes its entry with it.
+CREATE VIRTUAL TABLE IF NOT EXISTS message_chars USING fts5(
+  chars, tokenize = 'unicode61 remove_diacritics 0'
+);
+CREATE TRIGGER IF NOT EXISTS message_chars_gone AFTER DELETE ON messages BEGIN
+  DELETE FROM message_chars WHERE rowid = old.message_id;
+END;
+
 -- Pictures uploaded through the API, so each account keeps only its last few.
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
@@ -189,6 +199,23 @@ const MESSAGE_FIELDS = 'message_id, title, content, time, category';
 
 // Keyword searches kept for paging through their results.
 const SEARCHES_KEPT = 16;
+
+const SEARCH_INDEX_KEY = 'searchIndex';
+const SEARCH_INDEX_VERSION = '1';
+
+/** A message's texts as the keyword index holds them: every character a token of its own. */
+function searchText(title: string, content: string): string {
+  return `${[...title].join(' ')}\n${[...content].join(' ')}`;
+}
+
+/**
+ * The index query for a keyword: the phrase of its characters. The index drops punctuation and
+ * spaces, so a keyword of nothing else has no phrase (and is found by a scan).
+ */
+function searchPhrase(keyword: string): string | null {
+  if (!/[\p{L}\p{N}]/u.test(keyword)) return null;
+  return `"${[...keyword].join(' ').replace(/"/g, '""')}"`;
+}
 
 const USER_COLUMNS =
   'user_name, real_name, email, tel, place, image_ref, password, cellphone, customer_id, ' +
@@ -277,6 +304,25 @@ function statements(db: Database.Database) {
             "AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY seq DESC",
         ),
       ]),
+    ),
+    // The same matches found through the index: the index names every message holding the
+    // keyword's characters in a row, and the LIKE keeps exactly those that hold the keyword.
+    searchIndexed: Object.fromEntries(
+      CATEGORY_SETS.map((set) => [
+        set.key,
+        db.prepare<[string, string, string], { seq: number }>(
+          'SELECT m.seq AS seq FROM message_chars f JOIN messages m ON m.message_id = f.rowid ' +
+            `WHERE message_chars MATCH ? AND m.${set.where} ` +
+            "AND (m.title LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\') ORDER BY m.seq DESC",
+        ),
+      ]),
+    ),
+    indexMessage: db.prepare<[number, string]>(
+      'INSERT INTO message_chars (rowid, chars) VALUES (?, ?)',
+    ),
+    unindexMessages: db.prepare('DELETE FROM message_chars'),
+    allMessageTexts: db.prepare<[], { message_id: number; title: string; content: string }>(
+      'SELECT message_id, title, content FROM messages',
     ),
     messagesBySeq: db.prepare<[string], MessageRow>(
       `SELECT ${MESSAGE_FIELDS} FROM messages WHERE seq IN (SELECT value FROM json_each(?)) ` +
@@ -367,6 +413,18 @@ export class Store {
     this.db.exec(MESSAGE_INDEXES);
     this.q = statements(this.db);
     if (this.q.unrankedMessages.get()!.n > 0) this.transaction(() => this.rankMessages());
+    if (this.getMeta(SEARCH_INDEX_KEY) !== SEARCH_INDEX_VERSION) {
+      this.transaction(() => this.indexMessages());
+    }
+  }
+
+  /** Builds the keyword index afresh from the messages (a database made before it had one). */
+  private indexMessages(): void {
+    this.q.unindexMessages.run();
+    for (const row of this.q.allMessageTexts.all()) {
+      this.q.indexMessage.run(row.message_id, searchText(row.title, row.content));
+    }
+    this.setMeta(SEARCH_INDEX_KEY, SEARCH_INDEX_VERSION);
   }
 
   /** A database made before messages were ranked gets the columns; they are filled in after. */
@@ -495,6 +553,7 @@ export class Store {
       const n = [newest.n1, newest.n2, newest.n3].map((v, i) => v + (i + 1 === category ? 1 : 0));
       const seq = newest.seq + 1;
       const row = this.q.insertMessage.get(title, content, time, category, seq, n[0], n[1], n[2])!;
+      this.q.indexMessage.run(row.message_id, searchText(title, content));
       // Dated before the newest (a clock set back): the ranks after it are all one off.
       if (time < newest.time) this.rankMessages();
       const last = this.q.newestMessage.get()!.seq;
@@ -529,8 +588,13 @@ export class Store {
   private searchPage(key: string, query: { keyword: string; offset: number; limit: number }) {
     const cacheKey = `${key}\n${query.keyword}`;
     const pattern = `%${query.keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+    const phrase = searchPhrase(query.keyword);
+    // All matches through the index; those after a place (a few new messages) by a short scan.
     const matches = (after: number) =>
-      this.q.searchMessages[key].all(after, pattern, pattern).map((r) => r.seq);
+      (after === 0 && phrase !== null
+        ? this.q.searchIndexed[key].all(phrase, pattern, pattern)
+        : this.q.searchMessages[key].all(after, pattern, pattern)
+      ).map((r) => r.seq);
     const newestSeq = this.q.newestMessage.get()?.seq ?? 0;
     let found = this.searches.get(cacheKey);
     if (!found || found.ranksVersion !== this.ranksVersion) {
