@@ -121,16 +121,6 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 DROP INDEX IF EXISTS messages_by_category;
 
--- The messages' texts, one character a token, for keyword search: a keyword of any length is
--- the phrase of its characters, so one and two Chinese characters are found by the index too.
--- The rowid is the message's id; a message let go takes its entry with it.
-CREATE VIRTUAL TABLE IF NOT EXISTS message_chars USING fts5(
-  chars, tokenize = 'unicode61 remove_diacritics 0'
-);
-CREATE TRIGGER IF NOT EXISTS message_chars_gone AFTER DELETE ON messages BEGIN
-  DELETE FROM message_chars WHERE rowid = old.message_id;
-END;
-
 -- Pictures uploaded through the API, so each account keeps only its last few.
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
@@ -185,6 +175,20 @@ const CATEGORY_SETS = [[1], [2], [3], [1, 2], [1, 3], [2, 3], [1, 2, 3]].map((se
   // The number of the set's messages up to and including a row: its rank within the set.
   rank: set.map((c) => `n${c}`).join(' + '),
 }));
+
+// After the ranks exist: the index is by rank.
+const SEARCH_SCHEMA = `
+-- The messages' texts, one character a token, for keyword search: a keyword of any length is
+-- the phrase of its characters, so one and two Chinese characters are found by the index too.
+-- The rowid is the message's place (seq), so the newest matches come first and a page needs
+-- only as many as it shows; a message let go takes its entry with it.
+CREATE VIRTUAL TABLE IF NOT EXISTS message_chars USING fts5(
+  chars, tokenize = 'unicode61 remove_diacritics 0'
+);
+CREATE TRIGGER IF NOT EXISTS message_chars_gone AFTER DELETE ON messages BEGIN
+  DELETE FROM message_chars WHERE rowid = old.seq;
+END;
+`;
 
 const MESSAGE_INDEXES = [
   'CREATE UNIQUE INDEX IF NOT EXISTS messages_by_seq ON messages (seq)',
@@ -295,8 +299,8 @@ function statements(db: Database.Database) {
         ),
       ]),
     ),
-    // The matches after a message's place (all of them from 0), newest first.
-    searchMessages: Object.fromEntries(
+    // The matches after a message's place, newest first (the few new ones a listing lacks).
+    searchNewer: Object.fromEntries(
       CATEGORY_SETS.map((set) => [
         set.key,
         db.prepare<[number, string, string], { seq: number }>(
@@ -305,15 +309,27 @@ function statements(db: Database.Database) {
         ),
       ]),
     ),
-    // The same matches found through the index: the index names every message holding the
-    // keyword's characters in a row, and the LIKE keeps exactly those that hold the keyword.
-    searchIndexed: Object.fromEntries(
+    // The next matches before a place, newest first, through the index: it names the messages
+    // holding the keyword's characters in a row, and the LIKE keeps exactly those that hold the
+    // keyword (as a scan would find them: letters of either case, nothing else folded).
+    searchOlderIndexed: Object.fromEntries(
       CATEGORY_SETS.map((set) => [
         set.key,
-        db.prepare<[string, string, string], { seq: number }>(
-          'SELECT m.seq AS seq FROM message_chars f JOIN messages m ON m.message_id = f.rowid ' +
-            `WHERE message_chars MATCH ? AND m.${set.where} ` +
-            "AND (m.title LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\') ORDER BY m.seq DESC",
+        db.prepare<[string, number, string, string, number], { seq: number }>(
+          'SELECT m.seq AS seq FROM message_chars f JOIN messages m ON m.seq = f.rowid ' +
+            `WHERE message_chars MATCH ? AND f.rowid < ? AND m.${set.where} ` +
+            "AND (m.title LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\') " +
+            'ORDER BY f.rowid DESC LIMIT ?',
+        ),
+      ]),
+    ),
+    // The same by a scan, for a keyword the index cannot name (punctuation alone).
+    searchOlderScanned: Object.fromEntries(
+      CATEGORY_SETS.map((set) => [
+        set.key,
+        db.prepare<[number, string, string, number], { seq: number }>(
+          `SELECT seq FROM messages WHERE seq < ? AND ${set.where} ` +
+            "AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY seq DESC LIMIT ?",
         ),
       ]),
     ),
@@ -321,8 +337,8 @@ function statements(db: Database.Database) {
       'INSERT INTO message_chars (rowid, chars) VALUES (?, ?)',
     ),
     unindexMessages: db.prepare('DELETE FROM message_chars'),
-    allMessageTexts: db.prepare<[], { message_id: number; title: string; content: string }>(
-      'SELECT message_id, title, content FROM messages',
+    allMessageTexts: db.prepare<[], { seq: number; title: string; content: string }>(
+      'SELECT seq, title, content FROM messages',
     ),
     messagesBySeq: db.prepare<[string], MessageRow>(
       `SELECT ${MESSAGE_FIELDS} FROM messages WHERE seq IN (SELECT value FROM json_each(?)) ` +
@@ -384,13 +400,18 @@ function statements(db: Database.Database) {
 
 type Statements = ReturnType<typeof statements>;
 
-/** A keyword search's matches, by their places (seq), newest first. */
+/** A keyword search's matches found so far, by their places (seq), newest first. */
 interface Search {
   ranksVersion: number;
   /** The newest message the list has looked at. */
   throughSeq: number;
   seqs: number[];
+  /** Matches before this place are still to be looked for; 0 once all have been found. */
+  below: number;
 }
+
+// Matches looked for at a time beyond what a page needs, so paging on costs few lookups.
+const SEARCH_STEP = 100;
 
 export class Store {
   private readonly db: Database.Database;
@@ -411,6 +432,7 @@ export class Store {
     this.db.exec(SCHEMA);
     this.addMessageRanks();
     this.db.exec(MESSAGE_INDEXES);
+    this.db.exec(SEARCH_SCHEMA);
     this.q = statements(this.db);
     if (this.q.unrankedMessages.get()!.n > 0) this.transaction(() => this.rankMessages());
     if (this.getMeta(SEARCH_INDEX_KEY) !== SEARCH_INDEX_VERSION) {
@@ -422,7 +444,7 @@ export class Store {
   private indexMessages(): void {
     this.q.unindexMessages.run();
     for (const row of this.q.allMessageTexts.all()) {
-      this.q.indexMessage.run(row.message_id, searchText(row.title, row.content));
+      this.q.indexMessage.run(row.seq, searchText(row.title, row.content));
     }
     this.setMeta(SEARCH_INDEX_KEY, SEARCH_INDEX_VERSION);
   }
@@ -446,6 +468,8 @@ export class Store {
       this.q.rankMessage.run(i + 1, counts[1], counts[2], counts[3], row.message_id);
     });
     this.ranksVersion++;
+    // The index is by place: every place has changed.
+    this.indexMessages();
   }
 
   /** What a quick integrity check finds wrong; empty when nothing. */
@@ -553,7 +577,7 @@ export class Store {
       const n = [newest.n1, newest.n2, newest.n3].map((v, i) => v + (i + 1 === category ? 1 : 0));
       const seq = newest.seq + 1;
       const row = this.q.insertMessage.get(title, content, time, category, seq, n[0], n[1], n[2])!;
-      this.q.indexMessage.run(row.message_id, searchText(title, content));
+      this.q.indexMessage.run(seq, searchText(title, content));
       // Dated before the newest (a clock set back): the ranks after it are all one off.
       if (time < newest.time) this.rankMessages();
       const last = this.q.newestMessage.get()!.seq;
@@ -580,8 +604,8 @@ export class Store {
   }
 
   /**
-   * Keyword matches cannot be ranked ahead of time, so a search's matches are listed once, by
-   * their places in the order of all messages, and its pages are cut from that list. A new
+   * Keyword matches cannot be ranked ahead of time, so a search's matches are listed newest
+   * first, only as far as the pages asked for need, and its pages are cut from that list. A new
    * message only adds its match, if it is one, to the top; the messages let go at the bottom drop
    * out. Only a renumbering (a message dated before the newest) lists the matches afresh.
    */
@@ -589,19 +613,29 @@ export class Store {
     const cacheKey = `${key}\n${query.keyword}`;
     const pattern = `%${query.keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
     const phrase = searchPhrase(query.keyword);
-    // All matches through the index; those after a place (a few new messages) by a short scan.
-    const matches = (after: number) =>
-      (after === 0 && phrase !== null
-        ? this.q.searchIndexed[key].all(phrase, pattern, pattern)
-        : this.q.searchMessages[key].all(after, pattern, pattern)
-      ).map((r) => r.seq);
     const newestSeq = this.q.newestMessage.get()?.seq ?? 0;
     let found = this.searches.get(cacheKey);
     if (!found || found.ranksVersion !== this.ranksVersion) {
-      found = { ranksVersion: this.ranksVersion, throughSeq: newestSeq, seqs: matches(0) };
+      found = {
+        ranksVersion: this.ranksVersion,
+        throughSeq: newestSeq,
+        seqs: [],
+        below: newestSeq + 1,
+      };
     } else if (found.throughSeq < newestSeq) {
-      found.seqs = [...matches(found.throughSeq), ...found.seqs];
+      const newer = this.q.searchNewer[key].all(found.throughSeq, pattern, pattern);
+      found.seqs = [...newer.map((r) => r.seq), ...found.seqs];
       found.throughSeq = newestSeq;
+    }
+    const wanted = query.offset + query.limit;
+    while (found.below > 0 && found.seqs.length < wanted) {
+      const step = Math.max(SEARCH_STEP, wanted - found.seqs.length);
+      const rows =
+        phrase === null
+          ? this.q.searchOlderScanned[key].all(found.below, pattern, pattern, step)
+          : this.q.searchOlderIndexed[key].all(phrase, found.below, pattern, pattern, step);
+      for (const row of rows) found.seqs.push(row.seq);
+      found.below = rows.length < step ? 0 : rows[rows.length - 1].seq;
     }
     const oldestKept = newestSeq - this.messagesKept;
     while (found.seqs.length > 0 && found.seqs[found.seqs.length - 1] <= oldestKept) {

@@ -115,6 +115,9 @@ describe('message pages', () => {
     for (const set of [['1', '2', '3'], [String(made.category)]]) {
       assert.deepEqual(await allPages(set, 9), expected(set), set.join());
     }
+    // Its title's keyword finds it in its place too, the earlier matches renumbered around it.
+    const word = [...made.messageTitle].slice(-2).join('');
+    assert.deepEqual(await allPages(['1', '2', '3'], 9, word), expected(['1', '2', '3'], word));
   });
 
   it('past the number kept, the oldest messages go first', async () => {
@@ -284,6 +287,8 @@ describe('a database from before messages were ranked', () => {
       )
       .all() as { name: string }[];
     for (const { name } of indexes) db.exec(`DROP INDEX ${name}`);
+    // Nor had it the keyword index, which is by rank.
+    db.exec('DROP TRIGGER message_chars_gone; DROP TABLE message_chars');
     for (const column of ['seq', 'n1', 'n2', 'n3'])
       db.exec(`ALTER TABLE messages DROP COLUMN ${column}`);
     db.close();
