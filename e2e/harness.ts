@@ -6,7 +6,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_USER = { userName: 'demo', password: 'demo123' };
@@ -114,7 +120,53 @@ export function chromiumPath(): string {
   return found;
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** What the browser said of the page's Content-Security-Policy: every such line is a fault. */
+function isPolicyReport(text: string): boolean {
+  return /Content Security Policy|Content-Security-Policy|Refused to (execute|load|connect|apply|evaluate|frame|create)/i.test(
+    text,
+  );
+}
+
+const policyExpected = new WeakSet<BrowserContext>();
+
+/** A context whose pages break the policy on purpose (a foreign page framing the app). */
+export function expectPolicyReports(context: BrowserContext): void {
+  policyExpected.add(context);
+}
+
+/**
+ * Chromium for the flows. Every context it makes is watched for reports of the page's
+ * Content-Security-Policy in the console (from any page of the context, and from its workers):
+ * the app must work under the policy without breaking it, so closing the browser fails with the
+ * reports heard, if any, and the flow file fails with them.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await launchChromium();
+  const reports: string[] = [];
+  const watch = (context: BrowserContext) => {
+    const hear = (where: string, text: string) => {
+      if (!policyExpected.has(context) && isPolicyReport(text)) reports.push(`${where}: ${text}`);
+    };
+    context.on('console', (message) => hear(message.page()?.url() ?? 'a worker', message.text()));
+    context.on('weberror', (error) => hear('a page error', String(error.error())));
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watch(context);
+    return context;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (reports.length > 0) {
+      throw new Error(`the page broke its Content-Security-Policy:\n${reports.join('\n')}`);
+    }
+  };
+  return browser;
+}
+
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

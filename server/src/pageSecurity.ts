@@ -40,7 +40,8 @@ export function contentSecurityPolicy(scriptHashes: readonly string[] = []): str
     // A profile picture may be any http(s) address the user gave.
     "img-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // The picture upload reads the chosen file through its blob: address.
+    "connect-src 'self' blob: data:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
