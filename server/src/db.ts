@@ -178,8 +178,9 @@ const CATEGORY_SETS = [[1], [2], [3], [1, 2], [1, 3], [2, 3], [1, 2, 3]].map((se
 
 // After the ranks exist: the index is by rank.
 const SEARCH_SCHEMA = `
--- The messages' texts, one character a token, for keyword search: a keyword of any length is
--- the phrase of its characters, so one and two Chinese characters are found by the index too.
+-- The messages' texts, every pair of neighbouring characters a token, for keyword search: a
+-- keyword is the phrase of its pairs, one character the pairs it starts, so one and two Chinese
+-- characters are found by the index too.
 -- The rowid is the message's place (seq), so the newest matches come first and a page needs
 -- only as many as it shows; a message let go takes its entry with it.
 CREATE VIRTUAL TABLE IF NOT EXISTS message_chars USING fts5(
@@ -205,20 +206,41 @@ const MESSAGE_FIELDS = 'message_id, title, content, time, category';
 const SEARCHES_KEPT = 16;
 
 const SEARCH_INDEX_KEY = 'searchIndex';
-const SEARCH_INDEX_VERSION = '1';
+const SEARCH_INDEX_VERSION = '2';
 
-/** A message's texts as the keyword index holds them: every character a token of its own. */
+// Characters the index holds as they are: letters and digits. Anything else (spaces, marks,
+// punctuation, symbols) stands as one placeholder of its own, and each text ends in another, so
+// every character starts a pair.
+const OTHER = '\uE000';
+const END = '\uE001';
+const asHeld = (text: string) => [...text].map((ch) => (/[\p{L}\p{N}]/u.test(ch) ? ch : OTHER));
+
+/** A text as the index holds it: every pair of neighbouring characters a token. */
+function pairs(text: string): string {
+  const chars = [...asHeld(text), END];
+  const tokens: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) tokens.push(chars[i] + chars[i + 1]);
+  return tokens.join(' ');
+}
+
+/** A message's texts as the keyword index holds them. */
 function searchText(title: string, content: string): string {
-  return `${[...title].join(' ')}\n${[...content].join(' ')}`;
+  return `${pairs(title)}\n${pairs(content)}`;
 }
 
 /**
- * The index query for a keyword: the phrase of its characters. The index drops punctuation and
- * spaces, so a keyword of nothing else has no phrase (and is found by a scan).
+ * The index query for a keyword: the phrase of its pairs, or for one character the pairs it
+ * starts. It names every message holding the keyword and perhaps a few more (letters of other
+ * cases, other punctuation in its place), which the LIKE then drops. A keyword of nothing but
+ * punctuation and spaces has no query (and is found by a scan).
  */
 function searchPhrase(keyword: string): string | null {
   if (!/[\p{L}\p{N}]/u.test(keyword)) return null;
-  return `"${[...keyword].join(' ').replace(/"/g, '""')}"`;
+  const chars = asHeld(keyword);
+  if (chars.length === 1) return `"${chars[0]}" *`;
+  const tokens: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) tokens.push(chars[i] + chars[i + 1]);
+  return `"${tokens.join(' ').replace(/"/g, '""')}"`;
 }
 
 const USER_COLUMNS =
