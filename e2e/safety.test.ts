@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
-import { expectPolicyReports, openTab, signIn } from './harness';
+import { eventually, expectPolicyReports, openTab, signIn } from './harness';
 import { demoForFlows, onPage } from './flows';
 
 const demo = demoForFlows();
@@ -36,10 +36,12 @@ describe('the safe page', () => {
     expectPolicyReports(context);
     try {
       const page = await context.newPage();
+      const heard: string[] = [];
+      page.on('console', (message) => heard.push(message.text()));
       const { port } = foreign.address() as AddressInfo;
       await page.goto(`http://127.0.0.1:${port}/`);
+      await eventually(() => heard.some((text) => /frame-ancestors/.test(text)));
       const frame = await (await page.locator('#app').elementHandle())!.contentFrame();
-      await frame!.waitForLoadState('load');
       assert.equal(await frame!.getByTestId('login.userName').count(), 0);
       assert.equal(await frame!.locator('#root').count(), 0);
     } finally {
