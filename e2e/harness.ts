@@ -3,7 +3,7 @@
 // readers for the multipart bodies the page sends.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -330,6 +330,7 @@ export function removeDir(dir: string): void {
 }
 
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+let axeSource: string | undefined;
 
 export interface AxeFinding {
   screen: string;
@@ -346,7 +347,12 @@ export const contrastFindings: AxeFinding[] = [];
  * Colour contrast is only recorded: the app's colours are fixed, and its findings are listed.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Run through the debugging protocol, which the page's policy does not govern: a script tag
+  // of the flow's own would be refused by it, as any script injected into the page should be.
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    axeSource ??= readFileSync(AXE_SOURCE, 'utf8');
+    await page.evaluate(axeSource);
+  }
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (o: unknown) => Promise<AxeResults> } }).axe;
     type AxeResults = {
