@@ -283,24 +283,27 @@ export async function eventually<T>(
 /**
  * Waits until the newest `testID` element has come to rest: drawn at the same place and size on
  * three animation frames in a row. The slides here (drawer, tabs, screens, sheets) move it frame
- * by frame. Written as a text: a function would pick up the bundler's helpers, unknown in the page.
+ * by frame. A function with no functions inside (those would pick up the bundler's helpers,
+ * unknown in the page), not a text: the page would have to evaluate a text itself, which its
+ * Content-Security-Policy rightly refuses.
  */
 export async function atRest(page: Page, testID: string): Promise<void> {
   await page.getByTestId(testID).last().waitFor();
   await page.evaluate('window.__atRest = undefined');
   await page.waitForFunction(
-    `(() => {
-      const all = document.querySelectorAll('[data-testid="${testID}"]');
+    (id) => {
+      const all = document.querySelectorAll(`[data-testid="${id}"]`);
       const node = all[all.length - 1];
       if (!node) return false;
       const r = node.getBoundingClientRect();
       const now = [r.x, r.y, r.width, r.height].join();
-      const last = window.__atRest || { now: '', same: 0 };
+      const held = window as unknown as { __atRest?: { now: string; same: number } };
+      const last = held.__atRest || { now: '', same: 0 };
       const same = last.now === now ? last.same + 1 : 0;
-      window.__atRest = { now, same };
+      held.__atRest = { now, same };
       return same >= 3;
-    })()`,
-    undefined,
+    },
+    testID,
     { polling: 'raf' },
   );
 }
