@@ -1,5 +1,5 @@
-// The account journeys: the mine page's card and rows, signing out, editing and saving the
-// profile, replacing the picture through the file chooser, and changing the password.
+// The account journeys: the mine page's card and rows, signing out (on the server too, and
+// locally whatever the server answers), editing and saving the profile, replacing the picture through the file chooser, and changing the password.
 
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -72,7 +72,7 @@ describe('account pages', () => {
     onPage(
       demo,
       'account-signs out only after "确定", and stays signed out after a reload',
-      async (page) => {
+      async (page, sent) => {
         await signIn(page);
         await openMine(page);
         await page.getByTestId('mine.logout').click();
@@ -86,10 +86,41 @@ describe('account pages', () => {
         await page.getByTestId('main.header.title').waitFor();
         await openMine(page);
         await page.getByTestId('mine.logout').click();
+        const token = sent.filter((r) => r.token && r.token !== '-1').at(-1)!.token!;
         await page.getByTestId('dialog.button.确定').click();
         await toastText(page, '退出成功');
         await page.getByTestId('login.submit').waitFor();
+        // The server ended the session too: a copy of the token is of no use.
+        await eventually(() => sentTo(sent, 'appLogout').length === 1);
+        assert.equal(sentTo(sent, 'appLogout')[0].token, token);
+        await eventually(async () => {
+          const reply = await fetch(`${demo.server.url}/api/emodel/getAll`, {
+            method: 'POST',
+            headers: { token },
+          });
+          return reply.status === 406;
+        });
 
+        await page.reload();
+        await page.getByTestId('login.submit').waitFor();
+        assert.equal(await page.getByTestId('main.header.title').count(), 0);
+      },
+    ));
+
+  it('signs out locally when the server fails the sign-out', () =>
+    onPage(
+      demo,
+      'account-signs out locally when the server fails the sign-out',
+      async (page, sent) => {
+        await signIn(page);
+        await openMine(page);
+        await demo.server.control('demo/fault', { path: 'appLogout', times: 1 });
+        await page.getByTestId('mine.logout').click();
+        await page.getByTestId('dialog.button.确定').click();
+        await toastText(page, '退出成功');
+        await page.getByTestId('login.submit').waitFor();
+        await eventually(() => sentTo(sent, 'appLogout').length === 1);
+        // The one notice: a failed sign-out on the server is nothing the user has to know.
         await page.reload();
         await page.getByTestId('login.submit').waitFor();
         assert.equal(await page.getByTestId('main.header.title').count(), 0);

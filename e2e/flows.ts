@@ -29,9 +29,13 @@ export function demoForFlows(options: Parameters<typeof startDemoServer>[0] = {}
     [demo.server, demo.browser] = await Promise.all([startDemoServer(options), launchBrowser()]);
   });
   after(async () => {
-    await demo.browser?.close();
-    await demo.server?.stop();
-    if (demo.server) removeDir(demo.server.dataDir);
+    // The browser's close fails the file when the page broke its policy; the server goes anyway.
+    try {
+      await demo.browser?.close();
+    } finally {
+      await demo.server?.stop();
+      if (demo.server) removeDir(demo.server.dataDir);
+    }
   });
   return demo;
 }

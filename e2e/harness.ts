@@ -3,10 +3,16 @@
 // readers for the multipart bodies the page sends.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_USER = { userName: 'demo', password: 'demo123' };
@@ -114,7 +120,53 @@ export function chromiumPath(): string {
   return found;
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** What the browser said of the page's Content-Security-Policy: every such line is a fault. */
+function isPolicyReport(text: string): boolean {
+  return /Content Security Policy|Content-Security-Policy|Refused to (execute|load|connect|apply|evaluate|frame|create)/i.test(
+    text,
+  );
+}
+
+const policyExpected = new WeakSet<BrowserContext>();
+
+/** A context whose pages break the policy on purpose (a foreign page framing the app). */
+export function expectPolicyReports(context: BrowserContext): void {
+  policyExpected.add(context);
+}
+
+/**
+ * Chromium for the flows. Every context it makes is watched for reports of the page's
+ * Content-Security-Policy in the console (from any page of the context, and from its workers):
+ * the app must work under the policy without breaking it, so closing the browser fails with the
+ * reports heard, if any, and the flow file fails with them.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await launchChromium();
+  const reports: string[] = [];
+  const watch = (context: BrowserContext) => {
+    const hear = (where: string, text: string) => {
+      if (!policyExpected.has(context) && isPolicyReport(text)) reports.push(`${where}: ${text}`);
+    };
+    context.on('console', (message) => hear(message.page()?.url() ?? 'a worker', message.text()));
+    context.on('weberror', (error) => hear('a page error', String(error.error())));
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watch(context);
+    return context;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await close(options);
+    if (reports.length > 0) {
+      throw new Error(`the page broke its Content-Security-Policy:\n${reports.join('\n')}`);
+    }
+  };
+  return browser;
+}
+
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -231,24 +283,27 @@ export async function eventually<T>(
 /**
  * Waits until the newest `testID` element has come to rest: drawn at the same place and size on
  * three animation frames in a row. The slides here (drawer, tabs, screens, sheets) move it frame
- * by frame. Written as a text: a function would pick up the bundler's helpers, unknown in the page.
+ * by frame. A function with no functions inside (those would pick up the bundler's helpers,
+ * unknown in the page), not a text: the page would have to evaluate a text itself, which its
+ * Content-Security-Policy rightly refuses.
  */
 export async function atRest(page: Page, testID: string): Promise<void> {
   await page.getByTestId(testID).last().waitFor();
   await page.evaluate('window.__atRest = undefined');
   await page.waitForFunction(
-    `(() => {
-      const all = document.querySelectorAll('[data-testid="${testID}"]');
+    (id) => {
+      const all = document.querySelectorAll(`[data-testid="${id}"]`);
       const node = all[all.length - 1];
       if (!node) return false;
       const r = node.getBoundingClientRect();
       const now = [r.x, r.y, r.width, r.height].join();
-      const last = window.__atRest || { now: '', same: 0 };
+      const held = window as unknown as { __atRest?: { now: string; same: number } };
+      const last = held.__atRest || { now: '', same: 0 };
       const same = last.now === now ? last.same + 1 : 0;
-      window.__atRest = { now, same };
+      held.__atRest = { now, same };
       return same >= 3;
-    })()`,
-    undefined,
+    },
+    testID,
     { polling: 'raf' },
   );
 }
@@ -278,6 +333,7 @@ export function removeDir(dir: string): void {
 }
 
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+let axeSource: string | undefined;
 
 export interface AxeFinding {
   screen: string;
@@ -294,7 +350,12 @@ export const contrastFindings: AxeFinding[] = [];
  * colour contrast among them.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Run through the debugging protocol, which the page's policy does not govern: a script tag
+  // of the flow's own would be refused by it, as any script injected into the page should be.
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    axeSource ??= readFileSync(AXE_SOURCE, 'utf8');
+    await page.evaluate(axeSource);
+  }
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (o: unknown) => Promise<AxeResults> } }).axe;
     type AxeResults = {

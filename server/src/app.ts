@@ -4,6 +4,7 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import { compressReplies } from './compression.ts';
+import { ConnectionPool } from './connections.ts';
 import { createContext, type ContextOptions } from './context.ts';
 import { cors } from './plugins/cors.ts';
 import { siteClock } from './plugins/siteClock.ts';
@@ -55,7 +56,10 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const ctx = createContext(settings, options);
   const app = Fastify(transport(settings));
-  app.server.maxConnections = settings.maxConnections;
+  new ConnectionPool({
+    maxConnections: settings.maxConnections,
+    perAddress: settings.maxConnectionsPerAddress,
+  }).attach(app.server);
   app.decorate('pushSettled', () => ctx.pusher.settled());
 
   // Each waits for the one before, so hooks run in this order.

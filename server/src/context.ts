@@ -117,6 +117,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     signIns: new SignInThrottle({
       freeFailures: settings.signInFreeFailures,
       maxWaitMs: settings.signInMaxWaitS * 1000,
+      maxTracked: settings.signInMaxRecords,
     }),
     readings,
     hub,

@@ -2,9 +2,18 @@
 // or damaged database file, or a folder or file that cannot be written. A fresh database is
 // made (and seeded) only where no database file exists at all.
 
-import { existsSync, mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE, Store } from './db.ts';
+import { PART_SUFFIX } from './seed.ts';
 
 /** A reason not to start, said in one line that names the file and what to do. */
 export class StartError extends Error {}
@@ -25,6 +34,13 @@ function writable(folder: string): void {
   }
 }
 
+/** Pictures whose writing was cut short (a kill, a full disk) are never served: they go. */
+function removeUnfinishedUploads(uploadsDir: string): void {
+  for (const name of readdirSync(uploadsDir)) {
+    if (name.endsWith(PART_SUFFIX)) rmSync(path.join(uploadsDir, name), { force: true });
+  }
+}
+
 export function openDataFolder(
   dataDir: string,
   messagesKept: number,
@@ -34,6 +50,7 @@ export function openDataFolder(
   writable(dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   writable(uploadsDir);
+  removeUnfinishedUploads(uploadsDir);
 
   const existed = existsSync(file);
   if (existed && statSync(file).size === 0)

@@ -205,6 +205,21 @@ const CATEGORY_SETS = [[1], [2], [3], [1, 2], [1, 3], [2, 3], [1, 2, 3]].map((se
   rank: set.map((c) => `n${c}`).join(' + '),
 }));
 
+// After the ranks exist: the index is by rank.
+const SEARCH_SCHEMA = `
+-- The messages' texts, every pair of neighbouring characters a token, for keyword search: a
+-- keyword is the phrase of its pairs, one character the pairs it starts, so one and two Chinese
+-- characters are found by the index too.
+-- The rowid is the message's place (seq), so the newest matches come first and a page needs
+-- only as many as it shows; a message let go takes its entry with it.
+CREATE VIRTUAL TABLE IF NOT EXISTS message_chars USING fts5(
+  chars, tokenize = 'unicode61 remove_diacritics 0'
+);
+CREATE TRIGGER IF NOT EXISTS message_chars_gone AFTER DELETE ON messages BEGIN
+  DELETE FROM message_chars WHERE rowid = old.seq;
+END;
+`;
+
 const MESSAGE_INDEXES = [
   'CREATE UNIQUE INDEX IF NOT EXISTS messages_by_seq ON messages (seq)',
   ...CATEGORY_SETS.filter((set) => set.key !== '123').map(
@@ -218,6 +233,44 @@ const MESSAGE_FIELDS = 'message_id, title, content, time, category';
 
 // Keyword searches kept for paging through their results.
 const SEARCHES_KEPT = 16;
+
+const SEARCH_INDEX_KEY = 'searchIndex';
+const SEARCH_INDEX_VERSION = '2';
+
+// Characters the index holds as they are: letters and digits. Anything else (spaces, marks,
+// punctuation, symbols) stands as one placeholder of its own, and each text ends in another, so
+// every character starts a pair.
+const OTHER = '\uE000';
+const END = '\uE001';
+const asHeld = (text: string) => [...text].map((ch) => (/[\p{L}\p{N}]/u.test(ch) ? ch : OTHER));
+
+/** A text as the index holds it: every pair of neighbouring characters a token. */
+function pairs(text: string): string {
+  const chars = [...asHeld(text), END];
+  const tokens: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) tokens.push(chars[i] + chars[i + 1]);
+  return tokens.join(' ');
+}
+
+/** A message's texts as the keyword index holds them. */
+function searchText(title: string, content: string): string {
+  return `${pairs(title)}\n${pairs(content)}`;
+}
+
+/**
+ * The index query for a keyword: the phrase of its pairs, or for one character the pairs it
+ * starts. It names every message holding the keyword and perhaps a few more (letters of other
+ * cases, other punctuation in its place), which the LIKE then drops. A keyword of nothing but
+ * punctuation and spaces has no query (and is found by a scan).
+ */
+function searchPhrase(keyword: string): string | null {
+  if (!/[\p{L}\p{N}]/u.test(keyword)) return null;
+  const chars = asHeld(keyword);
+  if (chars.length === 1) return `"${chars[0]}" *`;
+  const tokens: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) tokens.push(chars[i] + chars[i + 1]);
+  return `"${tokens.join(' ').replace(/"/g, '""')}"`;
+}
 
 const USER_COLUMNS =
   'user_name, real_name, email, tel, place, image_ref, password, cellphone, customer_id, ' +
@@ -297,8 +350,8 @@ function statements(db: Database.Database) {
         ),
       ]),
     ),
-    // The matches after a message's place (all of them from 0), newest first.
-    searchMessages: Object.fromEntries(
+    // The matches after a message's place, newest first (the few new ones a listing lacks).
+    searchNewer: Object.fromEntries(
       CATEGORY_SETS.map((set) => [
         set.key,
         db.prepare<[number, string, string], { seq: number }>(
@@ -306,6 +359,37 @@ function statements(db: Database.Database) {
             "AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY seq DESC",
         ),
       ]),
+    ),
+    // The next matches before a place, newest first, through the index: it names the messages
+    // holding the keyword's characters in a row, and the LIKE keeps exactly those that hold the
+    // keyword (as a scan would find them: letters of either case, nothing else folded).
+    searchOlderIndexed: Object.fromEntries(
+      CATEGORY_SETS.map((set) => [
+        set.key,
+        db.prepare<[string, number, string, string, number], { seq: number }>(
+          'SELECT m.seq AS seq FROM message_chars f JOIN messages m ON m.seq = f.rowid ' +
+            `WHERE message_chars MATCH ? AND f.rowid < ? AND m.${set.where} ` +
+            "AND (m.title LIKE ? ESCAPE '\\' OR m.content LIKE ? ESCAPE '\\') " +
+            'ORDER BY f.rowid DESC LIMIT ?',
+        ),
+      ]),
+    ),
+    // The same by a scan, for a keyword the index cannot name (punctuation alone).
+    searchOlderScanned: Object.fromEntries(
+      CATEGORY_SETS.map((set) => [
+        set.key,
+        db.prepare<[number, string, string, number], { seq: number }>(
+          `SELECT seq FROM messages WHERE seq < ? AND ${set.where} ` +
+            "AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\') ORDER BY seq DESC LIMIT ?",
+        ),
+      ]),
+    ),
+    indexMessage: db.prepare<[number, string]>(
+      'INSERT INTO message_chars (rowid, chars) VALUES (?, ?)',
+    ),
+    unindexMessages: db.prepare('DELETE FROM message_chars'),
+    allMessageTexts: db.prepare<[], { seq: number; title: string; content: string }>(
+      'SELECT seq, title, content FROM messages',
     ),
     messagesBySeq: db.prepare<[string], MessageRow>(
       `SELECT ${MESSAGE_FIELDS} FROM messages WHERE seq IN (SELECT value FROM json_each(?)) ` +
@@ -388,13 +472,18 @@ function statements(db: Database.Database) {
 
 type Statements = ReturnType<typeof statements>;
 
-/** A keyword search's matches, by their places (seq), newest first. */
+/** A keyword search's matches found so far, by their places (seq), newest first. */
 interface Search {
   ranksVersion: number;
   /** The newest message the list has looked at. */
   throughSeq: number;
   seqs: number[];
+  /** Matches before this place are still to be looked for; 0 once all have been found. */
+  below: number;
 }
+
+// Matches looked for at a time beyond what a page needs, so paging on costs few lookups.
+const SEARCH_STEP = 100;
 
 export class Store {
   private readonly db: Database.Database;
@@ -415,8 +504,21 @@ export class Store {
     this.db.exec(SCHEMA);
     this.addMessageRanks();
     this.db.exec(MESSAGE_INDEXES);
+    this.db.exec(SEARCH_SCHEMA);
     this.q = statements(this.db);
     if (this.q.unrankedMessages.get()!.n > 0) this.transaction(() => this.rankMessages());
+    if (this.getMeta(SEARCH_INDEX_KEY) !== SEARCH_INDEX_VERSION) {
+      this.transaction(() => this.indexMessages());
+    }
+  }
+
+  /** Builds the keyword index afresh from the messages (a database made before it had one). */
+  private indexMessages(): void {
+    this.q.unindexMessages.run();
+    for (const row of this.q.allMessageTexts.all()) {
+      this.q.indexMessage.run(row.seq, searchText(row.title, row.content));
+    }
+    this.setMeta(SEARCH_INDEX_KEY, SEARCH_INDEX_VERSION);
   }
 
   /** A database made before messages were ranked gets the columns; they are filled in after. */
@@ -438,6 +540,8 @@ export class Store {
       this.q.rankMessage.run(i + 1, counts[1], counts[2], counts[3], row.message_id);
     });
     this.ranksVersion++;
+    // The index is by place: every place has changed.
+    this.indexMessages();
   }
 
   /** What a quick integrity check finds wrong; empty when nothing. */
@@ -545,6 +649,7 @@ export class Store {
       const n = [newest.n1, newest.n2, newest.n3].map((v, i) => v + (i + 1 === category ? 1 : 0));
       const seq = newest.seq + 1;
       const row = this.q.insertMessage.get(title, content, time, category, seq, n[0], n[1], n[2])!;
+      this.q.indexMessage.run(seq, searchText(title, content));
       // Dated before the newest (a clock set back): the ranks after it are all one off.
       if (time < newest.time) this.rankMessages();
       const last = this.q.newestMessage.get()!.seq;
@@ -571,23 +676,38 @@ export class Store {
   }
 
   /**
-   * Keyword matches cannot be ranked ahead of time, so a search's matches are listed once, by
-   * their places in the order of all messages, and its pages are cut from that list. A new
+   * Keyword matches cannot be ranked ahead of time, so a search's matches are listed newest
+   * first, only as far as the pages asked for need, and its pages are cut from that list. A new
    * message only adds its match, if it is one, to the top; the messages let go at the bottom drop
    * out. Only a renumbering (a message dated before the newest) lists the matches afresh.
    */
   private searchPage(key: string, query: { keyword: string; offset: number; limit: number }) {
     const cacheKey = `${key}\n${query.keyword}`;
     const pattern = `%${query.keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-    const matches = (after: number) =>
-      this.q.searchMessages[key].all(after, pattern, pattern).map((r) => r.seq);
+    const phrase = searchPhrase(query.keyword);
     const newestSeq = this.q.newestMessage.get()?.seq ?? 0;
     let found = this.searches.get(cacheKey);
     if (!found || found.ranksVersion !== this.ranksVersion) {
-      found = { ranksVersion: this.ranksVersion, throughSeq: newestSeq, seqs: matches(0) };
+      found = {
+        ranksVersion: this.ranksVersion,
+        throughSeq: newestSeq,
+        seqs: [],
+        below: newestSeq + 1,
+      };
     } else if (found.throughSeq < newestSeq) {
-      found.seqs = [...matches(found.throughSeq), ...found.seqs];
+      const newer = this.q.searchNewer[key].all(found.throughSeq, pattern, pattern);
+      found.seqs = [...newer.map((r) => r.seq), ...found.seqs];
       found.throughSeq = newestSeq;
+    }
+    const wanted = query.offset + query.limit;
+    while (found.below > 0 && found.seqs.length < wanted) {
+      const step = Math.max(SEARCH_STEP, wanted - found.seqs.length);
+      const rows =
+        phrase === null
+          ? this.q.searchOlderScanned[key].all(found.below, pattern, pattern, step)
+          : this.q.searchOlderIndexed[key].all(phrase, found.below, pattern, pattern, step);
+      for (const row of rows) found.seqs.push(row.seq);
+      found.below = rows.length < step ? 0 : rows[rows.length - 1].seq;
     }
     const oldestKept = newestSeq - this.messagesKept;
     while (found.seqs.length > 0 && found.seqs[found.seqs.length - 1] <= oldestKept) {

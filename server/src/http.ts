@@ -2,6 +2,7 @@
 // none) as ordered name/value pairs (checked against the route's schema in formSchema.ts), and
 // the one uploaded file of a picture upload.
 
+import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 /** A refusal with its status; the error handler answers it as `{message}`. */
@@ -120,4 +121,25 @@ export async function readFilePart(
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+/**
+ * The address a peer counts as, for its share of the connections and for the sign-in brake. One
+ * IPv6 subscriber is handed a whole /64, so its addresses count as one; an IPv4 address stands
+ * for itself.
+ */
+export function peerKey(address: string): string {
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (v4) return v4[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.split('%')[0].split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

@@ -2,12 +2,24 @@
 // file's own structure: a PNG's chunks (checksums included) with its image data inflating to
 // exactly the size its header promises, a JPEG's segments through to the end marker. A file
 // that only starts like a picture, with anything else behind, is refused.
+//
+// The work is bounded before it begins: the size a header promises is checked before anything
+// is inflated, so a small file that would inflate to hundreds of megabytes is refused at once.
+// What is inflated is inflated as a stream on zlib's worker threads, counted and thrown away
+// as it comes (never held whole), and only a few pictures at a time.
 
-import { crc32, inflateSync } from 'node:zlib';
+import { createInflate, crc32 } from 'node:zlib';
 
-/** Neither side may exceed this, nor the whole picture MAX_PIXELS. */
+/**
+ * Neither side may exceed this, nor the whole picture MAX_PIXELS: room for a 50-megapixel
+ * phone camera's full-size picture (8160 × 6144).
+ */
 export const MAX_SIDE = 10_000;
-const MAX_PIXELS = 40_000_000;
+export const MAX_PIXELS = 50_000_000;
+/** A PNG's image data may inflate to at most 4 bytes a pixel at the pixel limit, with its rows' filter bytes. */
+const MAX_PNG_DATA_BYTES = 4 * MAX_PIXELS + 2 * MAX_SIDE * 8;
+/** Pictures checked at once; more wait their turn. */
+const CHECKS_AT_ONCE = 2;
 
 export interface PictureInfo {
   kind: 'jpg' | 'png';
@@ -15,12 +27,33 @@ export interface PictureInfo {
   height: number;
 }
 
-const saneSize = (width: number, height: number) =>
-  width >= 1 &&
-  height >= 1 &&
-  width <= MAX_SIDE &&
-  height <= MAX_SIDE &&
-  width * height <= MAX_PIXELS;
+/** Why a file was refused: not a whole picture, or one larger than the limits. */
+export type PictureRefusal = 'not-a-picture' | 'too-large';
+
+export type PictureCheck = PictureInfo | { refused: PictureRefusal };
+
+/** What a PNG's chunks say, before its image data is inflated. */
+interface PngLayout {
+  info: PictureInfo;
+  data: Buffer[];
+  expected: number;
+}
+
+const withinLimits = (width: number, height: number) =>
+  width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS;
+
+class Refused extends Error {
+  constructor(readonly reason: PictureRefusal) {
+    super(reason);
+  }
+}
+
+/** A size of at least one pixel a side, within the limits; a refusal otherwise. */
+function checkSize(width: number, height: number): boolean {
+  if (width < 1 || height < 1) return false;
+  if (!withinLimits(width, height)) throw new Refused('too-large');
+  return true;
+}
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
@@ -53,7 +86,7 @@ function pngRawSize(width: number, height: number, bitsPerPixel: number, interla
   );
 }
 
-function readPng(bytes: Buffer): PictureInfo | null {
+function layoutPng(bytes: Buffer): PngLayout | null {
   if (bytes.length < 8 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   let at = 8;
   let header: { width: number; height: number; bits: number; interlaced: boolean } | null = null;
@@ -76,9 +109,12 @@ function readPng(bytes: Buffer): PictureInfo | null {
       const [depth, colour, compression, filter, interlace] = body.subarray(8);
       const channels = PNG_CHANNELS[colour];
       if (!channels || !PNG_DEPTHS[colour].includes(depth)) return null;
-      if (compression !== 0 || filter !== 0 || interlace > 1 || !saneSize(width, height))
+      if (compression !== 0 || filter !== 0 || interlace > 1 || !checkSize(width, height))
         return null;
       header = { width, height, bits: depth * channels, interlaced: interlace === 1 };
+      if (pngRawSize(width, height, header.bits, header.interlaced) > MAX_PNG_DATA_BYTES) {
+        throw new Refused('too-large');
+      }
       ready = colour !== 3; // a palette picture needs its PLTE first
     } else if (type === 'PLTE') {
       ready = true;
@@ -87,16 +123,11 @@ function readPng(bytes: Buffer): PictureInfo | null {
       data.push(body);
     } else if (type === 'IEND') {
       if (length !== 0 || end !== bytes.length || !header || data.length === 0) return null;
-      const expected = pngRawSize(header.width, header.height, header.bits, header.interlaced);
-      let raw: Buffer;
-      try {
-        raw = inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 });
-      } catch {
-        return null;
-      }
-      return raw.length === expected
-        ? { kind: 'png', width: header.width, height: header.height }
-        : null;
+      return {
+        info: { kind: 'png', width: header.width, height: header.height },
+        data,
+        expected: pngRawSize(header.width, header.height, header.bits, header.interlaced),
+      };
     }
     at = end;
   }
@@ -131,7 +162,7 @@ function readJpeg(bytes: Buffer): PictureInfo | null {
       const width = body.readUInt16BE(3);
       const components = body[5];
       if (components < 1 || components > 4 || body.length !== 6 + 3 * components) return null;
-      if (!saneSize(width, height)) return null;
+      if (!checkSize(width, height)) return null;
       size = { width, height };
     } else if (marker === 0xda) {
       const components = body[0];
@@ -155,7 +186,65 @@ function readJpeg(bytes: Buffer): PictureInfo | null {
   return null;
 }
 
-/** What the bytes hold, when they are a whole JPEG or PNG picture of a sane size. */
-export function readPicture(bytes: Buffer): PictureInfo | null {
-  return readPng(bytes) ?? readJpeg(bytes);
+/**
+ * Whether `data` inflates to exactly `expected` bytes. It stops as soon as more comes out, so a
+ * stream that promises less than it holds costs no more than what it promised.
+ */
+function inflatesTo(data: Buffer[], expected: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const inflate = createInflate({ chunkSize: 256 * 1024 });
+    let total = 0;
+    let settled = false;
+    const settle = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      inflate.destroy();
+      resolve(ok);
+    };
+    inflate.on('data', (chunk: Buffer) => {
+      total += chunk.length;
+      if (total > expected) settle(false);
+    });
+    inflate.on('end', () => settle(total === expected));
+    inflate.on('error', () => settle(false));
+    for (const part of data) inflate.write(part);
+    inflate.end();
+  });
+}
+
+/** Lets `limit` tasks run at once; the others wait in turn. */
+class Turns {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+const checks = new Turns(CHECKS_AT_ONCE);
+
+/** What the bytes hold, when they are a whole JPEG or PNG picture within the limits. */
+export async function checkPicture(bytes: Buffer): Promise<PictureCheck> {
+  try {
+    const png = layoutPng(bytes);
+    if (png) {
+      const whole = await checks.run(() => inflatesTo(png.data, png.expected));
+      return whole ? png.info : { refused: 'not-a-picture' };
+    }
+    return readJpeg(bytes) ?? { refused: 'not-a-picture' };
+  } catch (error) {
+    if (error instanceof Refused) return { refused: error.reason };
+    throw error;
+  }
 }

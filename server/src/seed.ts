@@ -3,7 +3,7 @@
 // not there yet (after a settings change) and never touch edited records or passwords.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { renameSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { NewUser, Store } from './db.ts';
 import { seedMessages } from './messageGenerator.ts';
@@ -45,11 +45,23 @@ const PEOPLE = [
   },
 ] as const;
 
-/** Writes a file whole under a fresh name, so a half-written picture is never served. */
+/** What an upload is written as until it is whole; what is left of one at start is removed. */
+export const PART_SUFFIX = '.part';
+
+/**
+ * Writes a file whole under a fresh name, so a half-written picture is never served; a write
+ * that fails (a full disk) takes its half-written file with it.
+ */
 export function storeUpload(uploadsDir: string, name: string, bytes: Buffer): void {
   const file = path.join(uploadsDir, name);
-  writeFileSync(`${file}.part`, bytes);
-  renameSync(`${file}.part`, file);
+  const part = file + PART_SUFFIX;
+  try {
+    writeFileSync(part, bytes);
+    renameSync(part, file);
+  } catch (error) {
+    rmSync(part, { force: true });
+    throw error;
+  }
 }
 
 export function seed(store: Store, settings: Settings, uploadsDir: string, now: Date): void {

@@ -69,21 +69,40 @@ export class Sessions {
     return this.live(tokenHash) !== null;
   }
 
+  /** Milliseconds until the session runs out unless used again; 0 once it has ended. */
+  msLeft(tokenHash: string): number {
+    const row = this.live(tokenHash);
+    if (!row) return 0;
+    return Math.max(1, this.lastUseOf(tokenHash, row) + this.rules.ttlMs + 1 - this.nowMs());
+  }
+
+  /** Ends one session (a sign-out); true when it was live. */
+  end(tokenHash: string): boolean {
+    const live = this.live(tokenHash) !== null;
+    this.store.deleteSession(tokenHash);
+    this.forget([tokenHash]);
+    return live;
+  }
+
   private live(tokenHash: string) {
     const row = this.store.session(tokenHash);
     if (!row) {
       this.lastUse.delete(tokenHash);
       return null;
     }
-    // Without a use seen by this process (a restart), the last use may have come up to a write
-    // step after the recorded one; the session is given that benefit rather than ended early.
-    const last = this.lastUse.get(tokenHash) ?? row.last_used_ms + WRITE_STEP_MS - 1;
-    if (this.nowMs() - Math.max(last, row.last_used_ms) > this.rules.ttlMs) {
+    if (this.nowMs() - this.lastUseOf(tokenHash, row) > this.rules.ttlMs) {
       this.store.deleteSession(tokenHash);
       this.forget([tokenHash]);
       return null;
     }
     return row;
+  }
+
+  private lastUseOf(tokenHash: string, row: { last_used_ms: number }): number {
+    // Without a use seen by this process (a restart), the last use may have come up to a write
+    // step after the recorded one; the session is given that benefit rather than ended early.
+    const last = this.lastUse.get(tokenHash) ?? row.last_used_ms + WRITE_STEP_MS - 1;
+    return Math.max(last, row.last_used_ms);
   }
 
   /** Ends the account's sessions other than `keep` (after a password change). */

@@ -30,11 +30,15 @@ export interface Settings {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Connections one address may hold, so no client takes the pool from the others. */
+  maxConnectionsPerAddress: number;
   /** How long a stop waits for requests in flight before it cuts them. */
   stopGraceMs: number;
-  /** Failed sign-ins of one account (and, times four, of one peer) before each try waits. */
+  /** Failed sign-ins of one account from one address (and, times four, of one address) before each try there waits. */
   signInFreeFailures: number;
   signInMaxWaitS: number;
+  /** Failure records the sign-in brake keeps at most; held ones are the last to go. */
+  signInMaxRecords: number;
   sessionsPerAccount: number;
   /** Pictures an account keeps besides its current one. */
   uploadsKept: number;
@@ -154,9 +158,11 @@ export function readSettings(env: Env = process.env): Settings {
     requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 30_000, 10, 3_600_000),
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 10, 3_600_000),
     maxConnections: whole(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     stopGraceMs: whole(env, 'STOP_GRACE_MS', 10_000, 0, 600_000),
     signInFreeFailures: whole(env, 'SIGNIN_FREE_FAILURES', 5, 1, 1000),
     signInMaxWaitS: whole(env, 'SIGNIN_MAX_WAIT_S', 900, 1, 86400),
+    signInMaxRecords: whole(env, 'SIGNIN_MAX_RECORDS', 100_000, 10, 10_000_000),
     sessionsPerAccount: whole(env, 'DEMO_SESSIONS_PER_ACCOUNT', 20, 1, 100_000),
     uploadsKept: whole(env, 'DEMO_UPLOADS_KEPT', 3, 0, 1000),
     pushPingMs: whole(env, 'PUSH_PING_MS', 15_000, 10, 600_000),

@@ -2,6 +2,9 @@
 // idle keep-alive connections after theirs, while a push stream lives on past both; connections
 // past the cap are turned away, HEAD on the push stream joins nothing, a push reader that stops
 // reading is dropped (by its backlog or at the heartbeat), and a session holds only a few streams.
+// The pool is shared between addresses: one holds only its share, a nearly full pool closes idle
+// keep-alives first (the heaviest address's), and a full one takes a newcomer from a lighter
+// address in place of the heaviest's waiting connection.
 
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
@@ -10,20 +13,15 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { PushHub } from '../src/push.ts';
 import type { MessageRecord } from '../src/records.ts';
-import { DEMO, openStream, startServer, type TestServer } from './helpers.ts';
-
-/** A raw connection to `url`, with what it received and a promise of its end. */
-function rawConnection(url: string) {
-  const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
-  let received = '';
-  socket.setEncoding('utf8');
-  socket.on('data', (chunk: string) => (received += chunk));
-  socket.on('error', () => {});
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  const open = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  return { socket, open, closed, received: () => received };
-}
+import {
+  DEMO,
+  eventually,
+  openStream,
+  postFrom,
+  rawConnection,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe('unfinished requests', () => {
   let server: TestServer;
@@ -204,6 +202,113 @@ describe('a push reader that stops reading', () => {
       await once(reader.res, 'close');
       assert.equal(reader.hub.size, 0);
       await reader.finish();
+    },
+  );
+});
+
+describe('connections shared between addresses', () => {
+  /** A connection from `from` that has had one request answered and now waits idle. */
+  async function idleKeepAlive(url: string, from: string) {
+    const c = rawConnection(url, from);
+    await c.open;
+    c.socket.write('POST /api/appLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n');
+    await eventually(() => c.received().includes('用户信息失效'), 5000, 'the reply');
+    return c;
+  }
+
+  const connections = (server: TestServer) =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+
+  it(
+    'with 999 sockets held from one address, another address is answered as usual',
+    { timeout: 30_000 },
+    async () => {
+      // Held sockets that send nothing stay until their headers time out: longer than the test.
+      const server = await startServer({
+        HEADERS_TIMEOUT_MS: '60000',
+        REQUEST_TIMEOUT_MS: '60000',
+      });
+      try {
+        const held = Array.from({ length: 999 }, () => rawConnection(server.url, '127.0.0.1'));
+        await Promise.all(held.map((c) => Promise.race([c.open, c.closed])));
+        // Past its share (100) the address's sockets are turned away.
+        await eventually(async () => (await connections(server)) === 100, 5000, 'a share of 100');
+        for (let i = 0; i < 5; i++) {
+          const reply = await postFrom(server.url, '127.0.0.2', 'appLogin');
+          assert.equal(reply.status, 406);
+          assert.match(reply.text, /用户信息失效/);
+        }
+        const signedIn = await postFrom(server.url, '127.0.0.2', 'appLogin', [
+          ['userName', DEMO.userName],
+          ['passWord', DEMO.password],
+        ]);
+        assert.equal((signedIn.body as { successd: number }).successd, 1);
+        for (const c of held) c.socket.destroy();
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it(
+    'a nearly full pool closes idle keep-alives first, those of the address holding most',
+    { timeout: 10_000 },
+    async () => {
+      const server = await startServer({
+        MAX_CONNECTIONS: '10',
+        KEEP_ALIVE_TIMEOUT_MS: '60000',
+        HEADERS_TIMEOUT_MS: '60000',
+        REQUEST_TIMEOUT_MS: '60000',
+      });
+      try {
+        const heavy = [];
+        for (let i = 0; i < 6; i++) heavy.push(await idleKeepAlive(server.url, '127.0.0.1'));
+        const light = await idleKeepAlive(server.url, '127.0.0.3');
+        const unstarted = [
+          rawConnection(server.url, '127.0.0.1'),
+          rawConnection(server.url, '127.0.0.1'),
+        ];
+        await Promise.all(unstarted.map((c) => c.open));
+        await eventually(async () => (await connections(server)) === 9);
+        // The tenth arrives at 90 %: the oldest idle keep-alive of 127.0.0.1 makes room.
+        const reply = await postFrom(server.url, '127.0.0.2', 'appLogin');
+        assert.equal(reply.status, 406);
+        await heavy[0].closed;
+        for (const c of [...heavy.slice(1), light, ...unstarted]) assert.ok(!c.socket.closed);
+        for (const c of [...heavy, light, ...unstarted]) c.socket.destroy();
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it(
+    "a full pool takes a newcomer in place of the heaviest address's waiting connection",
+    { timeout: 10_000 },
+    async () => {
+      const server = await startServer({
+        MAX_CONNECTIONS: '4',
+        HEADERS_TIMEOUT_MS: '60000',
+        REQUEST_TIMEOUT_MS: '60000',
+      });
+      try {
+        const held = Array.from({ length: 4 }, () => rawConnection(server.url, '127.0.0.1'));
+        await Promise.all(held.map((c) => c.open));
+        // Half-sent headers: nothing in flight yet, so they are waiting connections.
+        for (const c of held) c.socket.write('POST /api/appLogin HTTP/1.1\r\nHost: 1');
+        await eventually(async () => (await connections(server)) === 4);
+        const newcomer = await idleKeepAlive(server.url, '127.0.0.2');
+        await held[0].closed;
+        // Full again, and 127.0.0.1 still holds most: its next socket finds no place.
+        const more = rawConnection(server.url, '127.0.0.1');
+        await more.closed;
+        assert.equal(more.received(), '');
+        for (const c of [...held, newcomer]) c.socket.destroy();
+      } finally {
+        await server.close();
+      }
     },
   );
 });

@@ -5,6 +5,8 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -310,3 +312,68 @@ export const alarm = (url: string, body?: unknown, form?: FormData) =>
         ? {}
         : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
   });
+
+/**
+ * POST `api/<path>` from the local address `from` (any of 127.0.0.0/8 reaches a server on
+ * 127.0.0.1), on a connection of its own.
+ */
+export async function postFrom(
+  url: string,
+  from: string,
+  apiPath: string,
+  fields: Fields | null = null,
+  token: string | null = null,
+): Promise<Reply> {
+  const { hostname, port } = new URL(url);
+  const encoded = fields === null ? null : new Response(toFormData(fields));
+  const body = encoded ? Buffer.from(await encoded.arrayBuffer()) : Buffer.alloc(0);
+  const headers: Record<string, string> = { 'content-length': String(body.length) };
+  if (encoded) headers['content-type'] = encoded.headers.get('content-type')!;
+  if (token !== null) headers.token = token;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: hostname,
+        port: Number(port),
+        localAddress: from,
+        path: `/api/${apiPath}`,
+        method: 'POST',
+        headers,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const replyHeaders = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (typeof value === 'string') replyHeaders.set(name, value);
+          }
+          let parsed: unknown = undefined;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: replyHeaders, body: parsed, text });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A raw connection to `url` from the local address `from`, with what it received and its end. */
+export function rawConnection(url: string, from = '127.0.0.1') {
+  const { hostname, port } = new URL(url);
+  const socket = connect({ port: Number(port), host: hostname, localAddress: from });
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (received += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const open = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, open, closed, received: () => received };
+}

@@ -1,7 +1,9 @@
 // The web build as a browser loads it: files with their content types, index.html for the app's
-// own page addresses, 404 for a missing asset, and a hint when there is no build at all.
+// own page addresses, 404 for a missing asset, and a hint when there is no build at all; every
+// page with the headers that keep it safe, its inline scripts allowed by their digests as served.
 
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
@@ -109,5 +111,73 @@ describe('no web build', () => {
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
     assert.match(await res.text(), /npm run build:web/);
+    assert.equal(res.headers.get('x-frame-options'), 'DENY');
+    assert.match(res.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+  });
+});
+
+describe('the safe page', () => {
+  let server: TestServer;
+  const dataDir = freshDir();
+  const web = path.join(dataDir, 'web');
+  const digest = (code: string) =>
+    `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+  const page = (scripts: string[]) =>
+    '<!doctype html><title>voltarix</title><div id="root"></div>' +
+    scripts.map((code) => `<script>${code}</script>`).join('\n') +
+    '<script src="/_expo/static/js/web/entry.js" defer></script>';
+  before(async () => {
+    mkdirSync(web, { recursive: true });
+    writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    server = await startServer({ WEB_DIR: web }, { dataDir });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** The policy's directives by name. */
+  const directives = (policy: string | null) =>
+    new Map(
+      (policy ?? '').split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+
+  it("allows the page's own inline scripts by their digests, taken as the page is served", async () => {
+    const first = ['var a = 1;', 'globalThis.shared = "/x.js"'];
+    writeFileSync(path.join(web, 'index.html'), page(first));
+    for (const url of ['/', '/index.html', '/messages/detail']) {
+      const res = await fetch(`${server.url}${url}`);
+      await res.text();
+      const policy = directives(res.headers.get('content-security-policy'));
+      assert.deepEqual(policy.get('script-src'), ["'self'", ...first.map(digest)], url);
+      assert.deepEqual(policy.get('worker-src'), ["'self'"]);
+      assert.deepEqual(policy.get('object-src'), ["'none'"]);
+      assert.deepEqual(policy.get('base-uri'), ["'self'"]);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+      assert.match(res.headers.get('permissions-policy') ?? '', /camera=\(\)/);
+    }
+    // Another build with other inline scripts: only its own are allowed.
+    const second = ['if (navigator.serviceWorker) {}'];
+    writeFileSync(path.join(web, 'index.html'), page(second) + '\n<!-- a longer build -->');
+    const res = await fetch(`${server.url}/`);
+    await res.text();
+    assert.deepEqual(directives(res.headers.get('content-security-policy')).get('script-src'), [
+      "'self'",
+      digest(second[0]),
+    ]);
+  });
+
+  it('a worker script is served under the policy without inline scripts', async () => {
+    const res = await fetch(`${server.url}/sw.js`);
+    await res.text();
+    assert.deepEqual(directives(res.headers.get('content-security-policy')).get('script-src'), [
+      "'self'",
+    ]);
+    assert.equal(res.headers.get('x-frame-options'), 'DENY');
   });
 });

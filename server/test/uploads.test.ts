@@ -1,15 +1,18 @@
-// Pictures and form parts: only a whole JPEG or PNG of sane size is kept, it is served so a
-// browser never takes it for a page, an account keeps only its last few, a form's limits say
-// what they refused, and a part declared as JSON is never stored as "[object Object]".
+// Pictures and form parts: only a whole JPEG or PNG of sane size is kept, a picture bomb is
+// refused from its header, it is served so a browser never takes it for a page, an account keeps
+// only its last few, a form's limits say what they refused, a part declared as JSON is never
+// stored as "[object Object]", and an unfinished upload leaves no file behind.
 
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { crc32 } from 'node:zlib';
+import { constants, createDeflate, crc32, deflateSync } from 'node:zlib';
 import { portraitPng } from '../src/picture.ts';
+import { storeUpload } from '../src/seed.ts';
 import {
   DEMO,
+  freshDir,
   JPEG,
   pictureForm,
   readReply,
@@ -29,6 +32,47 @@ function withWidth(png: Buffer, width: number): Buffer {
   return copy;
 }
 
+/** A PNG chunk with its length and checksum. */
+function pngChunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+/** A PNG of `width` × `height` pixels of 16-bit RGBA (colour type 6) with the given image data. */
+function pngOf(width: number, height: number, depth: number, colour: number, data: Buffer) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = depth;
+  header[9] = colour;
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', data),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** `bytes` zero bytes deflated as hard as zlib can, a megabyte at a time (never held whole). */
+async function deflatedZeros(bytes: number): Promise<Buffer> {
+  const deflate = createDeflate({ level: constants.Z_BEST_COMPRESSION, memLevel: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => out.push(chunk));
+  const done = new Promise((resolve) => deflate.on('end', resolve));
+  const megabyte = Buffer.alloc(1024 * 1024);
+  for (let left = bytes; left > 0; left -= megabyte.length) {
+    const more = deflate.write(left >= megabyte.length ? megabyte : megabyte.subarray(0, left));
+    if (!more) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await done;
+  return Buffer.concat(out);
+}
+
 const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 
 const refused: [string, Buffer][] = [
@@ -44,6 +88,10 @@ const refused: [string, Buffer][] = [
   ],
   ['a PNG whose header promises other pixels', withWidth(PNG, 13)],
   ['a PNG 20,000 pixels wide', withWidth(portraitPng([0, 0, 0], [1, 1, 1], 20_000, 1), 20_000)],
+  [
+    'a PNG whose data inflates far past what its header promises',
+    pngOf(12, 16, 8, 2, deflateSync(Buffer.alloc(20 * 1024 * 1024), { level: 9 })),
+  ],
 ];
 
 /** A multipart body written by hand, so a part can carry any content type. */
@@ -178,4 +226,66 @@ describe('form parts declared as JSON', () => {
     const again = await server.post('user/findByUserName', [['userName', me.userName]], token);
     assert.equal((again.body as SysUser).realName, '<b>李明</b>');
   });
+});
+
+describe('a picture bomb', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    ({ token } = await server.signIn(DEMO));
+  });
+  after(() => server.close());
+
+  it('is refused from its header, before anything is inflated', async () => {
+    // 311 KB that would inflate to 320 MB: 10,000 × 4,000 pixels of 16-bit RGBA.
+    const bomb = pngOf(10_000, 4_000, 16, 6, await deflatedZeros(4_000 * (1 + 10_000 * 8)));
+    const uploads = () => readdirSync(path.join(server.dataDir, 'uploads')).sort();
+    const before = uploads();
+    const reply = await server.post('user/uploadImage', pictureForm(bomb, 'image/png'), token);
+    assert.equal(reply.status, 400, reply.text);
+    assert.match(
+      (reply.body as { message: string }).message,
+      /^图片过大.*5000 万像素.*JPEG 或 PNG/,
+    );
+    assert.deepEqual(uploads(), before);
+  });
+});
+
+describe('unfinished uploads', () => {
+  it('are removed when the server starts; finished pictures stay', async () => {
+    const dataDir = freshDir();
+    const first = await startServer({}, { dataDir });
+    await first.close();
+    const uploadsDir = path.join(dataDir, 'uploads');
+    const kept = readdirSync(uploadsDir);
+    writeFileSync(path.join(uploadsDir, `${'a'.repeat(32)}.png.part`), PNG.subarray(0, 20));
+    writeFileSync(path.join(uploadsDir, `${'b'.repeat(32)}.jpg.part`), '');
+    const again = await startServer({}, { dataDir });
+    try {
+      assert.deepEqual(readdirSync(uploadsDir).sort(), kept.sort());
+    } finally {
+      await again.close();
+    }
+  });
+
+  const failures: [string, (dir: string, name: string) => void][] = [
+    // A write into /dev/full fails the way a full disk does (ENOSPC).
+    ['a full disk', (dir, name) => symlinkSync('/dev/full', path.join(dir, `${name}.part`))],
+    [
+      'a rename that fails',
+      (dir, name) => {
+        mkdirSync(path.join(dir, name, 'in-the-way'), { recursive: true });
+      },
+    ],
+  ];
+
+  for (const [name, arrange] of failures) {
+    it(`leave nothing behind after ${name}`, () => {
+      const dir = freshDir();
+      arrange(dir, 'picture.png');
+      assert.throws(() => storeUpload(dir, 'picture.png', PNG));
+      assert.ok(!readdirSync(dir).some((file) => file.endsWith('.part')), readdirSync(dir).join());
+    });
+  }
 });

@@ -5,7 +5,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { endSignIn } from '../state/session';
+import { signOut } from '../state/session';
 import { useAppSelector, type AppStore } from '../state/store';
 import { pushRoute } from '../routes/nav';
 import { useRootNavigation } from '../routes/useRootNavigation';
@@ -53,7 +53,7 @@ export function MinePage() {
       { text: '取消', style: 'cancel' },
       {
         text: '确定',
-        onPress: () => endSignIn('退出成功', { store, navigation }),
+        onPress: () => signOut({ store, navigation }),
       },
     ]);
   };

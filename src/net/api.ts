@@ -16,6 +16,8 @@ export const PAGE_SIZE = 10;
 
 export const paths = {
   appLogin: 'appLogin',
+  /** Ends the session the token names; a server without it answers 404, which changes nothing. */
+  appLogout: 'appLogout',
   emodelGetAll: 'emodel/getAll',
   energySelectAll: 'energy/selectAll',
   energyValue: 'emodelEnergy/getEmodelEnergy',

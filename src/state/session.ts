@@ -2,6 +2,8 @@
 // the server ending the sign-in (status 406, reported by `net/`). One place, so a 406 and a
 // sign-out leave the app in the same state: token "-1", nobody signed in, the login screen.
 
+import { paths } from '../net/api';
+import { exchange, loadToken } from '../net/ServerClient';
 import { ServerConfig, type NavigationHandle } from '../net/ServerConfig';
 import type { LoginReply } from '../net/records';
 import { LocalStore, MISSING } from '../storage/LocalStore';
@@ -84,4 +86,19 @@ export function changeServer(address: string | null): void {
   ServerConfig.setServerAddress(address);
   const store = boundStore;
   if (store && !isEmptyUser(store.getState().currentUser)) store.dispatch(updateCurrentUser(null));
+}
+
+/**
+ * The user's sign-out on the mine page: the app signs out at once, whatever the server answers,
+ * and asks the server to end the session, so a copy of the token is of no use afterwards. A
+ * server without "appLogout", one that cannot be reached, or a session already over, changes
+ * nothing for the user: the request's outcome is not waited for and not shown.
+ */
+export function signOut(via: { store?: AppStore; navigation?: NavigationHandle | null }): void {
+  // Read before the sign-out stores "-1": the load answers what is stored now.
+  const token = loadToken();
+  endSignIn('退出成功', via);
+  void token.then((sent) => {
+    if (sent !== MISSING && sent !== '') void exchange(paths.appLogout, { token: sent });
+  });
 }

@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { account, originOf, type Context } from '../context.ts';
 import { withForm } from '../formSchema.ts';
-import { badRequest, readFilePart } from '../http.ts';
-import { MAX_SIDE, readPicture } from '../pictureFile.ts';
+import { badRequest, HttpError, readFilePart } from '../http.ts';
+import { checkPicture, MAX_PIXELS, MAX_SIDE } from '../pictureFile.ts';
 import { toSysUser } from '../records.ts';
 import { storeUpload } from '../seed.ts';
 import type { RouteForms } from './forms.ts';
@@ -66,12 +66,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, forms: RouteFo
   app.post('/api/user/uploadImage', async (request) => {
     const { user } = account(request);
     const bytes = await readFilePart(request, 'file', ctx.settings.uploadMaxBytes);
-    const picture = readPicture(bytes);
-    if (!picture) {
-      throw badRequest(`只能上传完整的 JPEG 或 PNG 图片，长宽不超过 ${MAX_SIDE} 像素`);
+    const picture = await checkPicture(bytes);
+    if ('refused' in picture) {
+      throw badRequest(
+        picture.refused === 'too-large'
+          ? `图片过大：只能上传长宽不超过 ${MAX_SIDE} 像素、共不超过 ${MAX_PIXELS / 10_000} 万像素的 JPEG 或 PNG 图片`
+          : `只能上传完整的 JPEG 或 PNG 图片，长宽不超过 ${MAX_SIDE} 像素`,
+      );
     }
     const name = `${randomBytes(16).toString('hex')}.${picture.kind}`;
-    storeUpload(ctx.uploadsDir, name, bytes);
+    try {
+      storeUpload(ctx.uploadsDir, name, bytes);
+    } catch (error) {
+      ctx.log(`picture not stored: ${(error as NodeJS.ErrnoException).code ?? 'write failed'}`);
+      throw new HttpError(500, '图片保存失败，请稍后再试');
+    }
     keepRecentUploads(ctx, user.user_id, name);
     return { data: name };
   });

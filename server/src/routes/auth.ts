@@ -1,9 +1,10 @@
 // "appLogin": a sign-in with user name and password opens a session; without a form it answers
-// for the session the token header names (the app's re-validation at start-up).
+// for the session the token header names (the app's re-validation at start-up). "appLogout"
+// ends a session.
 
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { originOf, sessionUser, type Context } from '../context.ts';
+import { authenticate, originOf, sessionUser, type Context } from '../context.ts';
 import { withForm } from '../formSchema.ts';
 import { toSysUser } from '../records.ts';
 import { md5Upper } from '../seed.ts';
@@ -41,9 +42,18 @@ export function authRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms
         ctx.log(`sign-in refused: ${who}, ${failures} failure${failures > 1 ? 's' : ''} in a row`);
         return REFUSED;
       }
-      ctx.signIns.succeed(userName);
+      ctx.signIns.succeed(userName, request.ip);
       request.sessionToken = ctx.sessions.open(user.user_id);
       return { successd: 1, sysUser: toSysUser(user, originOf(request)) };
     }),
   );
+
+  // Ends the session the token names, its push streams with it; a copy of the token is of no
+  // use afterwards. An ended or unknown token gets 406 like anywhere else.
+  app.post('/api/appLogout', async (request) => {
+    const session = authenticate(ctx, request);
+    ctx.sessions.end(session.tokenHash);
+    request.sessionToken = '';
+    return { message: '操作成功' };
+  });
 }

@@ -1,5 +1,6 @@
 // The site's messages, a page at a time, and the push stream that announces new ones.
 
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { localStamp } from '../calendar.ts';
 import { signedIn, type Context } from '../context.ts';
@@ -27,6 +28,25 @@ function missedBy(ctx: Context, request: FastifyRequest): MessageRecord[] {
   return ctx.store.messagesSince(Number(sent), since, REPLAY_MAX).map(toMessageRecord);
 }
 
+/**
+ * Ends a stream the moment its session runs out idle, rather than at the next heartbeat. A use
+ * of the session meanwhile moves the end later, so the timer looks again when it fires.
+ */
+function endWithSession(ctx: Context, res: ServerResponse, tokenHash: string): void {
+  let timer: NodeJS.Timeout | undefined;
+  const look = () => {
+    const left = ctx.sessions.msLeft(tokenHash);
+    if (left === 0) {
+      ctx.hub.endSessions([tokenHash]);
+      return;
+    }
+    timer = setTimeout(look, Math.min(left, 2 ** 31 - 1));
+    timer.unref();
+  };
+  look();
+  res.on('close', () => clearTimeout(timer));
+}
+
 export function messageRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms) {
   const { log } = ctx;
   app.post(
@@ -51,6 +71,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context, forms: RouteFo
     });
     // Read and joined in one go: no alarm can fall between the missed ones and the live ones.
     ctx.hub.add(reply.raw, session, missedBy(ctx, request));
+    endWithSession(ctx, reply.raw, session.tokenHash);
     const opened = Date.now();
     log('GET /api/push/stream 200 open');
     reply.raw.on('close', () => {

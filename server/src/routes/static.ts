@@ -1,11 +1,13 @@
 // The app's web build: files from the web folder, and index.html for any other page address so
-// the app's own navigation decides what to show. Nothing outside the folder is ever served.
+// the app's own navigation decides what to show. Nothing outside the folder is ever served, and
+// everything is served with the page's safety headers (pageSecurity.ts).
 
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SUFFIX, precompressedFile, varyOnEncoding } from '../compression.ts';
 import { HttpError } from '../http.ts';
+import { PAGE_HEADERS, contentSecurityPolicy, policyForPage } from '../pageSecurity.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,7 +58,11 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ca
     varyOnEncoding(reply);
   }
   const sent = packed?.file ?? file;
+  // A page's policy names its inline scripts; a worker's script gets the policy without them.
+  const html = path.extname(file).toLowerCase() === '.html';
   return reply
+    .headers(PAGE_HEADERS)
+    .header('content-security-policy', html ? policyForPage(file) : contentSecurityPolicy())
     .type(type)
     .header('content-length', statSync(sent).size)
     .header('cache-control', cache)
@@ -100,6 +106,8 @@ export function staticRoutes(app: FastifyInstance, webDir: string): void {
     }
     if (existsSync(index)) return sendFile(request, reply, index, 'no-cache');
     return reply
+      .headers(PAGE_HEADERS)
+      .header('content-security-policy', contentSecurityPolicy())
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(MISSING_BUILD);
