@@ -18,7 +18,8 @@ describe('the safe page', () => {
       const policy = served.headers()['content-security-policy'] ?? '';
       assert.match(policy, /script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')+/);
       assert.match(policy, /frame-ancestors 'none'/);
-      await demo.server.control('demo/alarm', { title: '策略下的告警' });
+      // An alarm (category 1), so it heads the list's first segment.
+      await demo.server.control('demo/alarm', { category: 1, title: '策略下的告警' });
       await signIn(page);
       for (const tab of ['功能', '我的', '消息'] as const) await openTab(page, tab);
       await page.getByText('策略下的告警').first().waitFor();
