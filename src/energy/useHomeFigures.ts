@@ -3,9 +3,8 @@
 // matches the energy type and area shown.
 
 import { useCallback, useState } from 'react';
-import { useStore } from 'react-redux';
 
-import type { AppStore } from '../state/store';
+import { useAppStore } from '../state/store';
 import { api } from '../net/api';
 import { recordsOf, isRecord, type AreaRecord, type Id } from '../net/records';
 import { isUnreachable } from '../net/reachability';
@@ -120,7 +119,7 @@ function areaName(list: AreaRecord[], emodelId: Id): string {
 }
 
 export function useHomeFigures() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [figures, setFigures] = useState<HomeFigures>(INITIAL);
   // An "areas" round begins with every tap, so that only the newest one's area list is used; a
   // "figures" round with every set of requests sent, so that only the newest set's replies show.

@@ -7,11 +7,11 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'react-redux';
 
-import type { AppStore } from '../state/store';
+import { useAppStore } from '../state/store';
 import { signInAreas } from '../energy/areaList';
 import { preloadCharts } from '../energy/ChartView';
+import { ServerConfig } from '../net/ServerConfig';
 import { addBackListener } from '../platform/backKey';
 import { keepOfflineCopy } from '../platform/offlineCopy';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -119,7 +119,7 @@ function preloadPushedScreensWhenIdle(): () => void {
 
 export function RootNavigator({ signedIn }: { signedIn: boolean }) {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   // Under edge-to-edge a pushed screen reaches under the navigation bar or home indicator: its
   // last rows and buttons are kept above it. The login page and the main screen's tab bar clear
   // it themselves.
@@ -142,7 +142,13 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
   );
 
   return (
-    <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      ref={navigation}
+      documentTitle={{ enabled: false }}
+      // Push handling opens a message through the root stack: the container's own handle, once
+      // it can navigate.
+      onReady={() => ServerConfig.setNavigation(navigation)}
+    >
       <Stack.Navigator
         initialRouteName={signedIn ? 'Drawer' : 'Login'}
         screenOptions={screenOptions}

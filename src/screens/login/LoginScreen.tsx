@@ -13,10 +13,9 @@ import {
   type TextInput,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'react-redux';
 
 import { startSession } from '../../state/session';
-import type { AppStore } from '../../state/store';
+import { useAppStore } from '../../state/store';
 import { resetTo, type RootScreenProps } from '../../routes/nav';
 import { showAlert } from '../../platform/dialog';
 import { hideLaunchScreen } from '../../platform/splash';
@@ -32,7 +31,7 @@ import { colours, fontSizes } from '../../ui/theme';
 const loginPicture = require('../../resources/login.png');
 
 export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
   const password = useRef('');
