@@ -15,6 +15,7 @@ import {
 } from '../net/records';
 import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
+import { createLoadSteps } from '../ui/loadSteps';
 import { useReplyGuard } from '../ui/replyGuard';
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
 import {
@@ -190,9 +191,6 @@ function useQueryLists(
 ) {
   const [emodelList, setEmodelList] = useState<AreaRecord[]>([]);
   const [energyList, setEnergyList] = useState<EnergyTypeRecord[]>([]);
-  // The lists came from the server (not from what was kept): a return of the server then only
-  // needs the queries again.
-  const listsFetched = useRef(false);
   const guard = useReplyGuard();
 
   /**
@@ -230,58 +228,66 @@ function useQueryLists(
   // that could not be had is asked for again (`retryLists`: a selector opened, the failure line
   // tapped, a pull); one that came is never asked for twice.
   const [listFailed, setListFailed] = useState<'areas' | 'types' | null>(null);
-  const listsLoading = useRef(false);
-  const areasFetched = useRef(false);
+
+  /** The area list; its first area is the one queried. */
+  const askAreas = useCallback(async () => {
+    const areas = await send(api.areas());
+    const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
+    if (!guard.live()) return false;
+    if (!areaList) {
+      setListFailed('areas');
+      if (isUnreachable(areas)) await resumeKept();
+      return false;
+    }
+    void keptFigures.keep(KEPT_AREAS, areaList);
+    setEmodelList(areaList);
+    if (areaList.length > 0) {
+      update({
+        selectEmodelId: areaList[0].emodelId ?? '',
+        selectEmodelName: String(areaList[0].emodelName ?? ''),
+      });
+    }
+    return true;
+  }, [guard, resumeKept, update]);
+
+  /** The energy type list; its first type is the one queried. */
+  const askTypes = useCallback(async () => {
+    const types = await send(api.energyTypes());
+    const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
+    if (!guard.live()) return false;
+    if (!typeList) {
+      setListFailed('types');
+      if (isUnreachable(types)) await resumeKept();
+      return false;
+    }
+    void keptFigures.keep(KEPT_TYPES, typeList);
+    setEnergyList(typeList);
+    if (typeList.length > 0) {
+      update({
+        selectEnergyId: String(typeList[0].energyId ?? ''),
+        selectEnergyName: String(typeList[0].energyName ?? ''),
+      });
+    }
+    return true;
+  }, [guard, resumeKept, update]);
+
+  // A period or date the user chose while the lists were loading stands.
+  const firstQuery = useCallback(
+    () => queryBoth(shownDate()).then(() => true),
+    [queryBoth, shownDate],
+  );
+
+  const [lists] = useState(createLoadSteps);
+  // Both lists came from the server (not from what was kept): a return of the server then only
+  // needs the queries again.
+  const haveLists = useCallback(() => lists.passed() >= 2, [lists]);
 
   const firstShow = useCallback(async () => {
-    if (listsLoading.current || listsFetched.current) return;
-    listsLoading.current = true;
+    if (lists.busy() || haveLists()) return;
     setListFailed(null);
-    try {
-      if (!areasFetched.current) {
-        const areas = await send(api.areas());
-        const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
-        if (!guard.live()) return;
-        if (!areaList) {
-          setListFailed('areas');
-          if (isUnreachable(areas)) await resumeKept();
-          return;
-        }
-        areasFetched.current = true;
-        void keptFigures.keep(KEPT_AREAS, areaList);
-        setEmodelList(areaList);
-        if (areaList.length > 0) {
-          update({
-            selectEmodelId: areaList[0].emodelId ?? '',
-            selectEmodelName: String(areaList[0].emodelName ?? ''),
-          });
-        }
-      }
-      const types = await send(api.energyTypes());
-      const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
-      if (!guard.live()) return;
-      if (!typeList) {
-        setListFailed('types');
-        if (isUnreachable(types)) await resumeKept();
-        return;
-      }
-      void keptFigures.keep(KEPT_TYPES, typeList);
-      listsFetched.current = true;
-      setEnergyList(typeList);
-      if (typeList.length > 0) {
-        update({
-          selectEnergyId: String(typeList[0].energyId ?? ''),
-          selectEnergyName: String(typeList[0].energyName ?? ''),
-        });
-      }
-      // A period or date the user chose while the lists were loading stands.
-      await queryBoth(shownDate());
-    } finally {
-      listsLoading.current = false;
-    }
-  }, [guard, queryBoth, shownDate, update, resumeKept]);
+    await lists.run([askAreas, askTypes, firstQuery]);
+  }, [lists, haveLists, askAreas, askTypes, firstQuery]);
 
-  const haveLists = useCallback(() => listsFetched.current, []);
   return { emodelList, energyList, listFailed, haveLists, firstShow };
 }
 
