@@ -208,6 +208,16 @@ const requestsBesideScreens = {
   },
 };
 
+// A function past 120 lines does more than one thing: it is split by what its parts do. Tests'
+// tables and flows read best whole.
+const smallFunctions = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: TESTS,
+  rules: {
+    'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -231,4 +241,5 @@ module.exports = defineConfig([
   ...layerRules,
   themeRule,
   requestsBesideScreens,
+  smallFunctions,
 ]);

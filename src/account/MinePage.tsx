@@ -3,10 +3,9 @@
 // sign-in) and hands that very object to the account editor, which writes saved values into it.
 
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { signOut } from '../state/session';
-import { useAppSelector, type AppStore } from '../state/store';
+import { useAppStore } from '../state/store';
 import { pushRoute } from '../routes/nav';
 import { useRootNavigation } from '../routes/useRootNavigation';
 import { formText } from '../net/forms';
@@ -39,12 +38,9 @@ function MineRow(props: { glyph: GlyphName; label: string; onPress: () => void; 
 
 export function MinePage() {
   const navigation = useRootNavigation();
-  const store = useStore() as AppStore;
-  // The page's own record, handed to the account editor; see useMineRecord.
+  const store = useAppStore();
+  // The sign-in's record, handed to the account editor; see useMineRecord.
   const { sysUser, failed, pull, retry } = useMineRecord();
-  // A save in the account editor writes into `sysUser` itself and then replaces this slice:
-  // reading it is what redraws the card with the saved values.
-  useAppSelector((state) => state.currentUserInfo);
 
   const update = () => toastShort('已经是最新版本了！');
 
@@ -53,7 +49,7 @@ export function MinePage() {
       { text: '取消', style: 'cancel' },
       {
         text: '确定',
-        onPress: () => signOut({ store, navigation }),
+        onPress: () => signOut({ store }),
       },
     ]);
   };

@@ -1,13 +1,12 @@
 // Route "SysUser": edits the signed-in user's name, e-mail, telephone and address, and replaces
 // the picture (uploaded at once, kept on this screen until the save). The record it is given is
-// the very one the mine page shows; it takes the edited values only once the server has saved
-// them, so nothing the page or the drawer shows was ever claimed as saved when it was not.
+// the one the mine page shows; only a save the server confirmed makes the new record the page
+// and the store show, so nothing shown was ever claimed as saved when it was not.
 
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../state/store';
 import type { RootStackParamList } from '../routes/routes';
 import { formText } from '../net/forms';
 import type { SysUser } from '../net/records';
@@ -23,15 +22,14 @@ import { colours, fontSizes } from '../ui/theme';
 
 export function SysUserEdit() {
   const route = useRoute<RouteProp<RootStackParamList, 'SysUser'>>();
-  // Held for the screen's life: the page's own record, not a copy.
-  const [record] = useState<SysUser>(() => route.params?.sysUser ?? {});
+  const [opened] = useState<SysUser>(() => route.params?.sysUser ?? {});
+  const { record, upload, save } = useSysUserSave(opened);
   const [realName, setRealName] = useState(() => formText(record.realName));
   const [email, setEmail] = useState(() => formText(record.email));
   const [tel, setTel] = useState(() => formText(record.tel));
   const [place, setPlace] = useState(() => formText(record.place));
   const [imageUrl, setImageUrl] = useState(() => formText(record.imageUrl));
   const sheet = useRef<ChoiceSheetHandle>(null);
-  const { upload, save } = useSysUserSave(record);
 
   const uploadFile = (uri: string) => upload(uri, setImageUrl);
 
@@ -67,9 +65,7 @@ export function SysUserEdit() {
   };
   useHeaderSave(navigatePress);
 
-  // A successful save writes the values into the record and replaces this slice, which draws
-  // the screen again: from then on they count as saved.
-  useAppSelector((state) => state.currentUserInfo);
+  // Against the record the server has, so after a confirmed save the values count as saved.
   const shown = { realName, email, tel, place, imageUrl };
   useLeaveGuard(
     (Object.keys(shown) as (keyof typeof shown)[]).some((k) => shown[k] !== formText(record[k])),

@@ -107,10 +107,12 @@ describe('account editing save', () => {
     ]);
     const info = store.getState().currentUserInfo;
     expect(info).not.toBe(loginReply);
-    expect(info?.sysUser).toBe(record);
-    expect(record).toMatchObject({ realName: '李娜', tel: '139', salt: 'x/y+z==' });
+    const saved = info?.sysUser;
+    expect(saved).toMatchObject({ realName: '李娜', tel: '139', salt: 'x/y+z==' });
     // The server never changes the password through a save: the digest the store had stays.
-    expect(record.password).toBe('NEWER');
+    expect(saved?.password).toBe('NEWER');
+    // The record the editor was opened with is another screen's: it is never written into.
+    expect(record).toEqual(serverRecord());
   });
 
   it.each([
@@ -153,9 +155,10 @@ describe('account editing save', () => {
       // What was typed is still there to try again.
       reply = { status: 200, body: '{"message":"操作成功"}' };
       pressSave(view.routes);
-      await waitFor(() => expect(store.getState().currentUserInfo?.sysUser).toBe(record));
+      await waitFor(() => expect(store.getState().currentUserInfo).not.toBe(loginReply));
       expect(received()[1].fields).toContainEqual(['place', '一号楼三层']);
-      expect(record.place).toBe('一号楼三层');
+      expect(store.getState().currentUserInfo?.sysUser?.place).toBe('一号楼三层');
+      expect(record).toEqual(serverRecord());
     },
   );
 });

@@ -1,9 +1,7 @@
 // The password change screen's request: the checks on the phone, then the new digest and the
 // user's id. A confirmed change makes the new digest the one the next change is checked against.
 
-import { useStore } from 'react-redux';
-
-import { updateCurrentUserInfo, type AppStore } from '../state/store';
+import { updateCurrentUserInfo, useAppStore } from '../state/store';
 import { api } from '../net/api';
 import { isOperationOk } from '../net/records';
 import { send } from '../net/ServerClient';
@@ -11,7 +9,7 @@ import { toastShort } from '../ui/toast';
 import { checkPasswordChange, type PasswordInput } from './passwordChange';
 
 export function usePasswordChange() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
 
   return (typed: PasswordInput) => {
     // What the store holds now: a change made earlier in this sign-in set the digest to check.

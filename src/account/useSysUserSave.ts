@@ -2,14 +2,15 @@
 // the save's reply is applied whenever it comes, also after the user has left the editor: the
 // server has the values then, so the shared record and the store take them.
 
-import { useStore } from 'react-redux';
+import { useState } from 'react';
 
-import { updateCurrentUserInfo, type AppStore } from '../state/store';
+import { updateCurrentUserInfo, useAppStore } from '../state/store';
 import { api } from '../net/api';
 import { isOperationOk, type SysUser } from '../net/records';
 import { send } from '../net/ServerClient';
 import { toastShort } from '../ui/toast';
 import { useReplyGuard } from '../ui/replyGuard';
+import { saveMineRecord } from './mineRecord';
 import { uploadPicture } from './pictureUpload';
 import { profileProblem, refusalText } from './profileRules';
 
@@ -18,10 +19,16 @@ export type Edited = Pick<
   'realName' | 'userName' | 'email' | 'tel' | 'place' | 'imageUrl'
 >;
 
-/** `record` is the mine page's own record, which a confirmed save writes into. */
-export function useSysUserSave(record: SysUser) {
-  const store = useStore() as AppStore;
+/**
+ * `record` is the record the editor was opened with; a confirmed save makes a new one of it and
+ * the edits, which becomes the sign-in's record and the store's.
+ */
+export function useSysUserSave(opened: SysUser) {
+  const store = useAppStore();
   const guard = useReplyGuard();
+  // What the server has: the record the editor opened with, then each save it confirmed. The
+  // editor counts its values as saved against it, and the next save starts from it.
+  const [record, setRecord] = useState(opened);
 
   /** Uploads the picture at `uri`; `show` is given its address while the editor is there. */
   const upload = async (uri: string, show: (address: string) => void) => {
@@ -49,16 +56,18 @@ export function useSysUserSave(record: SysUser) {
         toastShort(outcome.kind === 'none' ? refusalText(outcome.refusal) : '保存失败');
         return;
       }
-      Object.assign(record, edited);
       const info = store.getState().currentUserInfo;
       // The save never changes the password; the digest of a change made since the page fetched
       // this record lives in the store, and must stay the one the next change is checked against.
       const digest = info?.sysUser?.password;
-      if (typeof digest === 'string' && digest !== '') record.password = digest;
-      store.dispatch(updateCurrentUserInfo({ ...info, sysUser: record }));
+      const saved: SysUser = { ...record, ...edited };
+      if (typeof digest === 'string' && digest !== '') saved.password = digest;
+      saveMineRecord(store, saved);
+      store.dispatch(updateCurrentUserInfo({ ...info, sysUser: saved }));
+      if (guard.live()) setRecord(saved);
       toastShort('保存成功');
     });
   };
 
-  return { upload, save };
+  return { record, upload, save };
 }

@@ -9,7 +9,7 @@ export { preloadMainScreen } from '../navigation/RootNavigator';
 export function SignedInRoot() {
   return (
     <AppLockGate>
-      <RootNavigator signedIn />
+      <RootNavigator />
     </AppLockGate>
   );
 }

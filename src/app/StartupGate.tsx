@@ -4,7 +4,6 @@
 
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { api } from '../net/api';
 import { isAcceptedLogin } from '../net/records';
@@ -23,9 +22,9 @@ import { confirmKeptSignIn } from './keptSignIn';
 import { recallSignIn } from './keptFigureOwner';
 import { noteFirstScreen } from '../platform/startWatch';
 import { noteRestoredSignIn } from './restoredSignIn';
-import { startSession } from '../state/session';
+import { startSession, startSignedOut } from '../state/session';
 import { followSharedSignIn } from './sharedSignIn';
-import { isEmptyUser, updateCurrentUser, useAppSelector, type AppStore } from '../state/store';
+import { isEmptyUser, useAppSelector, useAppStore, type AppStore } from '../state/store';
 import { colours } from '../ui/theme';
 
 // The root stack (under the app lock) and the main screen load in chunks of their own: a
@@ -85,7 +84,7 @@ function noWord(outcome: Outcome): boolean {
 export async function token1(store: AppStore): Promise<StartOutcome> {
   const token = await LocalStore.loadAsync('token');
   if (token === MISSING) {
-    store.dispatch(updateCurrentUser(null));
+    startSignedOut(store);
     return 'signed-out';
   }
   // The check and the main screen's chunks travel together.
@@ -107,7 +106,7 @@ export async function token1(store: AppStore): Promise<StartOutcome> {
     }
     toastShort('服务器无法连接');
   }
-  store.dispatch(updateCurrentUser(null));
+  startSignedOut(store);
   return 'signed-out';
 }
 
@@ -116,7 +115,7 @@ export function StartupGate() {
     prepareProcess();
     return true;
   });
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [haveData, setHaveData] = useState(false);
   const currentUser = useAppSelector((state) => state.currentUser);
   // Every replacement of `currentUser` is a new generation of the root stack.
@@ -128,7 +127,7 @@ export function StartupGate() {
     token1(store)
       .catch(() => {
         logInfo('sign-in check failed', 'unexpected');
-        store.dispatch(updateCurrentUser(null));
+        startSignedOut(store);
       })
 
       .finally(() => {

@@ -10,8 +10,8 @@ import { send } from '../net/ServerClient';
 import { logInfo } from '../platform/log';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
-import { endSignIn, startSession } from '../state/session';
-import { isEmptyUser, updateCurrentUser, type AppStore, type CurrentUser } from '../state/store';
+import { clearSignIn, endSignIn, startSession } from '../state/session';
+import { isEmptyUser, type AppStore, type CurrentUser } from '../state/store';
 
 function sameUser(shown: CurrentUser, checked: LoginReply): boolean {
   const a = (shown as LoginReply | null | undefined)?.sysUser;
@@ -49,5 +49,5 @@ async function follow(store: AppStore, value: string, isLatest: () => boolean): 
   }
   if (outcome.kind === 'failure') logInfo('shared sign-in check failed', outcome.reason);
   // Whose the stored token is cannot be told: nobody is signed in here.
-  if (!isEmptyUser(store.getState().currentUser)) store.dispatch(updateCurrentUser(null));
+  clearSignIn(store);
 }

@@ -1,7 +1,7 @@
 // The comprehensive query: any area and energy type by day, month or year, with its trend line
 // and the period's total, same-period value "同期值" and preceding-period value "环比值".
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { FiguresStatus } from '../ui/FiguresStatus';
@@ -58,46 +58,10 @@ export function ComprehensiveQuery() {
     selection.selectEnergyName,
     `${periodLabel} ${selection.date}`.trim(),
   ];
-  const exporting = useOneExport();
-
   return (
     <View style={styles.screen}>
       <PullScroll style={styles.page} testID="query.page" onRefresh={q.refresh}>
-        <View style={styles.selectors}>
-          <Dropdown
-            style={styles.selector}
-            testID="query.area"
-            defaultValue={selection.selectEmodelName || '选择区域'}
-            options={q.emodelList}
-            onOpen={() => void q.retryLists()}
-            labelOf={(a) => String(a.emodelName ?? '')}
-            onSelect={(_i, area) => {
-              q.chooseArea(area);
-              return String(area.emodelName ?? '');
-            }}
-          />
-          <Dropdown
-            style={styles.selector}
-            testID="query.energy"
-            defaultValue={selection.selectEnergyName || '选择能耗'}
-            options={q.energyList}
-            onOpen={() => void q.retryLists()}
-            labelOf={(t) => String(t.energyName ?? '')}
-            onSelect={(_i, type) => {
-              q.chooseEnergy(type);
-              return String(type.energyName ?? '');
-            }}
-          />
-        </View>
-        {q.listFailed !== null && (
-          <LoadFailedLine
-            text={
-              q.listFailed === 'areas' ? '区域列表加载失败，点击重试' : '能耗类型加载失败，点击重试'
-            }
-            onRetry={() => void q.retryLists()}
-            testID="query.failed"
-          />
-        )}
+        <QuerySelectors q={q} />
         <View style={styles.periodRow}>
           <SegmentedButtons
             look="framed"
@@ -129,62 +93,16 @@ export function ComprehensiveQuery() {
           offline={q.offline}
           testID="query.status"
         />
-        <View style={styles.strip}>
-          <Text style={styles.stripText}>能耗详情</Text>
-          <View style={styles.exports}>
-            <Pressable
-              style={styles.exportButton}
-              onPress={() =>
-                exporting.run(() =>
-                  exportFigures(
-                    {
-                      period: `${periodLabel} ${selection.date}`,
-                      series: q.series,
-                      details: q.datas,
-                    },
-                    nameParts,
-                  ),
-                )
-              }
-              disabled={exporting.busy}
-              testID="query.export"
-              accessibilityRole="button"
-            >
-              <Text style={styles.exportText}>导出表格</Text>
-            </Pressable>
-            <Pressable
-              style={styles.exportButton}
-              onPress={() => exporting.run(() => saveChartPicture(picture.current, nameParts))}
-              disabled={exporting.busy}
-              testID="query.picture"
-              accessibilityRole="button"
-            >
-              <Text style={styles.exportText}>保存图片</Text>
-            </Pressable>
-          </View>
-        </View>
-        {q.datas?.map((row, index) => (
-          <Pressable
-            key={`${index}.${row.label}`}
-            style={[styles.row, q.selected === index && styles.rowSelected]}
-            onPress={() => q.setSelected(index)}
-            testID={`query.detail.${index}`}
-            accessibilityRole="button"
-            aria-pressed={q.selected === index}
-          >
-            <Text style={styles.rowLabel}>{row.label}</Text>
-            <View style={styles.rowRight}>
-              {row.change !== undefined && (
-                <Text style={styles.change} testID={`query.detail.${index}.change`}>
-                  {row.change}
-                </Text>
-              )}
-              <Text style={styles.rowValue} testID={`query.detail.${index}.value`}>
-                {rowText(row)}
-              </Text>
-            </View>
-          </Pressable>
-        ))}
+        <ExportStrip
+          figures={{
+            period: `${periodLabel} ${selection.date}`,
+            series: q.series,
+            details: q.datas,
+          }}
+          nameParts={nameParts}
+          picture={picture}
+        />
+        <DetailRows q={q} />
       </PullScroll>
       <PeriodPicker
         visible={visible}
@@ -201,6 +119,120 @@ export function ComprehensiveQuery() {
 }
 
 const BLUE = colours.accent;
+
+type Query = ReturnType<typeof useQueryData>;
+
+/** The area and energy type selectors, and the line that says a list could not be had. */
+function QuerySelectors({ q }: { q: Query }) {
+  const { selection } = q;
+  return (
+    <>
+      <View style={styles.selectors}>
+        <Dropdown
+          style={styles.selector}
+          testID="query.area"
+          defaultValue={selection.selectEmodelName || '选择区域'}
+          options={q.emodelList}
+          onOpen={() => void q.retryLists()}
+          labelOf={(a) => String(a.emodelName ?? '')}
+          onSelect={(_i, area) => {
+            q.chooseArea(area);
+            return String(area.emodelName ?? '');
+          }}
+        />
+        <Dropdown
+          style={styles.selector}
+          testID="query.energy"
+          defaultValue={selection.selectEnergyName || '选择能耗'}
+          options={q.energyList}
+          onOpen={() => void q.retryLists()}
+          labelOf={(t) => String(t.energyName ?? '')}
+          onSelect={(_i, type) => {
+            q.chooseEnergy(type);
+            return String(type.energyName ?? '');
+          }}
+        />
+      </View>
+      {q.listFailed !== null && (
+        <LoadFailedLine
+          text={
+            q.listFailed === 'areas' ? '区域列表加载失败，点击重试' : '能耗类型加载失败，点击重试'
+          }
+          onRetry={() => void q.retryLists()}
+          testID="query.failed"
+        />
+      )}
+    </>
+  );
+}
+
+/** The strip over the details, with the table's and the picture's exports. */
+function ExportStrip({
+  figures,
+  nameParts,
+  picture,
+}: {
+  figures: Parameters<typeof exportFigures>[0];
+  nameParts: string[];
+  picture: RefObject<ChartPicture | null>;
+}) {
+  const exporting = useOneExport();
+  return (
+    <View style={styles.strip}>
+      <Text style={styles.stripText}>能耗详情</Text>
+      <View style={styles.exports}>
+        <Pressable
+          style={styles.exportButton}
+          onPress={() => exporting.run(() => exportFigures(figures, nameParts))}
+          disabled={exporting.busy}
+          testID="query.export"
+          accessibilityRole="button"
+        >
+          <Text style={styles.exportText}>导出表格</Text>
+        </Pressable>
+        <Pressable
+          style={styles.exportButton}
+          onPress={() => exporting.run(() => saveChartPicture(picture.current, nameParts))}
+          disabled={exporting.busy}
+          testID="query.picture"
+          accessibilityRole="button"
+        >
+          <Text style={styles.exportText}>保存图片</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The period's rows: the total, "同期值" and "环比值"; a tap marks one. */
+function DetailRows({ q }: { q: Query }) {
+  return (
+    <>
+      {q.datas?.map((row, index) => (
+        <Pressable
+          key={`${index}.${row.label}`}
+          style={[styles.row, q.selected === index && styles.rowSelected]}
+          onPress={() => q.setSelected(index)}
+          testID={`query.detail.${index}`}
+          accessibilityRole="button"
+          aria-pressed={q.selected === index}
+        >
+          <Text style={styles.rowLabel}>{row.label}</Text>
+          <View style={styles.rowRight}>
+            {row.change !== undefined && (
+              <Text style={styles.change} testID={`query.detail.${index}.change`}>
+                {row.change}
+              </Text>
+            )}
+            <Text style={styles.rowValue} testID={`query.detail.${index}.value`}>
+              {rowText(row)}
+            </Text>
+          </View>
+        </Pressable>
+      ))}
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.background },

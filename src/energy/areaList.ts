@@ -5,23 +5,17 @@
 // by the next caller.
 
 import type { AppStore } from '../state/store';
+import { createSignInCache } from '../state/signInCache';
 import { api } from '../net/api';
 import { recordsOf } from '../net/records';
 import { send, type Outcome } from '../net/ServerClient';
 
-// Keyed by the sign-in's own record: a new sign-in stores a new one, so it asks again.
-const bySignIn = new WeakMap<object, Promise<Outcome>>();
+// A reply that is no list is as good as none: the next caller asks again.
+const areas = createSignInCache<Outcome>(
+  () => send(api.areas()),
+  (outcome) => outcome.kind === 'value' && recordsOf(outcome.value) !== null,
+);
 
 export function signInAreas(store: AppStore): Promise<Outcome> {
-  const signIn = store.getState().currentUser;
-  if (!signIn || typeof signIn !== 'object') return send(api.areas());
-  const known = bySignIn.get(signIn);
-  if (known) return known;
-  const asked = send(api.areas()).then((outcome) => {
-    // A reply that is no list is as good as none: the next caller asks again.
-    if (outcome.kind !== 'value' || recordsOf(outcome.value) === null) bySignIn.delete(signIn);
-    return outcome;
-  });
-  bySignIn.set(signIn, asked);
-  return asked;
+  return areas.get(store);
 }

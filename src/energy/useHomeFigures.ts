@@ -3,9 +3,8 @@
 // matches the energy type and area shown.
 
 import { useCallback, useState } from 'react';
-import { useStore } from 'react-redux';
 
-import type { AppStore } from '../state/store';
+import { useAppStore } from '../state/store';
 import { api } from '../net/api';
 import { recordsOf, isRecord, type AreaRecord, type Id } from '../net/records';
 import { isUnreachable } from '../net/reachability';
@@ -119,8 +118,128 @@ function areaName(list: AreaRecord[], emodelId: Id): string {
   return found ? String(found.emodelName ?? '') : '';
 }
 
+/** A total's two fields, for the day's or the year's: named in full, so each is type-checked. */
+function totalFields(key: 'day' | 'year', value: unknown, unit: string): Partial<HomeFigures> {
+  return key === 'day' ? { dayValue: value, dayUnit: unit } : { yearValue: value, yearUnit: unit };
+}
+
+/** What shows for `energyId` and `emodelId` while the server is away, from what was kept. */
+function keptView(
+  f: HomeFigures,
+  energyId: string,
+  emodelId: Id,
+  name: string,
+  kept: { value: unknown; savedAt: number } | null,
+): HomeFigures {
+  const button = buttonOf(energyId);
+  const base = {
+    ...f,
+    offline: true,
+    emodelId,
+    emodelName: name || f.emodelName,
+    dayTitle: button.dayTitle,
+    yearTitle: button.yearTitle,
+    shownEnergyId: button.energyId,
+  };
+  // Nothing kept for this energy type and area: what is on screen belongs to another one,
+  // and neither its charts nor its date may stand under these titles.
+  if (kept === null || !isHomeReplies(kept.value)) {
+    return {
+      ...base,
+      ...totalFields('day', NOT_KNOWN, ''),
+      ...totalFields('year', NOT_KNOWN, ''),
+      noData: true,
+      proportionOption: NO_CHART,
+      trendOption: NO_CHART,
+      rankOption: NO_CHART,
+      fetchedAt: null,
+    };
+  }
+  const r = kept.value as HomeReplies & { emodelName?: unknown };
+  return {
+    ...base,
+    ...totalFields('day', totalOf(r.day), unitOf(r.day)),
+    ...totalFields('year', totalOf(r.year), unitOf(r.year)),
+    emodelName: name || (typeof r.emodelName === 'string' ? r.emodelName : f.emodelName),
+    proportionOption: proportionOption(r.pie),
+    trendOption: trendOption(r.trend),
+    rankOption: rankOption(r.rank),
+    fetchedAt: kept.savedAt,
+    noData: false,
+  };
+}
+
+/** The figures as a new set for `energyId` and `chosen` is asked for. */
+function askingView(f: HomeFigures, energyId: string, chosen: Id, shownName: string): HomeFigures {
+  // Another energy type or area: the charts and the date shown are not of what comes.
+  const other = f.shownEnergyId !== energyId || String(f.emodelId) !== String(chosen);
+  const cleared: Partial<HomeFigures> = other
+    ? {
+        proportionOption: EMPTY_CHART,
+        trendOption: EMPTY_CHART,
+        rankOption: EMPTY_CHART,
+        fetchedAt: null,
+      }
+    : {};
+  return {
+    ...f,
+    ...cleared,
+    noData: false,
+    emodelId: chosen,
+    ...(shownName ? { emodelName: shownName } : {}),
+  };
+}
+
+/**
+ * Sends the five requests of one set: the three charts, then the two totals, together, each
+ * applied in whatever order they come. Resolves with their outcomes in that order.
+ */
+function sendFigureSet(
+  energyId: string,
+  chosen: Id,
+  apply: (change: Partial<HomeFigures>) => void,
+): Promise<Outcome[]> {
+  // "Today" is the site's: its readings are by its own hours.
+  const now = siteNow();
+  const dayStart = homeDayStart(now);
+  const chart = (
+    key: 'proportionOption' | 'trendOption' | 'rankOption',
+    build: (r: unknown) => ChartSlot,
+    request: ReturnType<typeof api.pieChart>,
+  ) =>
+    send(request).then((outcome) => {
+      if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
+      return outcome;
+    });
+  const pie = chart(
+    'proportionOption',
+    proportionOption,
+    api.pieChart(energyId, chosen, dayStart, '8'),
+  );
+  const trend = chart('trendOption', trendOption, api.lineChart(energyId, chosen, dayStart, '8'));
+  const rank = chart('rankOption', rankOption, api.lineChart(energyId, chosen, dayStart, '8'));
+  const total = (key: 'day' | 'year', time: string, period: '4' | '11') => {
+    // Not known until the reply: "—", not a 0 that reads as a day without use.
+    apply(totalFields(key, NOT_KNOWN, ''));
+    return send(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
+      if (outcome.kind === 'value') {
+        apply(totalFields(key, totalOf(outcome.value), unitOf(outcome.value)));
+      }
+      return outcome;
+    });
+  };
+  const day = total('day', dayStart, '4');
+  const year = total('year', homeYearStart(now), '11');
+  const button = buttonOf(energyId);
+  apply({ dayTitle: button.dayTitle, yearTitle: button.yearTitle, shownEnergyId: button.energyId });
+  return Promise.all([pie, trend, rank, day, year]);
+}
+
+/** Which area a call shows: given, or the first of the list; null when nothing is to be asked. */
+type AreaChoice = { area: Id; name: string } | null;
+
 export function useHomeFigures() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [figures, setFigures] = useState<HomeFigures>(INITIAL);
   // An "areas" round begins with every tap, so that only the newest one's area list is used; a
   // "figures" round with every set of requests sent, so that only the newest set's replies show.
@@ -135,52 +254,46 @@ export function useHomeFigures() {
       const current = mine ?? guard.begin('figures');
       const kept = await keptFigures.recall(keptKey(energyId, emodelId));
       if (!current()) return;
-      const button = buttonOf(energyId);
-      const usable = kept !== null && isHomeReplies(kept.value);
-      if (kept !== null && !usable) void keptFigures.drop(keptKey(energyId, emodelId));
-      setFigures((f) => {
-        const base = {
-          ...f,
-          offline: true,
-          emodelId,
-          emodelName: name || f.emodelName,
-          dayTitle: button.dayTitle,
-          yearTitle: button.yearTitle,
-          shownEnergyId: button.energyId,
-        };
-        // Nothing kept for this energy type and area: what is on screen belongs to another one,
-        // and neither its charts nor its date may stand under these titles.
-        if (!usable) {
-          return {
-            ...base,
-            noData: true,
-            proportionOption: NO_CHART,
-            trendOption: NO_CHART,
-            rankOption: NO_CHART,
-            dayValue: NOT_KNOWN,
-            yearValue: NOT_KNOWN,
-            dayUnit: '',
-            yearUnit: '',
-            fetchedAt: null,
-          };
-        }
-        const r = kept.value as HomeReplies & { emodelName?: unknown };
-        return {
-          ...base,
-          emodelName: name || (typeof r.emodelName === 'string' ? r.emodelName : f.emodelName),
-          proportionOption: proportionOption(r.pie),
-          trendOption: trendOption(r.trend),
-          rankOption: rankOption(r.rank),
-          dayValue: totalOf(r.day),
-          yearValue: totalOf(r.year),
-          dayUnit: unitOf(r.day),
-          yearUnit: unitOf(r.year),
-          fetchedAt: kept.savedAt,
-          noData: false,
-        };
-      });
+      if (kept !== null && !isHomeReplies(kept.value)) {
+        void keptFigures.drop(keptKey(energyId, emodelId));
+      }
+      setFigures((f) => keptView(f, energyId, emodelId, name, kept));
     },
     [guard],
+  );
+
+  /**
+   * The area list's part of a call without an area: its first area, or, with the server away,
+   * the kept figures of the first kept area (and then nothing more is asked).
+   */
+  const chooseArea = useCallback(
+    async (energyId: string, areas: () => Promise<Outcome>): Promise<AreaChoice> => {
+      const call = guard.begin('areas');
+      const outcome = await areas();
+      // A newer tap has taken over; this one's area list no longer matters.
+      if (!call()) return null;
+      let list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
+      if (list) {
+        void keptFigures.keep(KEPT_AREAS, list);
+      } else if (isUnreachable(outcome)) {
+        // The server is away: the areas it gave last time say which area's figures to show.
+        const kept = await keptFigures.recall(KEPT_AREAS);
+        if (!call()) return null;
+        list = kept ? recordsOf<AreaRecord>(kept.value) : null;
+        setFigures((f) => ({ ...f, offline: true }));
+        if (list && list.length > 0) {
+          const first = list[0].emodelId ?? '';
+          await showKept(energyId, first, areaName(list, first));
+        }
+        return null;
+      }
+      if (list) setFigures((f) => ({ ...f, emodelList: list }));
+      // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
+      if (!list || list.length === 0) return null;
+      const area = list[0].emodelId ?? '';
+      return { area, name: areaName(list, area) };
+    },
+    [guard, showKept],
   );
 
   /**
@@ -194,69 +307,19 @@ export function useHomeFigures() {
       name?: string,
       ways: { areas?: () => Promise<Outcome> } = {},
     ) => {
-      let area = emodelId;
-      let shownName = name ?? '';
-      if (area === undefined) {
-        const call = guard.begin('areas');
-        const outcome = await (ways.areas ?? askAreas)();
-        // A newer tap has taken over; this one's area list no longer matters.
-        if (!call()) return;
-        let list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
-        if (list) {
-          void keptFigures.keep(KEPT_AREAS, list);
-        } else if (isUnreachable(outcome)) {
-          // The server is away: the areas it gave last time say which area's figures to show.
-          const kept = await keptFigures.recall(KEPT_AREAS);
-          if (!call()) return;
-          list = kept ? recordsOf<AreaRecord>(kept.value) : null;
-          setFigures((f) => ({ ...f, offline: true }));
-          if (list && list.length > 0) {
-            await showKept(
-              energyId,
-              list[0].emodelId ?? '',
-              areaName(list, list[0].emodelId ?? ''),
-            );
-          }
-          return;
-        }
-        if (list) setFigures((f) => ({ ...f, emodelList: list }));
-        // Nothing is asked for, so the figures shown, and their replies still on the way, stay.
-        if (!list || list.length === 0) return;
-        area = list[0].emodelId ?? '';
-        shownName = areaName(list, area);
-      }
-      const chosen: Id = area;
+      const choice: AreaChoice =
+        emodelId === undefined
+          ? await chooseArea(energyId, ways.areas ?? askAreas)
+          : { area: emodelId, name: name ?? '' };
+      if (choice === null) return;
+      const { area: chosen, name: shownName } = choice;
       // From here the titles and the requests are this call's: older replies are dropped.
       guard.begin('areas');
       const current = guard.begin('figures');
       const apply = (change: Partial<HomeFigures>) => {
         if (current()) setFigures((f) => ({ ...f, ...change }));
       };
-      // "Today" is the site's: its readings are by its own hours.
-      const now = siteNow();
-      const dayStart = homeDayStart(now);
-      const button = buttonOf(energyId);
-      if (current()) {
-        setFigures((f) => {
-          // Another energy type or area: the charts and the date shown are not of what comes.
-          const other = f.shownEnergyId !== energyId || String(f.emodelId) !== String(chosen);
-          const cleared: Partial<HomeFigures> = other
-            ? {
-                proportionOption: EMPTY_CHART,
-                trendOption: EMPTY_CHART,
-                rankOption: EMPTY_CHART,
-                fetchedAt: null,
-              }
-            : {};
-          return {
-            ...f,
-            ...cleared,
-            noData: false,
-            emodelId: chosen,
-            ...(shownName ? { emodelName: shownName } : {}),
-          };
-        });
-      }
+      if (current()) setFigures((f) => askingView(f, energyId, chosen, shownName));
       if (!shownName) {
         // Opened for an area by its id alone: the area list seen last gives its name.
         void keptFigures.recall(KEPT_AREAS).then((kept) => {
@@ -266,49 +329,7 @@ export function useHomeFigures() {
         });
       }
 
-      // The three charts, then the two totals: sent together, applied in whatever order they come.
-      const chart = (
-        key: 'proportionOption' | 'trendOption' | 'rankOption',
-        build: (r: unknown) => ChartSlot,
-        request: ReturnType<typeof api.pieChart>,
-      ) =>
-        send(request).then((outcome) => {
-          if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
-          return outcome;
-        });
-      const pie = chart(
-        'proportionOption',
-        proportionOption,
-        api.pieChart(energyId, chosen, dayStart, '8'),
-      );
-      const trend = chart(
-        'trendOption',
-        trendOption,
-        api.lineChart(energyId, chosen, dayStart, '8'),
-      );
-      const rank = chart('rankOption', rankOption, api.lineChart(energyId, chosen, dayStart, '8'));
-      const total = (key: 'day' | 'year', time: string, period: '4' | '11') => {
-        // Not known until the reply: "—", not a 0 that reads as a day without use.
-        apply({ [`${key}Value`]: NOT_KNOWN, [`${key}Unit`]: '' });
-        return send(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
-          if (outcome.kind === 'value') {
-            apply({
-              [`${key}Value`]: totalOf(outcome.value),
-              [`${key}Unit`]: unitOf(outcome.value),
-            });
-          }
-          return outcome;
-        });
-      };
-      const day = total('day', dayStart, '4');
-      const year = total('year', homeYearStart(now), '11');
-      apply({
-        dayTitle: button.dayTitle,
-        yearTitle: button.yearTitle,
-        shownEnergyId: button.energyId,
-      });
-
-      const outcomes = await Promise.all([pie, trend, rank, day, year]);
+      const outcomes = await sendFigureSet(energyId, chosen, apply);
       if (!current()) return;
       if (outcomes.every((o) => o.kind === 'value')) {
         const [p, t, r, d, y] = outcomes.map((o) => (o.kind === 'value' ? o.value : undefined));
@@ -321,7 +342,7 @@ export function useHomeFigures() {
         apply({ offline: false });
       }
     },
-    [guard, showKept],
+    [guard, showKept, chooseArea],
   );
 
   /**

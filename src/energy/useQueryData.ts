@@ -15,6 +15,7 @@ import {
 } from '../net/records';
 import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
+import { createLoadSteps } from '../ui/loadSteps';
 import { useReplyGuard } from '../ui/replyGuard';
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
 import {
@@ -54,9 +55,8 @@ export interface QuerySelection {
   date: string;
 }
 
-export function useQueryData() {
-  const [emodelList, setEmodelList] = useState<AreaRecord[]>([]);
-  const [energyList, setEnergyList] = useState<EnergyTypeRecord[]>([]);
+/** The selection, and the one way to change it that requests and replies read at once. */
+function useSelection() {
   const [selection, setSelection] = useState<QuerySelection>({
     selectEmodelId: '',
     selectEmodelName: '',
@@ -65,6 +65,24 @@ export function useQueryData() {
     seg: PERIOD_DAY,
     date: '',
   });
+  // Requests and replies read the selection as it is now, not as it was when a closure was made.
+  const now = useRef(selection);
+  const update = useCallback((change: Partial<QuerySelection>) => {
+    now.current = { ...now.current, ...change };
+    setSelection(now.current);
+  }, []);
+  const read = useCallback(() => now.current, []);
+  return { selection, read, update };
+}
+
+/**
+ * The two queries (the trend line and the details) for the selection as it is when each is
+ * sent, with what they show: the chart, the rows, their date, and whether the server was away.
+ */
+function useQueryFigures(
+  read: () => QuerySelection,
+  update: (change: Partial<QuerySelection>) => void,
+) {
   const [option, setOption] = useState<ChartSlot>(EMPTY_CHART);
   // The line's figures as the server sent them, for the export.
   const [series, setSeries] = useState<QuerySeries>(() => seriesOf(null));
@@ -73,16 +91,6 @@ export function useQueryData() {
   /** When the figures shown were fetched; null before any. */
   const [fetchedAt, setFetchedAt] = useState<number | null>(null);
   const [offline, setOffline] = useState(false);
-  // The lists came from the server (not from what was kept): a return of the server then only
-  // needs the queries again.
-  const listsFetched = useRef(false);
-
-  // Requests and replies read the selection as it is now, not as it was when a closure was made.
-  const now = useRef(selection);
-  const update = useCallback((change: Partial<QuerySelection>) => {
-    now.current = { ...now.current, ...change };
-    setSelection(now.current);
-  }, []);
   const guard = useReplyGuard();
 
   /** Notes a reply's fate: fresh figures date the screen; no server brings kept ones. */
@@ -109,39 +117,32 @@ export function useQueryData() {
   const queryEmodelEnergyLineData = useCallback(
     (d: string): Promise<void> => {
       update({ date: d });
-      const { seg, selectEnergyId, selectEmodelId } = now.current;
+      const { seg, selectEnergyId, selectEmodelId } = read();
       const asked: Asked = { seg, selectEnergyId, selectEmodelId, date: d };
       const current = guard.begin('line');
       return send(api.lineChart(selectEnergyId, selectEmodelId, pareDate(d, seg), seg)).then(
         (o) => {
           if (!current()) return;
           if (o.kind === 'value') {
-            setOption(queryOption(o.value, seg, now.current.selectEnergyName));
+            setOption(queryOption(o.value, seg, read().selectEnergyName));
             setSeries(seriesOf(o.value));
           }
           return settle(o, 'line', asked, (reply) => {
             if (!current()) return;
-            setOption(queryOption(reply, seg, now.current.selectEnergyName));
+            setOption(queryOption(reply, seg, read().selectEnergyName));
             setSeries(seriesOf(reply));
           });
         },
       );
     },
-    [guard, update, settle],
-  );
-
-  // Until the first show has set today's date, a choice made while the lists load starts from
-  // today, cut to the period shown; once set, the date text is the one shown.
-  const shownDate = useCallback(
-    () => now.current.date || getDateParam(queryToday(siteNow()), now.current.seg),
-    [],
+    [guard, update, settle, read],
   );
 
   const queryEmodelEnergyTableData = useCallback(
     (d: string): Promise<void> => {
       setDatas(null);
       setSelected(null);
-      const { seg, selectEnergyId, selectEmodelId } = now.current;
+      const { seg, selectEnergyId, selectEmodelId } = read();
       const asked: Asked = { seg, selectEnergyId, selectEmodelId, date: d };
       const current = guard.begin('table');
       const show = (reply: unknown) => {
@@ -157,7 +158,7 @@ export function useQueryData() {
         },
       );
     },
-    [guard, settle],
+    [guard, settle, read],
   );
 
   const queryBoth = useCallback(
@@ -167,6 +168,30 @@ export function useQueryData() {
       ),
     [queryEmodelEnergyLineData, queryEmodelEnergyTableData],
   );
+
+  return {
+    option,
+    series,
+    datas,
+    selected,
+    setSelected,
+    fetchedAt,
+    offline,
+    setOffline,
+    queryBoth,
+  };
+}
+
+/** The area and energy type lists, and the first query that follows them. */
+function useQueryLists(
+  update: (change: Partial<QuerySelection>) => void,
+  queryBoth: (d: string) => Promise<void>,
+  shownDate: () => string,
+  setOffline: (offline: boolean) => void,
+) {
+  const [emodelList, setEmodelList] = useState<AreaRecord[]>([]);
+  const [energyList, setEnergyList] = useState<EnergyTypeRecord[]>([]);
+  const guard = useReplyGuard();
 
   /**
    * A first show while the server cannot be reached: the kept lists and the query last shown,
@@ -197,84 +222,114 @@ export function useQueryData() {
       seg,
     });
     await queryBoth(String(asked.date ?? ''));
-  }, [guard, queryBoth, update]);
+  }, [guard, queryBoth, update, setOffline]);
 
   // The two lists are asked for in turn on first show, and the first query follows them. A list
   // that could not be had is asked for again (`retryLists`: a selector opened, the failure line
   // tapped, a pull); one that came is never asked for twice.
   const [listFailed, setListFailed] = useState<'areas' | 'types' | null>(null);
-  const listsLoading = useRef(false);
-  const areasFetched = useRef(false);
+
+  /** The area list; its first area is the one queried. */
+  const askAreas = useCallback(async () => {
+    const areas = await send(api.areas());
+    const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
+    if (!guard.live()) return false;
+    if (!areaList) {
+      setListFailed('areas');
+      if (isUnreachable(areas)) await resumeKept();
+      return false;
+    }
+    void keptFigures.keep(KEPT_AREAS, areaList);
+    setEmodelList(areaList);
+    if (areaList.length > 0) {
+      update({
+        selectEmodelId: areaList[0].emodelId ?? '',
+        selectEmodelName: String(areaList[0].emodelName ?? ''),
+      });
+    }
+    return true;
+  }, [guard, resumeKept, update]);
+
+  /** The energy type list; its first type is the one queried. */
+  const askTypes = useCallback(async () => {
+    const types = await send(api.energyTypes());
+    const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
+    if (!guard.live()) return false;
+    if (!typeList) {
+      setListFailed('types');
+      if (isUnreachable(types)) await resumeKept();
+      return false;
+    }
+    void keptFigures.keep(KEPT_TYPES, typeList);
+    setEnergyList(typeList);
+    if (typeList.length > 0) {
+      update({
+        selectEnergyId: String(typeList[0].energyId ?? ''),
+        selectEnergyName: String(typeList[0].energyName ?? ''),
+      });
+    }
+    return true;
+  }, [guard, resumeKept, update]);
+
+  // A period or date the user chose while the lists were loading stands.
+  const firstQuery = useCallback(
+    () => queryBoth(shownDate()).then(() => true),
+    [queryBoth, shownDate],
+  );
+
+  const [lists] = useState(createLoadSteps);
+  // Both lists came from the server (not from what was kept): a return of the server then only
+  // needs the queries again.
+  const haveLists = useCallback(() => lists.passed() >= 2, [lists]);
 
   const firstShow = useCallback(async () => {
-    if (listsLoading.current || listsFetched.current) return;
-    listsLoading.current = true;
+    if (lists.busy() || haveLists()) return;
     setListFailed(null);
-    try {
-      if (!areasFetched.current) {
-        const areas = await send(api.areas());
-        const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
-        if (!guard.live()) return;
-        if (!areaList) {
-          setListFailed('areas');
-          if (isUnreachable(areas)) await resumeKept();
-          return;
-        }
-        areasFetched.current = true;
-        void keptFigures.keep(KEPT_AREAS, areaList);
-        setEmodelList(areaList);
-        if (areaList.length > 0) {
-          update({
-            selectEmodelId: areaList[0].emodelId ?? '',
-            selectEmodelName: String(areaList[0].emodelName ?? ''),
-          });
-        }
-      }
-      const types = await send(api.energyTypes());
-      const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
-      if (!guard.live()) return;
-      if (!typeList) {
-        setListFailed('types');
-        if (isUnreachable(types)) await resumeKept();
-        return;
-      }
-      void keptFigures.keep(KEPT_TYPES, typeList);
-      listsFetched.current = true;
-      setEnergyList(typeList);
-      if (typeList.length > 0) {
-        update({
-          selectEnergyId: String(typeList[0].energyId ?? ''),
-          selectEnergyName: String(typeList[0].energyName ?? ''),
-        });
-      }
-      // A period or date the user chose while the lists were loading stands.
-      await queryBoth(shownDate());
-    } finally {
-      listsLoading.current = false;
-    }
-  }, [guard, queryBoth, shownDate, update, resumeKept]);
+    await lists.run([askAreas, askTypes, firstQuery]);
+  }, [lists, haveLists, askAreas, askTypes, firstQuery]);
+
+  return { emodelList, energyList, listFailed, haveLists, firstShow };
+}
+
+export function useQueryData() {
+  const { selection, read, update } = useSelection();
+  const figures = useQueryFigures(read, update);
+  const { queryBoth } = figures;
+  // Until the first show has set today's date, a choice made while the lists load starts from
+  // today, cut to the period shown; once set, the date text is the one shown.
+  const shownDate = useCallback(
+    () => read().date || getDateParam(queryToday(siteNow()), read().seg),
+    [read],
+  );
+
+  const { emodelList, energyList, listFailed, haveLists, firstShow } = useQueryLists(
+    update,
+    queryBoth,
+    shownDate,
+    figures.setOffline,
+  );
 
   /** The figures shown, asked for again; before the lists came from the server, all of it. */
   const refresh = useCallback(
-    (): Promise<void> => (listsFetched.current ? queryBoth(shownDate()) : firstShow()),
-    [firstShow, queryBoth, shownDate],
+    (): Promise<void> => (haveLists() ? queryBoth(shownDate()) : firstShow()),
+    [firstShow, queryBoth, shownDate, haveLists],
   );
 
   /** A new day: a query of the current day, month or year moves on with it. */
   const newDay = useCallback(
     (previousDay: string) => {
       const [y, m, d] = previousDay.split('-').map(Number);
-      const { seg, date } = now.current;
+      const { seg, date } = read();
       const before = getDateParam(queryToday(new Date(y, m - 1, d)), seg);
       // The same day however it is written: "2027-01-2" from a period button is "2027-1-2".
       const sameDate = (a: string, b: string) =>
         a.split('-').map(Number).join('-') === b.split('-').map(Number).join('-');
-      if (listsFetched.current && sameDate(date, before)) {
+      if (haveLists() && sameDate(date, before)) {
         return queryBoth(getDateParam(queryToday(siteNow()), seg));
       }
       return refresh();
     },
-    [queryBoth, refresh],
+    [queryBoth, refresh, haveLists, read],
   );
 
   const choosePeriod = useCallback(
@@ -288,9 +343,9 @@ export function useQueryData() {
   const chooseArea = useCallback(
     (area: AreaRecord) => {
       update({ selectEmodelId: area.emodelId ?? '' });
-      queryBoth(getDateParam(shownDate(), now.current.seg));
+      queryBoth(getDateParam(shownDate(), read().seg));
     },
-    [queryBoth, shownDate, update],
+    [queryBoth, shownDate, update, read],
   );
 
   const chooseEnergy = useCallback(
@@ -299,22 +354,22 @@ export function useQueryData() {
         selectEnergyId: String(type.energyId ?? ''),
         selectEnergyName: String(type.energyName ?? ''),
       });
-      queryBoth(getDateParam(shownDate(), now.current.seg));
+      queryBoth(getDateParam(shownDate(), read().seg));
     },
-    [queryBoth, shownDate, update],
+    [queryBoth, shownDate, update, read],
   );
 
   return {
     emodelList,
     energyList,
     selection,
-    option,
-    series,
-    datas,
-    selected,
-    setSelected,
-    fetchedAt,
-    offline,
+    option: figures.option,
+    series: figures.series,
+    datas: figures.datas,
+    selected: figures.selected,
+    setSelected: figures.setSelected,
+    fetchedAt: figures.fetchedAt,
+    offline: figures.offline,
     refresh,
     newDay,
     firstShow,

@@ -11,7 +11,7 @@
 import { api } from '../net/api';
 import { isUnreachable } from '../net/reachability';
 import { recordsOf, type MessageRecord } from '../net/records';
-import { send } from '../net/ServerClient';
+import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
 import { createReplyGuard, type StillCurrent } from '../ui/replyGuard';
 import {
@@ -60,180 +60,228 @@ interface Sent {
   rows: StillCurrent;
 }
 
-export function createCentrePaging(deps: PagingDeps<CentreView>) {
-  const guard = createReplyGuard();
-  const ask = deps.send ?? send;
-  const lists: Record<1 | 3, ListState> = {
-    1: { pageNum: 1, flag: true },
-    3: { pageNum: 1, flag: true },
-  };
-  const dataSource = new RecordList();
-  let seg: Segment = 1;
-  let shown: MessageRecord[] = [];
-  let refreshFlag = true;
-  let nomore = true;
+/** One centre's paging state, which the functions below share. */
+interface Centre {
+  guard: ReturnType<typeof createReplyGuard>;
+  deps: PagingDeps<CentreView>;
+  lists: Record<1 | 3, ListState>;
+  dataSource: RecordList;
+  seg: Segment;
+  shown: MessageRecord[];
+  refreshFlag: boolean;
+  nomore: boolean;
   // While a pull's first page is on its way, paging waits for it: both would ask for page one.
-  let pulling = false;
-  let pausedUntil = 0;
+  pulling: boolean;
+  pausedUntil: number;
   // The rows are the first page kept from an earlier visit, shown while the server is away.
-  let showingKept = false;
-  let offline = false;
-  let fetchedAt: number | null = null;
+  showingKept: boolean;
+  offline: boolean;
+  fetchedAt: number | null;
+}
 
-  const view = (): CentreView => ({ seg, shown, nomore, offline, fetchedAt });
+const viewOf = (c: Centre): CentreView => ({
+  seg: c.seg,
+  shown: c.shown,
+  nomore: c.nomore,
+  offline: c.offline,
+  fetchedAt: c.fetchedAt,
+});
 
-  /** The first page as fetched now: kept for the next time the server cannot be reached. */
-  function firstPageFetched(at: 1 | 3, records: MessageRecord[]): void {
-    offline = false;
-    fetchedAt = Date.now();
-    void keptFigures.keep(keptKey(at), records);
+function emit(c: Centre): void {
+  if (c.guard.live()) c.deps.onChange(viewOf(c));
+}
+
+/** The first page as fetched now: kept for the next time the server cannot be reached. */
+function firstPageFetched(c: Centre, at: 1 | 3, records: MessageRecord[]): void {
+  c.offline = false;
+  c.fetchedAt = Date.now();
+  void keptFigures.keep(keptKey(at), records);
+}
+
+/** The first page could not be fetched: the one kept shows in its place, when there is one. */
+function showKept(c: Centre, at: 1 | 3, sent: Sent): void {
+  c.offline = true;
+  emit(c);
+  void keptFigures.recall(keptKey(at)).then((kept) => {
+    const records = kept ? recordsOf<MessageRecord>(kept.value) : null;
+    if (!sent.seg() || !sent.rows() || !records) return;
+    if (c.dataSource.copy().length > 0) return;
+    c.showingKept = true;
+    c.dataSource.restore(records);
+    c.shown = c.dataSource.copy();
+    c.fetchedAt = kept?.savedAt ?? null;
+    emit(c);
+  });
+}
+
+/** A page's reply, for list `at` (as it was when sent) from page `from` (0-based). */
+function pageArrived(
+  c: Centre,
+  sentFor: { at: 1 | 3; list: ListState; from: number },
+  sent: Sent,
+  outcome: Outcome,
+): void {
+  if (!sent.seg()) return;
+  const { at, list, from } = sentFor;
+  const records = pageRecords(outcome);
+  if (!sent.rows() || records === null) {
+    // A failed page, or one a pull has overtaken: free the list so the next end retries.
+    if (records === null) c.pausedUntil = Date.now() + RETRY_PAUSE_MS;
+    list.flag = true;
+    c.nomore = true;
+    emit(c);
+    if (records === null && from === 0 && isUnreachable(outcome)) showKept(c, at, sent);
+    return;
   }
-
-  /** The first page could not be fetched: the one kept shows in its place, when there is one. */
-  function showKept(at: 1 | 3, sent: Sent): void {
-    offline = true;
-    emit();
-    void keptFigures.recall(keptKey(at)).then((kept) => {
-      const records = kept ? recordsOf<MessageRecord>(kept.value) : null;
-      if (!sent.seg() || !sent.rows() || !records) return;
-      if (dataSource.copy().length > 0) return;
-      showingKept = true;
-      dataSource.restore(records);
-      shown = dataSource.copy();
-      fetchedAt = kept?.savedAt ?? null;
-      emit();
-    });
+  if (from === 0) {
+    if (c.showingKept) c.dataSource.clear();
+    c.showingKept = false;
+    firstPageFetched(c, at, records);
   }
-  const emit = () => {
-    if (guard.live()) deps.onChange(view());
+  c.dataSource.append(records);
+  if (records.length === 0) {
+    c.nomore = true;
+    c.refreshFlag = false;
+    c.deps.toast(NO_MORE);
+  }
+  list.pageNum = from + 2;
+  emit(c);
+  c.guard.later(SHOW_DELAY_MS, () => {
+    if (!sent.seg()) return;
+    list.flag = true;
+    c.nomore = true;
+    if (sent.rows()) c.shown = c.dataSource.copy();
+    emit(c);
+  });
+}
+
+/** A pull's first page; without one, the rows on screen (`before`) and their page stay. */
+function pullArrived(
+  c: Centre,
+  at: 1 | 3,
+  sent: Sent,
+  outcome: Outcome,
+  list: ListState,
+  before: { rows: MessageRecord[]; pageNum: number },
+): void {
+  if (!sent.seg() || !sent.rows()) return;
+  c.pulling = false;
+  const records = pageRecords(outcome);
+  if (records === null) {
+    // Nothing came: the rows on screen stay the list that later pages extend.
+    c.dataSource.restore(before.rows);
+    list.pageNum = before.pageNum;
+    if (isUnreachable(outcome)) {
+      c.offline = true;
+      emit(c);
+    }
+    return;
+  }
+  c.showingKept = false;
+  firstPageFetched(c, at, records);
+  c.dataSource.append(records);
+  list.pageNum = 2;
+  c.guard.later(SHOW_DELAY_MS, () => {
+    if (!sent.seg() || !sent.rows()) return;
+    c.shown = c.dataSource.copy();
+    emit(c);
+  });
+}
+
+export function createCentrePaging(deps: PagingDeps<CentreView>) {
+  const ask = deps.send ?? send;
+  const c: Centre = {
+    guard: createReplyGuard(),
+    deps,
+    lists: { 1: { pageNum: 1, flag: true }, 3: { pageNum: 1, flag: true } },
+    dataSource: new RecordList(),
+    seg: 1,
+    shown: [],
+    refreshFlag: true,
+    nomore: true,
+    pulling: false,
+    pausedUntil: 0,
+    showingKept: false,
+    offline: false,
+    fetchedAt: null,
   };
+  const { guard, dataSource } = c;
 
   function loadMore(): void {
     if (!guard.live()) return;
-    if (seg === 2) {
+    if (c.seg === 2) {
       dataSource.restore([BLANK_RECORD]);
       const rows = guard.current('rows');
       guard.later(SHOW_DELAY_MS, () => {
         if (!rows()) return;
-        shown = dataSource.copy();
-        emit();
+        c.shown = dataSource.copy();
+        emit(c);
       });
       return;
     }
-    const at = seg;
-    const list = lists[at];
-    if (!list.flag || !refreshFlag || pulling || Date.now() < pausedUntil) return;
+    const at = c.seg;
+    const list = c.lists[at];
+    if (!list.flag || !c.refreshFlag || c.pulling || Date.now() < c.pausedUntil) return;
     list.flag = false;
-    nomore = false;
-    emit();
+    c.nomore = false;
+    emit(c);
     const from = list.pageNum - 1;
     const sent: Sent = { seg: guard.current('segment'), rows: guard.current('rows') };
-    void ask(api.messageList({ from, categories: CATEGORIES[at] })).then((outcome) => {
-      if (!sent.seg()) return;
-      const records = pageRecords(outcome);
-      if (!sent.rows() || records === null) {
-        // A failed page, or one a pull has overtaken: free the list so the next end retries.
-        if (records === null) pausedUntil = Date.now() + RETRY_PAUSE_MS;
-        list.flag = true;
-        nomore = true;
-        emit();
-        if (records === null && from === 0 && isUnreachable(outcome)) showKept(at, sent);
-        return;
-      }
-      if (from === 0) {
-        if (showingKept) dataSource.clear();
-        showingKept = false;
-        firstPageFetched(at, records);
-      }
-      dataSource.append(records);
-      if (records.length === 0) {
-        nomore = true;
-        refreshFlag = false;
-        deps.toast(NO_MORE);
-      }
-      list.pageNum = from + 2;
-      emit();
-      guard.later(SHOW_DELAY_MS, () => {
-        if (!sent.seg()) return;
-        list.flag = true;
-        nomore = true;
-        if (sent.rows()) shown = dataSource.copy();
-        emit();
-      });
-    });
+    void ask(api.messageList({ from, categories: CATEGORIES[at] })).then((outcome) =>
+      pageArrived(c, { at, list, from }, sent, outcome),
+    );
   }
 
   function select(next: Segment): void {
-    seg = next;
-    showingKept = false;
-    offline = false;
-    fetchedAt = null;
+    c.seg = next;
+    c.showingKept = false;
+    c.offline = false;
+    c.fetchedAt = null;
     guard.begin('segment');
     guard.begin('rows');
-    pulling = false;
-    pausedUntil = 0;
+    c.pulling = false;
+    c.pausedUntil = 0;
     dataSource.clear();
-    shown = [];
-    nomore = true;
-    refreshFlag = true;
-    if (next !== 2) lists[next] = { pageNum: 1, flag: true };
-    emit();
+    c.shown = [];
+    c.nomore = true;
+    c.refreshFlag = true;
+    if (next !== 2) c.lists[next] = { pageNum: 1, flag: true };
+    emit(c);
     loadMore();
   }
 
   /** Reloads the first page; `done` closes the indicator after 3000 ms, reply or not. */
   function pullRelease(done: () => void): void {
     guard.later(PULL_CLOSE_MS, done);
-    const before = dataSource.copy();
+    const rowsBefore = dataSource.copy();
     const rows = guard.begin('rows');
     dataSource.clear();
-    if (seg === 2) return;
-    const at = seg;
-    const list = lists[at];
-    const pageBefore = list.pageNum;
+    if (c.seg === 2) return;
+    const at = c.seg;
+    const list = c.lists[at];
+    const before = { rows: rowsBefore, pageNum: list.pageNum };
     list.pageNum = 1;
-    pulling = true;
+    c.pulling = true;
     const sent: Sent = { seg: guard.current('segment'), rows };
-    void ask(api.messageList({ from: 0, categories: CATEGORIES[at] })).then((outcome) => {
-      if (!sent.seg() || !sent.rows()) return;
-      pulling = false;
-      const records = pageRecords(outcome);
-      if (records === null) {
-        // Nothing came: the rows on screen stay the list that later pages extend.
-        dataSource.restore(before);
-        list.pageNum = pageBefore;
-        if (isUnreachable(outcome)) {
-          offline = true;
-          emit();
-        }
-        return;
-      }
-      showingKept = false;
-      firstPageFetched(at, records);
-      dataSource.append(records);
-      list.pageNum = 2;
-      guard.later(SHOW_DELAY_MS, () => {
-        if (!sent.seg() || !sent.rows()) return;
-        shown = dataSource.copy();
-        emit();
-      });
-    });
+    void ask(api.messageList({ from: 0, categories: CATEGORIES[at] })).then((outcome) =>
+      pullArrived(c, at, sent, outcome, list, before),
+    );
   }
 
   /** The server answers again: the first page is asked for at once, in place of the kept one. */
   function serverBack(): void {
-    if (!offline) return;
-    pausedUntil = 0;
-    if (showingKept || dataSource.copy().length === 0) {
-      const at = seg;
-      if (at !== 2) lists[at].pageNum = 1;
-      refreshFlag = true;
+    if (!c.offline) return;
+    c.pausedUntil = 0;
+    if (c.showingKept || dataSource.copy().length === 0) {
+      const at = c.seg;
+      if (at !== 2) c.lists[at].pageNum = 1;
+      c.refreshFlag = true;
     }
     loadMore();
   }
 
   return {
-    view,
+    view: () => viewOf(c),
     loadMore,
     select,
     pullRelease,

@@ -6,16 +6,14 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { TabActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { MinePage } from '../account/MinePage';
-import { unreadCount, useAppSelector, type AppStore } from '../state/store';
+import { unreadCount, useAppSelector, useAppStore } from '../state/store';
 import { preloadCharts } from '../energy/ChartView';
 import { HomeDashboard } from '../energy/HomeDashboard';
 import { MessageCenter } from '../messages/MessageCenter';
 import { installPushHandlers } from '../messages/push';
 import { MessageTabIcon } from '../messages/MessageTabIcon';
-import { ServerConfig } from '../net/ServerConfig';
 import { Glyph, type GlyphName } from '../ui/Glyph';
 import { firstStartDone } from './firstStart';
 import { lazyScreen } from './lazyScreen';
@@ -94,7 +92,7 @@ const PUSH_AFTER_FIGURES = Platform.OS === 'web';
  * from every later main screen). They are the messages' own; the tab brings the two together.
  */
 function HomeTab() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   useEffect(() => {
     if (!PUSH_AFTER_FIGURES) installPushHandlers(store);
   }, [store]);
@@ -162,10 +160,7 @@ export function MainTabs({
         name={TAB_HOME}
         component={HomeTab}
         initialParams={params}
-        options={({ navigation }) => {
-          ServerConfig.setNavigation(navigation);
-          return { ...entry(TAB_HOME), tabBarIcon: glyph('home') };
-        }}
+        options={{ ...entry(TAB_HOME), tabBarIcon: glyph('home') }}
       />
       <Tab.Screen
         name={TAB_FUNCTIONS}

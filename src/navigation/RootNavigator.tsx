@@ -1,5 +1,6 @@
-// The root stack of screens. A new one is built for every replacement of `currentUser`, starting
-// at "Login" or at the main screen. Its back-key handling comes before the start-up gate's: close
+// The root stack of the signed-in screens. A new one is built for every replacement of
+// `currentUser`, starting at the main screen; signed out, the start-up gate draws the login screen
+// in its place. Its back-key handling comes before the start-up gate's: close
 // an open drawer, else pop a screen, else leave the key to the gate.
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -7,14 +8,13 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'react-redux';
 
-import type { AppStore } from '../state/store';
+import { useAppStore } from '../state/store';
 import { signInAreas } from '../energy/areaList';
 import { preloadCharts } from '../energy/ChartView';
+import { ServerConfig } from '../net/ServerConfig';
 import { addBackListener } from '../platform/backKey';
 import { keepOfflineCopy } from '../platform/offlineCopy';
-import { LoginScreen } from '../screens/login/LoginScreen';
 import { takeBackKey } from './backRules';
 import { coveredScreenLayout, coveredScreenOptions } from './CoveredScreen';
 import { afterFirstStart } from './firstStart';
@@ -117,9 +117,9 @@ function preloadPushedScreensWhenIdle(): () => void {
   return () => clearTimeout(timer);
 }
 
-export function RootNavigator({ signedIn }: { signedIn: boolean }) {
+export function RootNavigator() {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   // Under edge-to-edge a pushed screen reaches under the navigation bar or home indicator: its
   // last rows and buttons are kept above it. The login page and the main screen's tab bar clear
   // it themselves.
@@ -131,24 +131,26 @@ export function RootNavigator({ signedIn }: { signedIn: boolean }) {
   // is on its way while the main screen's code is still loading. The drawer and the home tab
   // take this same request.
   useEffect(() => {
-    if (signedIn) void signInAreas(store);
-  }, [signedIn, store]);
+    void signInAreas(store);
+  }, [store]);
 
   useEffect(() => addBackListener(() => takeBackKey(navigation)), [navigation]);
 
-  useEffect(
-    () => (signedIn ? afterFirstStart(preloadPushedScreensWhenIdle) : undefined),
-    [signedIn],
-  );
+  useEffect(() => afterFirstStart(preloadPushedScreensWhenIdle), []);
 
   return (
-    <NavigationContainer ref={navigation} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      ref={navigation}
+      documentTitle={{ enabled: false }}
+      // Push handling opens a message through the root stack: the container's own handle, once
+      // it can navigate.
+      onReady={() => ServerConfig.setNavigation(navigation)}
+    >
       <Stack.Navigator
-        initialRouteName={signedIn ? 'Drawer' : 'Login'}
+        initialRouteName="Drawer"
         screenOptions={screenOptions}
         screenLayout={coveredScreenLayout}
       >
-        <Stack.Screen name="Login" component={LoginScreen} options={ownInsets} />
         <Stack.Screen name="Drawer" component={MainDrawer} options={ownInsets} />
         <Stack.Screen name="AboutMe" component={AboutMe} options={titledRoute('AboutMe')} />
         <Stack.Screen name="SysUser" component={SysUserEdit} options={withSave('SysUser')} />

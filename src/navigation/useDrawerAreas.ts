@@ -2,15 +2,14 @@
 // be had is asked for again each time the drawer opens, or when its failure line is tapped.
 
 import { useEffect, useState } from 'react';
-import { useStore } from 'react-redux';
 
-import type { AppStore } from '../state/store';
+import { useAppStore } from '../state/store';
 import { signInAreas } from '../energy/areaList';
 import { recordsOf, type AreaRecord } from '../net/records';
 import { useRetryingLoad } from '../ui/retryingLoad';
 
 export function useDrawerAreas(open: boolean) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const [datas, setDatas] = useState<AreaRecord[]>([]);
   const { state, retry } = useRetryingLoad(async () => {
     const outcome = await signInAreas(store);

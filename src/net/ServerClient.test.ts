@@ -77,7 +77,8 @@ describe('post', () => {
     expect(store.getState().currentUser).toBeNull();
   });
 
-  it('on 406 with a handle: resets the root stack above the handle to "Login"', async () => {
+  // The gate draws the login screen once nobody is signed in; the stack is not navigated.
+  it('on 406 with a handle: signed out, and neither the handle nor its root navigated', async () => {
     const rootDispatch = jest.fn();
     const root = { dispatch: rootDispatch, getParent: () => undefined };
     const tab = { dispatch: jest.fn(), getParent: () => root };
@@ -85,10 +86,8 @@ describe('post', () => {
     server.handle(() => ({ status: 406 }));
     await post('emodel/getAll');
     expect(tab.dispatch).not.toHaveBeenCalled();
-    expect(rootDispatch).toHaveBeenCalledWith({
-      type: 'RESET',
-      payload: { index: 0, routes: [{ name: 'Login' }] },
-    });
+    expect(rootDispatch).not.toHaveBeenCalled();
+    expect(store.getState().currentUser).toBeNull();
   });
 
   it('with the server unreachable: a failure, and the token left as it was', async () => {

@@ -16,8 +16,6 @@ const server = startFakeServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
-const RESET_TO_LOGIN = { type: 'RESET', payload: { index: 0, routes: [{ name: 'Login' }] } };
-
 beforeEach(() => {
   resetLocalStoreForTests();
   LocalStore._getStorage(createMemoryBackend());
@@ -37,7 +35,8 @@ describe.each([
   ],
   ['the sign-out', '退出成功', async () => endSignIn('退出成功')],
 ])('after %s', (_name, notice, end) => {
-  it('token "-1", nobody signed in, the root stack back at "Login", one notice', async () => {
+  // Nobody signed in is what brings the login screen: the gate draws it in place of the stack.
+  it('token "-1", nobody signed in, the root stack left to the gate, one notice', async () => {
     const store = createAppStore();
     store.dispatch(updateCurrentUser({ successd: 1 }));
     bindSession(store);
@@ -49,7 +48,7 @@ describe.each([
 
     await expect(LocalStore.loadAsync('token')).resolves.toBe('-1');
     expect(store.getState().currentUser).toBeNull();
-    expect(root.dispatch).toHaveBeenCalledWith(RESET_TO_LOGIN);
+    expect(root.dispatch).not.toHaveBeenCalled();
     expect(toastShort.mock.calls).toEqual([[notice]]);
   });
 });
@@ -69,15 +68,13 @@ describe.each<[string, () => Answer, boolean]>([
     const store = createAppStore();
     store.dispatch(updateCurrentUser({ successd: 1 }));
     bindSession(store);
-    const root = { dispatch: jest.fn() };
     LocalStore._sava('token', 'live-token');
     await LocalStore.loadAsync('token');
     const before = server.received.length;
 
-    signOut({ store, navigation: { dispatch: jest.fn(), getParent: () => root } });
+    signOut({ store });
 
     expect(store.getState().currentUser).toBeNull();
-    expect(root.dispatch).toHaveBeenCalledWith(RESET_TO_LOGIN);
     await expect(LocalStore.loadAsync('token')).resolves.toBe('-1');
     if (reachable) {
       await waitFor(() => server.received.length > before);

@@ -1,10 +1,11 @@
-// Every change of who is signed in: a sign-in taking effect, the sign-out on the mine page, and
-// the server ending the sign-in (status 406, reported by `net/`). One place, so a 406 and a
-// sign-out leave the app in the same state: token "-1", nobody signed in, the login screen.
+// Every change of who is signed in: a sign-in taking effect, a start-up without one, the sign-out
+// on the mine page, and the server ending the sign-in (status 406, reported by `net/`). One place,
+// so a 406 and a sign-out leave the app in the same state: token "-1", nobody signed in, the login
+// screen (which the gate draws whenever nobody is signed in).
 
 import { paths } from '../net/api';
 import { exchange, loadToken } from '../net/ServerClient';
-import { ServerConfig, type NavigationHandle } from '../net/ServerConfig';
+import { ServerConfig } from '../net/ServerConfig';
 import type { LoginReply } from '../net/records';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
@@ -18,21 +19,6 @@ const signOutListeners = new Set<() => void>();
 export function onSignInEnding(listener: () => void): () => void {
   signOutListeners.add(listener);
   return () => signOutListeners.delete(listener);
-}
-
-/** The root stack's handle above a screen's own (a tab's reset would only reset its tabs). */
-function rootOf(handle: NavigationHandle): NavigationHandle {
-  let root = handle;
-  for (let up = root.getParent?.(); isHandle(up); up = up.getParent?.()) root = up;
-  return root;
-}
-
-function isHandle(value: unknown): value is NavigationHandle {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Partial<NavigationHandle>).dispatch === 'function'
-  );
 }
 
 /** The store whose sign-in a 406 ends; the app root binds it once, tests bind their own. */
@@ -49,15 +35,26 @@ export function startSession(store: AppStore, reply: LoginReply): void {
 }
 
 /**
- * Ends the sign-in: the notice, the token "-1", the root stack back to "Login" (through the
- * given handle, or the last one a main screen handed over), and nobody signed in in the given
- * store (or the bound one), so nothing that asks "is someone signed in" acts for a session that
- * is over.
+ * Nobody is signed in in `store` (or the bound one): the gate then draws the login screen in
+ * place of the whole root stack, so no screen of the old sign-in is left to navigate away from.
  */
-export function endSignIn(
-  notice: string,
-  via: { store?: AppStore; navigation?: NavigationHandle | null } = {},
-): void {
+export function clearSignIn(store: AppStore | null = boundStore): void {
+  if (store && !isEmptyUser(store.getState().currentUser)) store.dispatch(updateCurrentUser(null));
+}
+
+/**
+ * The start-up check found no sign-in to keep: nobody is signed in, and the gate, which has been
+ * waiting for this word, draws the login screen.
+ */
+export function startSignedOut(store: AppStore): void {
+  store.dispatch(updateCurrentUser(null));
+}
+
+/**
+ * Ends the sign-in: the notice, the token "-1", and nobody signed in in the given store (or the
+ * bound one), so nothing that asks "is someone signed in" acts for a session that is over.
+ */
+export function endSignIn(notice: string, via: { store?: AppStore } = {}): void {
   toastShort(notice);
   for (const listener of signOutListeners) {
     try {
@@ -67,13 +64,6 @@ export function endSignIn(
     }
   }
   LocalStore._sava('token', MISSING);
-  const handle = via.navigation ?? ServerConfig.navigation_;
-  if (handle) {
-    rootOf(handle).dispatch({
-      type: 'RESET',
-      payload: { index: 0, routes: [{ name: 'Login' }] },
-    });
-  }
   (via.store ?? boundStore)?.dispatch(updateCurrentUser(null));
 }
 
@@ -84,8 +74,7 @@ export function endSignIn(
 export function changeServer(address: string | null): void {
   LocalStore._sava('token', MISSING);
   ServerConfig.setServerAddress(address);
-  const store = boundStore;
-  if (store && !isEmptyUser(store.getState().currentUser)) store.dispatch(updateCurrentUser(null));
+  clearSignIn();
 }
 
 /**
@@ -94,7 +83,7 @@ export function changeServer(address: string | null): void {
  * server without "appLogout", one that cannot be reached, or a session already over, changes
  * nothing for the user: the request's outcome is not waited for and not shown.
  */
-export function signOut(via: { store?: AppStore; navigation?: NavigationHandle | null }): void {
+export function signOut(via: { store?: AppStore }): void {
   // Read before the sign-out stores "-1": the load answers what is stored now.
   const token = loadToken();
   endSignIn('退出成功', via);

@@ -3,7 +3,7 @@
 // new counter state on every change is what tells readers to redraw.
 
 import { combineReducers, legacy_createStore as createStore, type Store } from 'redux';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { Id, LoginReply } from '../net/records';
 
@@ -103,3 +103,5 @@ export function isUnread(counter: CounterState, messageId: unknown): boolean {
 
 export const useAppSelector = useSelector.withTypes<AppState>();
 export const useAppDispatch = useDispatch.withTypes<AppStore['dispatch']>();
+/** The store itself, for what reads it at the moment of an event rather than on every change. */
+export const useAppStore = useStore.withTypes<AppStore>();

@@ -40,17 +40,9 @@ interface Shown {
 
 const NOTHING: ChoiceCallback = () => undefined;
 
-export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
-  const [shown, setShown] = useState<Shown | null>(null);
-  // The page starts below a header that grows by the status bar, and its bottom reaches the
-  // navigation bar or home indicator: the sheet's "取消" stays above both.
-  const insets = useSafeAreaInsets();
+/** The sheet's slide: 0 is out of sight below the window, 1 fully in. */
+function useSlide() {
   const [offset] = useState(() => new Animated.Value(0));
-  // `hide` lives in a ref as well: show, choose and cancel must see a change made a moment ago,
-  // before React has drawn it.
-  const hide = useRef(true);
-  const callback = useRef<ChoiceCallback>(NOTHING);
-  const chooseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const animation = useRef<Animated.CompositeAnimation | null>(null);
 
   const slide = useCallback(
@@ -71,6 +63,48 @@ export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
     },
     [offset],
   );
+
+  const stop = useCallback(() => animation.current?.stop(), []);
+  return { offset, slide, stop };
+}
+
+/** The title and the choices, one row each. */
+function SheetChoices({ shown, onChoose }: { shown: Shown; onChoose: (index: number) => void }) {
+  return (
+    <View style={styles.block}>
+      <View style={styles.titleBar}>
+        <Text style={styles.title} testID="choiceSheet.title">
+          {shown.title}
+        </Text>
+      </View>
+      {shown.entityList.map((text, index) => (
+        <View key={`${index}-${text}`}>
+          <View style={styles.separator} />
+          <Pressable
+            style={styles.choice}
+            onPress={() => onChoose(index)}
+            testID={`choiceSheet.choice.${index}`}
+            accessibilityRole="button"
+          >
+            <Text style={[styles.choiceText, { color: shown.tipTextColor }]}>{text}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  // The page starts below a header that grows by the status bar, and its bottom reaches the
+  // navigation bar or home indicator: the sheet's "取消" stays above both.
+  const insets = useSafeAreaInsets();
+  const { offset, slide, stop } = useSlide();
+  // `hide` lives in a ref as well: show, choose and cancel must see a change made a moment ago,
+  // before React has drawn it.
+  const hide = useRef(true);
+  const callback = useRef<ChoiceCallback>(NOTHING);
+  const chooseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const out = useCallback(() => {
     slide(0, () => {
@@ -151,9 +185,9 @@ export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
   useEffect(
     () => () => {
       clearChoice();
-      animation.current?.stop();
+      stop();
     },
-    [],
+    [stop],
   );
 
   if (shown === null) return null;
@@ -170,26 +204,7 @@ export function ChoiceSheet({ ref }: { ref?: Ref<ChoiceSheetHandle> }) {
         style={[styles.sheet, { height: shown.aHeight, top }]}
         testID="choiceSheet.sheet"
       >
-        <View style={styles.block}>
-          <View style={styles.titleBar}>
-            <Text style={styles.title} testID="choiceSheet.title">
-              {shown.title}
-            </Text>
-          </View>
-          {shown.entityList.map((text, index) => (
-            <View key={`${index}-${text}`}>
-              <View style={styles.separator} />
-              <Pressable
-                style={styles.choice}
-                onPress={() => choose(index)}
-                testID={`choiceSheet.choice.${index}`}
-                accessibilityRole="button"
-              >
-                <Text style={[styles.choiceText, { color: shown.tipTextColor }]}>{text}</Text>
-              </Pressable>
-            </View>
-          ))}
-        </View>
+        <SheetChoices shown={shown} onChoose={choose} />
         <Pressable
           style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
           onPress={cancel}

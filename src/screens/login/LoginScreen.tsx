@@ -13,11 +13,9 @@ import {
   type TextInput,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'react-redux';
 
 import { startSession } from '../../state/session';
-import type { AppStore } from '../../state/store';
-import { resetTo, type RootScreenProps } from '../../routes/nav';
+import { useAppStore } from '../../state/store';
 import { showAlert } from '../../platform/dialog';
 import { hideLaunchScreen } from '../../platform/splash';
 import { ActionButton } from '../../ui/ActionButton';
@@ -31,8 +29,8 @@ import { colours, fontSizes } from '../../ui/theme';
 
 const loginPicture = require('../../resources/login.png');
 
-export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
-  const store = useStore() as AppStore;
+export function LoginScreen() {
+  const store = useAppStore();
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
   const password = useRef('');
@@ -65,11 +63,9 @@ export function LoginScreen({ navigation }: Partial<RootScreenProps<'Login'>>) {
       return;
     }
     rememberUserName(userName.current);
-    // This rebuilds the root stack on a fresh main screen; a reset through a stack that held this
-    // screen then finds it gone and changes nothing, so exactly one main screen remains.
+    // This draws the root stack in this screen's place, on a fresh main screen.
     startSession(store, result.reply);
     toastShort('登录成功');
-    if (navigation) resetTo(navigation, 'Drawer');
   };
 
   return (
