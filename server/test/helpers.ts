@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { DATABASE_FILE } from '../src/db.ts';
+import { DATABASE_FILE } from '../src/db/store.ts';
 import { readSettings } from '../src/settings.ts';
 
 export const DEMO = { userName: 'demo', password: 'demo123' };
