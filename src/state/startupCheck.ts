@@ -32,7 +32,8 @@ function noWord(outcome: Outcome): boolean {
  * Re-validates the stored token. The server's word decides: a confirmed sign-in opens the main
  * screen, a 406 or a refusal the login screen. Without its word (unreachable, too slow, failing)
  * the sign-in kept on the device opens the main screen with the figures kept with it, and is
- * checked again as soon as the server answers.
+ * checked again as soon as the server answers. `preloadSignedIn` fetches the signed-in screens'
+ * code meanwhile; the gate hands it in, as those screens are above this layer.
  */
 export async function token1(
   store: AppStore,
