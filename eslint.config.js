@@ -4,151 +4,39 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
-// The layers of src/, lowest first, each a folder of its own: platform, storage, net, ui, state
-// (the store and the sign-in: state/store, state/session, and the sign-in's guard state/appLock),
-// routes (the route table: routes/routes, nav, useRootNavigation, header), the features (energy,
-// messages, account, screens), navigation (the navigators), and app (the root). A file imports its
-// own layer and those below it, never one above, so no two folders import each other; a feature
-// reaches another only by a route. Imports are written without a platform suffix, so each rule holds
-// for a file's `.web` and `.native` sides alike, and for every side it may resolve to.
-const UP = '^(\\.\\./)+';
-const FEATURES = ['energy', 'messages', 'account', 'screens'];
+const { layerRule } = require('./eslint.layers');
+
+// The layers of src/ and the rules that keep them are in eslint.layers.js.
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
-function below(layer, why, folders) {
-  return {
-    regex: `${UP}(${folders.join('|')})(/|$)`,
-    message: `${layer} ${why}`,
-  };
-}
-
-function layer(files, patterns) {
-  return {
-    files,
-    ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  };
-}
-
-/** app/ is the root: nothing below it may import it. The store and the sign-in are in state/. */
-const appRoot = {
-  regex: `${UP}app(/|$)`,
-  message:
-    'app/ is the root and nothing below it imports it; the store and the sign-in are in state/ (state/store, state/session, state/appLock)',
+// Import cycles are errors (here as the web build resolves files; eslint.native.config.js as a
+// phone build does).
+const cycleRule = {
+  files: ['src/**/*.{ts,tsx}'],
+  rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
 };
-/** The navigators draw the features; a feature names a screen by its route instead. */
-const navigators = {
-  regex: `${UP}navigation(/|$)`,
-  message:
-    'the navigators (navigation/) draw the features; below them only the route table and its operations (routes/routes, nav, useRootNavigation) are imported',
-};
-/** The header's composition is the navigators' part of the route table. */
-const navigatorsHeader = {
-  regex: `${UP}routes/header$`,
-  message: navigators.message,
-};
-const featureLayer = (own) =>
-  layer(
-    [`src/${own}/**`],
-    [
-      below(
-        `${own}/`,
-        'reaches another feature only by a route (pushRoute in routes/nav), never by importing it',
-        FEATURES.filter((f) => f !== own),
-      ),
-      appRoot,
-      navigators,
-      navigatorsHeader,
-    ],
-  );
 
-const layerRules = [
-  layer(
-    ['src/platform/**'],
-    [
-      below(
-        'platform/',
-        'stands in for platform services and knows nothing of the app: what it needs is handed in',
-        ['net', 'storage', 'ui', 'state', 'routes', 'app', 'navigation', ...FEATURES],
-      ),
+const layerRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: TESTS,
+  rules: { 'import/no-restricted-paths': layerRule(__dirname) },
+};
+
+// Only net/ talks to the server, and platform/ to the services it stands in for (a push stream, a
+// picked picture's bytes): everything else asks through them.
+const requestGlobals = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [...TESTS, 'src/net/**', 'src/platform/**'],
+  rules: {
+    'no-restricted-globals': [
+      'error',
+      ...['fetch', 'XMLHttpRequest', 'EventSource', 'WebSocket'].map((name) => ({
+        name,
+        message: 'requests go through net/ (send, post) or a stand-in of platform/',
+      })),
     ],
-  ),
-  layer(
-    ['src/storage/**'],
-    [
-      below('storage/', 'sits under the requests and the screens', [
-        'net',
-        'ui',
-        'state',
-        'routes',
-        'app',
-        'navigation',
-        ...FEATURES,
-      ]),
-    ],
-  ),
-  layer(
-    ['src/net/**'],
-    [
-      below(
-        'net/',
-        'only reports (a 406 through ServerConfig.onSessionEnded); what that means is decided above it',
-        ['ui', 'state', 'routes', 'app', 'navigation', ...FEATURES],
-      ),
-    ],
-  ),
-  layer(
-    ['src/ui/**'],
-    [
-      below('ui/', 'draws what it is given and never navigates', [
-        'state',
-        'routes',
-        'app',
-        'navigation',
-        ...FEATURES,
-      ]),
-    ],
-  ),
-  layer(
-    ['src/state/**'],
-    [
-      below('The store and the sign-in', 'sit under the screens that use them', [
-        'routes',
-        'navigation',
-        ...FEATURES,
-      ]),
-      {
-        regex: `${UP}app(/|$)`,
-        message: 'the store and the sign-in do not import the app root',
-      },
-    ],
-  ),
-  ...FEATURES.map(featureLayer),
-  layer(['src/navigation/**'], [appRoot]),
-  layer(
-    ['src/routes/**'],
-    [
-      below('The route table', 'is imported by the features, so it imports none of them', [
-        'state',
-        'app',
-        ...FEATURES,
-      ]),
-      {
-        regex: `${UP}navigation(/|$)`,
-        message: 'the route table does not import the navigators',
-      },
-      {
-        regex: '^\\./useRootNavigation$',
-        message:
-          'the rest of the route table leaves out useRootNavigation: nav is on the login screen, which must not bring React Navigation with it',
-      },
-    ],
-  ),
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
-];
+};
 
 // A colour or a text size is written once, in the theme, and taken everywhere else by the role it
 // plays (a colour) or its step (a size). Tests spell the fixed colours they check; the platform
@@ -186,28 +74,6 @@ const themeRule = {
   },
 };
 
-// A screen (a component of a feature or a navigator) asks the server nothing itself: its requests
-// live in the hook or controller beside it, which holds the one reply guard (ui/replyGuard).
-const requestsBesideScreens = {
-  files: [`src/{${[...FEATURES, 'navigation'].join(',')}}/**/*.tsx`],
-  ignores: TESTS,
-  rules: {
-    'import/no-restricted-paths': [
-      'error',
-      {
-        zones: [
-          {
-            target: `./src/{${[...FEATURES, 'navigation'].join(',')}}/**/*.tsx`,
-            from: ['./src/net/ServerClient.ts', './src/net/api.ts'],
-            message:
-              "a screen's requests go in the hook or controller beside it (a .ts file), never in the component",
-          },
-        ],
-      },
-    ],
-  },
-};
-
 // A function past 120 lines does more than one thing: it is split by what its parts do. Tests'
 // tables and flows read best whole.
 const smallFunctions = {
@@ -234,12 +100,13 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', 'eslint.*.js'],
     languageOptions: { globals: globals.node },
     rules: { 'import/no-unresolved': 'off' },
   },
-  ...layerRules,
+  layerRules,
+  cycleRule,
+  requestGlobals,
   themeRule,
-  requestsBesideScreens,
   smallFunctions,
 ]);

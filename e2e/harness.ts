@@ -14,6 +14,9 @@ import {
   type Request,
 } from 'playwright-core';
 
+// The one polling wait of every test, the flows' too.
+export { eventually } from '../src/testing/eventually';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_USER = { userName: 'demo', password: 'demo123' };
 export const SECOND_USER = { userName: 'operator', password: 'operator123' };
@@ -264,20 +267,6 @@ export function recordRequests(page: Page): SentRequest[] {
     });
   });
   return sent;
-}
-
-/** Waits until `predicate` holds, polling. */
-export async function eventually<T>(
-  predicate: () => T | undefined | false | Promise<T | undefined | false>,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await predicate();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 /**

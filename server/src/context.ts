@@ -3,7 +3,8 @@
 
 import type { FastifyRequest } from 'fastify';
 import { openDataFolder } from './dataFolder.ts';
-import type { Store, UserRow } from './db.ts';
+import type { UserRow } from './db/accounts.ts';
+import type { Store } from './db/store.ts';
 import { HttpError, SESSION_ENDED } from './http.ts';
 import { randomMessage, type Category } from './messageGenerator.ts';
 import { PushHub } from './push.ts';
@@ -125,14 +126,16 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     vapid,
     faults: new Faults(),
     uploadsDir,
-    areaIds: new Set(store.areas().map((a) => a.emodel_id)),
+    areaIds: new Set(store.energy.areas().map((a) => a.emodel_id)),
     now,
     log,
     raiseAlarm(input: AlarmInput = {}) {
       const made = randomMessage(Math.random, now(), input.category);
       const title = input.title ?? made.title;
       const content = input.content ?? made.content;
-      const record = toMessageRecord(store.insertMessage(title, content, made.time, made.category));
+      const record = toMessageRecord(
+        store.messages.insertMessage(title, content, made.time, made.category),
+      );
       hub.publish(record);
       pusher.send(PushSender.payloadOf(record));
       return record;
@@ -151,7 +154,7 @@ export function authenticate(ctx: Context, request: FastifyRequest): Session {
 
 /** The user of a session; a session whose user is gone counts as ended. */
 function userOfSession(ctx: Context, session: Session): SignedInUser {
-  const user = ctx.store.userById(session.userId);
+  const user = ctx.store.accounts.userById(session.userId);
   if (!user) throw new HttpError(406, SESSION_ENDED);
   return { session, user };
 }

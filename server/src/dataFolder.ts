@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { DATABASE_FILE, Store } from './db.ts';
+import { DATABASE_FILE, Store } from './db/store.ts';
 import { PART_SUFFIX } from './seed.ts';
 
 /** A reason not to start, said in one line that names the file and what to do. */
@@ -67,11 +67,11 @@ export function openDataFolder(
     if (problems.length > 0) {
       throw new StartError(`the database ${file} is damaged (${problems[0]}); ${aside}`);
     }
-    if (existed && store.getMeta('seeded') === undefined) {
+    if (existed && store.meta.get('seeded') === undefined) {
       throw new StartError(`the database ${file} holds no demo data; ${aside}`);
     }
     try {
-      store.setMeta('opened', new Date().toISOString());
+      store.meta.set('opened', new Date().toISOString());
     } catch (error) {
       throw new StartError(
         `the database ${file} cannot be written (${reason(error)}); give this user write ` +

@@ -8,7 +8,8 @@
 
 import { Agent, request } from 'undici';
 import webpush from 'web-push';
-import type { PushDeviceRow, Store } from './db.ts';
+import type { PushDeviceRow } from './db/pushDevices.ts';
+import type { Store } from './db/store.ts';
 import { MESSAGE_TYPES } from './push.ts';
 import type { VapidKeys } from './pushKeys.ts';
 import type { MessageRecord } from './records.ts';
@@ -116,7 +117,7 @@ export class PushSender {
   /** Queues the alarm for every registered device and returns at once. */
   send(payload: PushPayload): void {
     if (this.stopped) return;
-    const devices = this.store.pushDevices();
+    const devices = this.store.pushDevices.pushDevices();
     const phones = devices.filter((d) => d.kind === 'expo');
     // One request carries the alarm to up to a hundred phones, as the Expo service takes them.
     for (let i = 0; i < phones.length; i += 100) {
@@ -203,7 +204,7 @@ export class PushSender {
   private async sendWeb(job: Job): Promise<PushDeviceRow[]> {
     const [device] = job.devices;
     const outcome = await this.webOutcome(device, job.payload);
-    if (outcome === 'gone') this.store.removePushDevice(device.device_id);
+    if (outcome === 'gone') this.store.pushDevices.removePushDevice(device.device_id);
     return outcome === 'retry' ? [device] : [];
   }
 
@@ -301,7 +302,7 @@ export class PushSender {
         this.expectReceipt(ticket.id, device.device_id);
       } else if (isGone(ticket.details)) {
         this.log('push expo: device gone');
-        this.store.removePushDevice(device.device_id);
+        this.store.pushDevices.removePushDevice(device.device_id);
       } else {
         this.log(`push expo ticket: ${ticket.details?.error ?? 'error'}`);
         if (ticket.details?.error === 'MessageRateExceeded') retry.push(device);
@@ -337,7 +338,7 @@ export class PushSender {
           if (device === undefined || receipt.status !== 'error') continue;
           if (isGone(receipt.details)) {
             this.log('push expo receipt: device gone');
-            this.store.removePushDevice(device);
+            this.store.pushDevices.removePushDevice(device);
           } else {
             this.log(`push expo receipt: ${receipt.details?.error ?? 'error'}`);
           }

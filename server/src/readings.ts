@@ -14,7 +14,8 @@ import {
   stamp,
   type Day,
 } from './calendar.ts';
-import type { EnergyRow, Store } from './db.ts';
+import type { EnergyRow } from './db/energy.ts';
+import type { Store } from './db/store.ts';
 import { readDay } from './readingGenerator.ts';
 import { AREAS, ENERGIES } from './site.ts';
 
@@ -32,7 +33,7 @@ export class Readings {
     private readonly store: Store,
     private readonly now: () => Date,
   ) {
-    this.through = store.getMeta(THROUGH);
+    this.through = store.meta.get(THROUGH);
   }
 
   /** The last hour read so far, as "yyyy-MM-dd HH"; undefined before the first reading. */
@@ -64,7 +65,7 @@ export class Readings {
           const read = readDay(area, day, n === last ? now.h : 23);
           for (const energy of ENERGIES) {
             const r = read[energy.energyId];
-            this.store.upsertDay({
+            this.store.energy.upsertDay({
               emodel_id: area.emodelId,
               energy_id: energy.energyId,
               day: key,
@@ -78,9 +79,9 @@ export class Readings {
           }
         }
       }
-      this.store.rebuildMonths(dayKey({ ...start, d: 1 }), dayKey(dayFromNumber(last + 1)));
-      this.store.rebuildYears(monthKey(start.y, 1), monthKey(now.y + 1, 1));
-      this.store.setMeta(THROUGH, key);
+      this.store.energy.rebuildMonths(dayKey({ ...start, d: 1 }), dayKey(dayFromNumber(last + 1)));
+      this.store.energy.rebuildYears(monthKey(start.y, 1), monthKey(now.y + 1, 1));
+      this.store.meta.set(THROUGH, key);
     });
     this.through = key;
   }
@@ -89,10 +90,10 @@ export class Readings {
   period(emodelId: number, energyId: string, period: Period, day: Day): EnergyRow {
     const row =
       period === 'day'
-        ? this.store.day(emodelId, energyId, dayKey(day))
+        ? this.store.energy.day(emodelId, energyId, dayKey(day))
         : period === 'month'
-          ? this.store.month(emodelId, energyId, monthKey(day.y, day.m))
-          : this.store.year(emodelId, energyId, String(day.y));
+          ? this.store.energy.month(emodelId, energyId, monthKey(day.y, day.m))
+          : this.store.energy.year(emodelId, energyId, String(day.y));
     return row ?? { total: 0, u0: 0, u1: 0, u2: 0, u3: 0 };
   }
 
@@ -116,7 +117,7 @@ export class Readings {
   /** Labels and values across the period: its hours, its days or its months. */
   series(emodelId: number, energyId: string, period: Period, day: Day) {
     if (period === 'day') {
-      const stored = this.store.dayHours(emodelId, energyId, dayKey(day));
+      const stored = this.store.energy.dayHours(emodelId, energyId, dayKey(day));
       const hours: number[] = stored ? (JSON.parse(stored) as number[]) : [];
       return Array.from({ length: 24 }, (_, h) => ({ label: stamp(day, h), value: hours[h] ?? 0 }));
     }
@@ -124,7 +125,7 @@ export class Readings {
       const count = daysInMonth(day.y, day.m);
       const first = { y: day.y, m: day.m, d: 1 };
       const totals = new Map(
-        this.store
+        this.store.energy
           .dayTotals(emodelId, energyId, dayKey(first), dayKey({ ...first, d: count }))
           .map((r) => [r.day, r.total]),
       );
@@ -134,7 +135,7 @@ export class Readings {
       });
     }
     const totals = new Map(
-      this.store
+      this.store.energy
         .monthTotals(emodelId, energyId, monthKey(day.y, 1), monthKey(day.y, 12))
         .map((r) => [r.month, r.total]),
     );

@@ -2,7 +2,8 @@
 // types (src/net/records.ts) are looser on purpose: a client cannot trust any server to send
 // every field, while this server always does.
 
-import type { MessageRow, UserRow } from './db.ts';
+import type { UserRow } from './db/accounts.ts';
+import type { MessageRow } from './db/messages.ts';
 
 export interface SysUser {
   userId: number;

@@ -5,7 +5,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { NewUser, Store } from './db.ts';
+import type { NewUser } from './db/accounts.ts';
+import type { Store } from './db/store.ts';
 import { seedMessages } from './messageGenerator.ts';
 import { AREAS } from './site.ts';
 import { portraitPng } from './picture.ts';
@@ -65,11 +66,11 @@ export function storeUpload(uploadsDir: string, name: string, bytes: Buffer): vo
 }
 
 export function seed(store: Store, settings: Settings, uploadsDir: string, now: Date): void {
-  const fresh = store.getMeta('seeded') === undefined;
+  const fresh = store.meta.get('seeded') === undefined;
   const pictures: [string, Buffer][] = [];
   const users: NewUser[] = [];
   settings.accounts.forEach((account, i) => {
-    if (store.userByName(account.userName)) return;
+    if (store.accounts.userByName(account.userName)) return;
     const { colours, ...fields } = PEOPLE[i];
     const name = `${randomBytes(16).toString('hex')}.png`;
     pictures.push([name, portraitPng(colours[0], colours[1])]);
@@ -86,14 +87,18 @@ export function seed(store: Store, settings: Settings, uploadsDir: string, now: 
 
   for (const [name, bytes] of pictures) storeUpload(uploadsDir, name, bytes);
   store.transaction(() => {
-    for (const user of users) store.insertUser(user);
+    for (const user of users) store.accounts.insertUser(user);
     if (!fresh) return;
     for (const area of AREAS) {
-      store.insertArea({ emodel_id: area.emodelId, name: area.emodelName, code: area.emodelCode });
+      store.energy.insertArea({
+        emodel_id: area.emodelId,
+        name: area.emodelName,
+        code: area.emodelCode,
+      });
     }
     for (const m of seedMessages(settings.messageCount, now)) {
-      store.insertMessage(m.title, m.content, m.time, m.category);
+      store.messages.insertMessage(m.title, m.content, m.time, m.category);
     }
-    store.setMeta('seeded', now.toISOString());
+    store.meta.set('seeded', now.toISOString());
   });
 }

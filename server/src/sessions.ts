@@ -4,7 +4,7 @@
 // arrived last with an older one.
 
 import { createHash, randomBytes } from 'node:crypto';
-import type { Store } from './db.ts';
+import type { Store } from './db/store.ts';
 
 export interface Session {
   userId: number;
@@ -40,7 +40,7 @@ export class Sessions {
     const tokenHash = hashToken(token);
     const now = this.nowMs();
     const idleBefore = now - this.rules.ttlMs - WRITE_STEP_MS;
-    const ended = this.store.createSession(
+    const ended = this.store.accounts.createSession(
       tokenHash,
       userId,
       now,
@@ -59,7 +59,7 @@ export class Sessions {
     const row = this.live(tokenHash);
     if (!row) return null;
     const now = this.nowMs();
-    if (now - row.last_used_ms >= WRITE_STEP_MS) this.store.touchSession(tokenHash, now);
+    if (now - row.last_used_ms >= WRITE_STEP_MS) this.store.accounts.touchSession(tokenHash, now);
     this.lastUse.set(tokenHash, now);
     return { userId: row.user_id, token, tokenHash };
   }
@@ -79,19 +79,19 @@ export class Sessions {
   /** Ends one session (a sign-out); true when it was live. */
   end(tokenHash: string): boolean {
     const live = this.live(tokenHash) !== null;
-    this.store.deleteSession(tokenHash);
+    this.store.accounts.deleteSession(tokenHash);
     this.forget([tokenHash]);
     return live;
   }
 
   private live(tokenHash: string) {
-    const row = this.store.session(tokenHash);
+    const row = this.store.accounts.session(tokenHash);
     if (!row) {
       this.lastUse.delete(tokenHash);
       return null;
     }
     if (this.nowMs() - this.lastUseOf(tokenHash, row) > this.rules.ttlMs) {
-      this.store.deleteSession(tokenHash);
+      this.store.accounts.deleteSession(tokenHash);
       this.forget([tokenHash]);
       return null;
     }
@@ -107,14 +107,14 @@ export class Sessions {
 
   /** Ends the account's sessions other than `keep` (after a password change). */
   endOthers(userId: number, keep: Session): number {
-    const ended = this.store.deleteOtherSessions(userId, keep.tokenHash);
+    const ended = this.store.accounts.deleteOtherSessions(userId, keep.tokenHash);
     this.forget(ended);
     return ended.length;
   }
 
   endAll(): number {
     this.lastUse.clear();
-    return this.store.deleteAllSessions();
+    return this.store.accounts.deleteAllSessions();
   }
 
   private forget(tokenHashes: readonly string[]): void {

@@ -12,8 +12,11 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { DATABASE_FILE } from '../src/db.ts';
+import { DATABASE_FILE } from '../src/db/store.ts';
 import { readSettings } from '../src/settings.ts';
+
+// The one polling wait of every test, the app's and the flows' too.
+export { eventually } from '../../src/testing/eventually.ts';
 
 export const DEMO = { userName: 'demo', password: 'demo123' };
 export const OPERATOR = { userName: 'operator', password: 'operator123' };
@@ -277,29 +280,6 @@ export async function openStream(
 export function messageIdOf(event: PushEvent | null): number {
   const extras = JSON.parse(JSON.parse(event!.data).extras) as { object: string };
   return (JSON.parse(extras.object) as { messageId: number }).messageId;
-}
-
-/** Polls `check` until it holds (or returns a value), failing after `timeoutMs`. */
-export async function eventually<T>(
-  check: () => T | Promise<T>,
-  timeoutMs = 5000,
-  what = 'condition',
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await check();
-      if (value !== false && value !== undefined && value !== null) return value;
-      last = value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`${what} not reached in ${timeoutMs} ms: ${String(last)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 /** Raises an alarm through the demo control, with a JSON body or a form. */

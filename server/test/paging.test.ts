@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DATABASE_FILE } from '../src/db.ts';
+import { DATABASE_FILE } from '../src/db/store.ts';
 import { DEMO, handClock, startServer, type TestServer } from './helpers.ts';
 
 interface Row {

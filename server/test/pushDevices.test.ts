@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DATABASE_FILE } from '../src/db.ts';
+import { DATABASE_FILE } from '../src/db/store.ts';
 import { VAPID_FILE } from '../src/pushKeys.ts';
 import { PushSender } from '../src/pushSender.ts';
 import {

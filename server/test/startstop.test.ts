@@ -19,7 +19,7 @@ import {
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { DATABASE_FILE } from '../src/db.ts';
+import { DATABASE_FILE } from '../src/db/store.ts';
 import { DEMO, freshDir, openStream, startServer } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -10,7 +10,7 @@ import { Provider } from 'react-redux';
 import { DialogHost } from '../platform/dialog';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { GestureRoot } from './GestureRoot';
-import { bindKeptFigures } from './keptFigureOwner';
+import { bindKeptFigures } from '../state/keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
 import { noteStartDate } from '../platform/startDate';
 import { StartupGate } from './StartupGate';

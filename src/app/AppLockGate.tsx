@@ -8,7 +8,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { AppState, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appLock, type AppLock } from '../state/appLock';
-import { takeRestoredSignIn } from './restoredSignIn';
+import { takeRestoredSignIn } from '../state/restoredSignIn';
 import { colours, fontSizes } from '../ui/theme';
 
 export function AppLockGate({ children, lock = appLock }: { children: ReactNode; lock?: AppLock }) {

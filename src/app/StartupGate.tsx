@@ -5,9 +5,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api } from '../net/api';
-import { isAcceptedLogin } from '../net/records';
-import { send, type Outcome } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
@@ -15,16 +12,13 @@ import { logInfo } from '../platform/log';
 import { keepOfflineCopy } from '../platform/offlineCopy';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { LocalStore, MISSING } from '../storage/LocalStore';
 import { preloadNotices, toastShort } from '../ui/toast';
 import { createExitRule } from './exitRule';
-import { confirmKeptSignIn } from './keptSignIn';
-import { recallSignIn } from './keptFigureOwner';
 import { noteFirstScreen } from '../platform/startWatch';
-import { noteRestoredSignIn } from './restoredSignIn';
-import { startSession, startSignedOut } from '../state/session';
-import { followSharedSignIn } from './sharedSignIn';
-import { isEmptyUser, useAppSelector, useAppStore, type AppStore } from '../state/store';
+import { startSignedOut } from '../state/session';
+import { followSharedSignIn } from '../state/sharedSignIn';
+import { token1 } from '../state/startupCheck';
+import { isEmptyUser, useAppSelector, useAppStore } from '../state/store';
 import { colours } from '../ui/theme';
 
 // The root stack (under the app lock) and the main screen load in chunks of their own: a
@@ -60,56 +54,6 @@ function prepareProcess(): void {
   addBackListener(createExitRule({ now: Date.now, notice, exit: exitApp }));
 }
 
-/**
- * How long the start-up check may wait for the server before the app opens without it, on what
- * it kept. The launch screen stays up meanwhile: past this a user would take it for a hang.
- */
-export const startLimits = { checkMs: 5000 };
-
-/** How the start ended: with the server's word, or on the record kept from the last sign-in. */
-export type StartOutcome = 'signed-in' | 'signed-out' | 'kept';
-
-/** A start-up check that got no word on the token: no reply, the time limit, a server error. */
-function noWord(outcome: Outcome): boolean {
-  if (outcome.kind === 'failure') return true;
-  return outcome.kind === 'none' && outcome.status !== 406;
-}
-
-/**
- * Re-validates the stored token. The server's word decides: a confirmed sign-in opens the main
- * screen, a 406 or a refusal the login screen. Without its word (unreachable, too slow, failing)
- * the sign-in kept on the device opens the main screen with the figures kept with it, and is
- * checked again as soon as the server answers.
- */
-export async function token1(store: AppStore): Promise<StartOutcome> {
-  const token = await LocalStore.loadAsync('token');
-  if (token === MISSING) {
-    startSignedOut(store);
-    return 'signed-out';
-  }
-  // The check and the main screen's chunks travel together.
-  void preloadSignedIn();
-  const outcome = await send(api.revalidate(), { timeLimitMs: startLimits.checkMs });
-  if (outcome.kind === 'value' && isAcceptedLogin(outcome.value)) {
-    noteRestoredSignIn();
-    startSession(store, outcome.value);
-    return 'signed-in';
-  }
-  if (outcome.kind === 'failure') logInfo('sign-in check failed', outcome.reason);
-  if (noWord(outcome)) {
-    const kept = await recallSignIn();
-    if (kept) {
-      noteRestoredSignIn();
-      startSession(store, kept);
-      confirmKeptSignIn(store);
-      return 'kept';
-    }
-    toastShort('服务器无法连接');
-  }
-  startSignedOut(store);
-  return 'signed-out';
-}
-
 export function StartupGate() {
   const [prepared] = useState(() => {
     prepareProcess();
@@ -124,7 +68,7 @@ export function StartupGate() {
 
   useEffect(() => {
     if (!prepared) return;
-    token1(store)
+    token1(store, preloadSignedIn)
       .catch(() => {
         logInfo('sign-in check failed', 'unexpected');
         startSignedOut(store);

@@ -6,7 +6,7 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { AppLockRow } from '../account/AppLockRow';
 import { AppLockGate } from './AppLockGate';
-import { noteRestoredSignIn } from './restoredSignIn';
+import { noteRestoredSignIn } from '../state/restoredSignIn';
 import { LOCK_AFTER_MS, createAppLock, shouldLock, type LockEvent } from '../state/appLock';
 import { askDeviceUnlock, deviceLockState } from '../platform/deviceLock';
 

@@ -16,6 +16,7 @@ import { ServerConfig } from '../net/ServerConfig';
 import { endSignIn } from '../state/session';
 import { createAppStore, updateCurrentUser, type AppStore } from '../state/store';
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
+import { eventually } from '../testing/eventually';
 import { createMemoryBackend } from '../platform/memoryStorage';
 import { stopPushClient } from '../platform/push';
 import { installPushHandlers } from './push';
@@ -38,14 +39,6 @@ let server: http.Server;
 let origin = '';
 // While set, the stand-in holds its answer to a registration until it resolves.
 let held: Promise<void> | null = null;
-
-async function eventually(check: () => boolean, ms = 6000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const registrations = (path: string) =>
   sent.filter((s) => s.path === path).map((s) => s.fields.token);

@@ -5,48 +5,32 @@
 // JavaScript above stand-ins for its native modules.
 import { notificationAnswer, phoneModules, tapNotification, tray } from '../testing/phoneModules';
 
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { AndroidImportance } from 'expo-notifications';
 import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
+import { eventStreamServer } from '../testing/eventStreamServer';
+import { eventually } from '../testing/eventually';
 import { createMemoryBackend } from './memoryStorage';
 import { Push, stopPushClient } from './push.native';
 
-interface Connection {
-  token: string | undefined;
-  res: http.ServerResponse;
-  closed: boolean;
-}
-
 const TOKEN = 'secret-token-5e6f';
 const REVOKED = 'secret-token-revoked';
-let connections: Connection[] = [];
-let refusals: string[] = [];
-let server: http.Server;
+const stream = eventStreamServer((token) => token === TOKEN);
+const { connections, refusals } = stream;
 
 const extras = (messageId: number) =>
   JSON.stringify({ type: 'MSG_MP_RM_ALARM_OVER_RANGE', object: JSON.stringify({ messageId }) });
 const event = (messageId: number) =>
   `event: notification\ndata: ${JSON.stringify({ title: '越限告警', alert: `告警 ${messageId}`, extras: extras(messageId) })}\n\n`;
 
-async function eventually(check: () => boolean, ms = 6000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 const received: string[] = [];
 const opened: string[] = [];
 Push.addReceivedListener((text) => received.push(text));
 Push.addOpenedListener((text) => opened.push(text));
 
-let streamUrl = '';
 const source = {
-  streamUrl: () => streamUrl,
+  streamUrl: () => stream.url,
   async signedInToken() {
     const token = await LocalStore.loadAsync('token');
     return token === '-1' || token === '' ? null : token;
@@ -66,30 +50,15 @@ function startApp(token: string) {
 
 beforeAll(async () => {
   globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-  server = http.createServer((req, res) => {
-    const token = req.headers.token as string | undefined;
-    if (token !== TOKEN) {
-      refusals.push(String(token));
-      res.writeHead(406).end();
-      return;
-    }
-    const connection: Connection = { token, res, closed: false };
-    connections.push(connection);
-    res.on('close', () => (connection.closed = true));
-    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-    res.write(': connected\n\n');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  streamUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/push/stream`;
+  await stream.start();
 });
 
 afterEach(() => {
   stopPushClient();
+  jest.useRealTimers();
   received.length = 0;
   opened.length = 0;
-  for (const { res } of connections) res.destroy();
-  connections = [];
-  refusals = [];
+  stream.reset();
   notificationAnswer.granted = true;
   notificationAnswer.canAskAgain = true;
   tray.length = 0;
@@ -97,7 +66,7 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await stream.stop();
 });
 
 describe(`push on ${Platform.OS}`, () => {
@@ -169,13 +138,23 @@ describe(`push on ${Platform.OS}`, () => {
   it('does not ask again once the user said never, and stops on 406 until a new sign-in', async () => {
     notificationAnswer.granted = false;
     notificationAnswer.canAskAgain = false;
+    // The client's clock is the test's: a minute of its waiting passes at once below. It still
+    // runs on by itself meanwhile, so the stream's real requests and replies go through.
+    jest.useFakeTimers({
+      advanceTimers: true,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    const requests = jest.spyOn(globalThis, 'fetch');
     startApp(REVOKED);
     await eventually(() => refusals.length === 1);
     expect(
       phoneModules.ExpoNotificationPermissionsModule.requestPermissionsAsync,
     ).not.toHaveBeenCalled();
-    // Refused: the same token is not tried again.
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // Refused: the same token is not tried again, however long the client waits.
+    const asked = requests.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(requests.mock.calls.length).toBe(asked);
+    requests.mockRestore();
     expect(refusals).toEqual([REVOKED]);
     expect(connections).toHaveLength(0);
 

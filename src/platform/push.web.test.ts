@@ -1,10 +1,9 @@
 /**
  * @jest-environment ./jest/nodeFetchEnvironment.js
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { LocalStore, resetLocalStoreForTests } from '../storage/LocalStore';
+import { eventStreamServer } from '../testing/eventStreamServer';
+import { eventually } from '../testing/eventually';
 import { addLogSink } from './log';
 import { createMemoryBackend } from './memoryStorage';
 import { Push, stopPushClient } from './push.web';
@@ -14,21 +13,13 @@ jest.mock('./pushBanner', () => ({
   PushBannerHost: () => null,
 }));
 
-interface Connection {
-  token: string | undefined;
-  lastEventId: string | undefined;
-  res: http.ServerResponse;
-  closed: boolean;
-}
-
 const TOKEN = 'secret-token-1f2e3d';
 const NEXT_TOKEN = 'secret-token-9a8b7c';
-const connections: Connection[] = [];
-let server: http.Server;
-let streamUrl = '';
+const stream = eventStreamServer((token) => token === TOKEN || token === NEXT_TOKEN);
+const { connections } = stream;
 // The app's side as the client sees it: the stored token, "-1" meaning signed out.
 const source = {
-  streamUrl: () => streamUrl,
+  streamUrl: () => stream.url,
   async signedInToken() {
     const token = await LocalStore.loadAsync('token');
     return token === '-1' ? null : token;
@@ -46,36 +37,10 @@ const extras = JSON.stringify({
 });
 const event = `event: notification\ndata: ${JSON.stringify({ title: 't', alert: 'a', extras })}\n\n`;
 
-async function eventually(check: () => boolean, ms = 6000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 beforeAll(async () => {
   globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
   stopLog = addLogSink((_, text) => logged.push(text));
-  server = http.createServer((req, res) => {
-    const token = req.headers.token as string | undefined;
-    if (token !== TOKEN && token !== NEXT_TOKEN) {
-      res.writeHead(406).end();
-      return;
-    }
-    const connection: Connection = {
-      token,
-      lastEventId: req.headers['last-event-id'] as string | undefined,
-      res,
-      closed: false,
-    };
-    connections.push(connection);
-    res.on('close', () => (connection.closed = true));
-    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-    res.write(': connected\n\n');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  streamUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/push/stream`;
+  await stream.start();
   resetLocalStoreForTests();
   LocalStore._getStorage(createMemoryBackend());
 });
@@ -83,8 +48,7 @@ beforeAll(async () => {
 afterAll(async () => {
   stopPushClient();
   stopLog();
-  for (const { res } of connections) res.destroy();
-  await new Promise((resolve) => server.close(resolve));
+  await stream.stop();
 });
 
 it('reads the stream while signed in, ends it on sign-out, and opens a new one on sign-in', async () => {

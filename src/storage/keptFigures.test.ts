@@ -1,4 +1,4 @@
-import { bindKeptFigures } from '../app/keptFigureOwner';
+import { bindKeptFigures } from '../state/keptFigureOwner';
 import { createAppStore, updateCurrentUser } from '../state/store';
 import { createBulkMemoryBackend, type BulkBackend } from '../platform/memoryStorage';
 import { KEPT_LIMITS, keptFigures, setKeptBackendForTests } from './keptFigures';

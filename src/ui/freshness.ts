@@ -1,22 +1,18 @@
-// When figures on screen are refreshed without a tap: on returning to the app after a while,
+// When figures on screen are refreshed without a tap: on returning to the app after a while, and
 // when the site's date changes (so "today" is always the site's today, also after a clock or
-// time zone change), and when the server answers again after it could not be reached. And how
-// the time they were fetched is written: by the site's clock, said so where the phone's differs.
+// time zone change); `state/reconnect` adds when the server answers again after it could not be
+// reached. And how the time they were fetched is written: by the site's clock, said so where the
+// phone's differs.
 
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { api } from '../net/api';
-import { isUnreachable, onServerBack } from '../net/reachability';
-import { send } from '../net/ServerClient';
 import { siteNow, siteTimeDiffers } from '../net/siteClock';
 
 /** Away from the app this long, its figures are fetched again on return. */
 export const AWAY_MS = 3 * 60_000;
 /** How often the local date is looked at; a new day shows within this much of midnight. */
 export const DAY_CHECK_MS = 30_000;
-/** How often an unreachable server is asked again while a screen shows kept figures. */
-export const RECONNECT_MS = 10_000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -26,7 +22,7 @@ export function localDay(date: Date): string {
 }
 
 /** The latest callback, so that timers set once always call what the screen gives now. */
-function useLatest<T>(value: T) {
+export function useLatest<T>(value: T) {
   const ref = useRef(value);
   useEffect(() => {
     ref.current = value;
@@ -77,38 +73,6 @@ export function useForegroundReturn(onReturn: () => void): void {
     });
     return () => subscription.remove();
   }, [latest]);
-}
-
-/**
- * While `offline`, asks the server every `RECONNECT_MS` whether it answers (with the area list,
- * the lightest request), and calls `onBack` as soon as any request gets a reply again.
- */
-export function useReconnect(offline: boolean, onBack: () => void): void {
-  const latest = useLatest(onBack);
-  useEffect(() => {
-    if (!offline) return;
-    // The server may have come back (to another screen's request) before this screen listened:
-    // the probe's own reply counts too. Both may report one return; it is acted on once.
-    let last = 0;
-    // A probe still on its way when the screen goes, or when it is back online, reports nothing.
-    let listening = true;
-    const back = () => {
-      if (!listening || Date.now() - last < RECONNECT_MS / 2) return;
-      last = Date.now();
-      latest.current();
-    };
-    const stop = onServerBack(back);
-    const timer = setInterval(() => {
-      void send(api.areas()).then((outcome) => {
-        if (!isUnreachable(outcome)) back();
-      });
-    }, RECONNECT_MS);
-    return () => {
-      listening = false;
-      stop();
-      clearInterval(timer);
-    };
-  }, [offline, latest]);
 }
 
 /** Said after a time of the site's clock where the phone keeps another. */

@@ -23,7 +23,7 @@ const DONE = { message: '操作成功' };
  */
 function keepRecentUploads(ctx: Context, userId: number, name: string): void {
   const keep = Math.max(1, ctx.settings.uploadsKept);
-  const stale = ctx.store.addUpload(name, userId, ctx.now().getTime(), keep);
+  const stale = ctx.store.pictures.addUpload(name, userId, ctx.now().getTime(), keep);
   for (const old of stale) rmSync(path.join(ctx.uploadsDir, old), { force: true });
 }
 
@@ -39,7 +39,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, forms: RouteFo
     '/api/user/save',
     withForm(forms.profile, async (request, form) => {
       const { user } = account(request);
-      ctx.store.updateProfile(user.user_id, {
+      ctx.store.accounts.updateProfile(user.user_id, {
         real_name: form.realName,
         email: form.email,
         tel: form.tel,
@@ -56,7 +56,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, forms: RouteFo
     '/api/user/updatePwdById',
     withForm(forms.password, async (request, { password }) => {
       const { session, user } = account(request);
-      ctx.store.updatePassword(user.user_id, password);
+      ctx.store.accounts.updatePassword(user.user_id, password);
       // Whoever knew the old password is signed out everywhere; the one who changed it goes on.
       ctx.sessions.endOthers(user.user_id, session);
       return DONE;

@@ -24,7 +24,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms
         return { successd: 1, sysUser: toSysUser(user, originOf(request)) };
       }
       const { userName, passWord } = form;
-      const user = ctx.store.userByName(userName);
+      const user = ctx.store.accounts.userByName(userName);
       // The name is logged only when it is an account's: a mistyped one may be a password.
       const who = `${user ? `account ${user.user_name}` : 'an unknown name'} from ${request.ip}`;
       const nowMs = ctx.now().getTime();

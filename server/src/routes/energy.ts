@@ -34,7 +34,7 @@ export function energyRoutes(app: FastifyInstance, ctx: Context, forms: RouteFor
     });
 
   app.post('/api/emodel/getAll', async () => {
-    return ctx.store.areas().map((a) => ({
+    return ctx.store.energy.areas().map((a) => ({
       emodelId: a.emodel_id,
       emodelName: a.name,
       emodelCode: a.code,

@@ -25,7 +25,7 @@ function missedBy(ctx: Context, request: FastifyRequest): MessageRecord[] {
   const sent = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
   if (!/^\d{1,15}$/.test(sent)) return [];
   const since = localStamp(new Date(ctx.now().getTime() - REPLAY_MS));
-  return ctx.store.messagesSince(Number(sent), since, REPLAY_MAX).map(toMessageRecord);
+  return ctx.store.messages.messagesSince(Number(sent), since, REPLAY_MAX).map(toMessageRecord);
 }
 
 /**
@@ -52,7 +52,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Context, forms: RouteFo
   app.post(
     '/api/message/getMessageList',
     withForm(forms.messagePage, async (_request, { from, size, keyWord, category }) =>
-      ctx.store
+      ctx.store.messages
         .listMessages({ categories: category, keyword: keyWord, offset: from * size, limit: size })
         .map(toMessageRecord),
     ),

@@ -8,7 +8,7 @@
 import { BlockList, isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { signedIn, type Context } from '../context.ts';
-import type { NewPushDevice } from '../db.ts';
+import type { NewPushDevice } from '../db/pushDevices.ts';
 import { refuse, withForm } from '../formSchema.ts';
 import type { RouteForms } from './forms.ts';
 
@@ -105,7 +105,11 @@ export function pushRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms
     withForm(forms.pushDevice, async (request, form) => {
       const session = signedIn(request);
       const device: NewPushDevice = deviceOf(ctx, form, session.userId, true);
-      ctx.store.registerPushDevice(device, ctx.now().getTime(), ctx.settings.pushDevicesPerAccount);
+      ctx.store.pushDevices.registerPushDevice(
+        device,
+        ctx.now().getTime(),
+        ctx.settings.pushDevicesPerAccount,
+      );
       ctx.log(`push device registered: ${device.kind} for account ${session.userId}`);
       return { message: '操作成功' };
     }),
@@ -118,7 +122,7 @@ export function pushUnregisterRoute(app: FastifyInstance, ctx: Context, forms: R
     '/api/push/unregister',
     withForm(forms.pushDevice, async (_request, form) => {
       const device = deviceOf(ctx, form, 0, false);
-      const removed = ctx.store.unregisterPushDevice(device.address);
+      const removed = ctx.store.pushDevices.unregisterPushDevice(device.address);
       return { message: '操作成功', removed };
     }),
   );

@@ -6,7 +6,7 @@
 
 import { isAcceptedLogin, isRecord, type LoginReply } from '../net/records';
 import { keptFigures } from '../storage/keptFigures';
-import { isEmptyUser, type AppStore } from '../state/store';
+import { isEmptyUser, type AppStore } from './store';
 
 /** Where the signed-in user's record is kept among the figures. */
 export const SIGN_IN_KEY = 'signIn';

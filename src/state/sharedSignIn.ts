@@ -10,8 +10,8 @@ import { send } from '../net/ServerClient';
 import { logInfo } from '../platform/log';
 import { LocalStore, MISSING } from '../storage/LocalStore';
 import { toastShort } from '../ui/toast';
-import { clearSignIn, endSignIn, startSession } from '../state/session';
-import { isEmptyUser, type AppStore, type CurrentUser } from '../state/store';
+import { clearSignIn, endSignIn, startSession } from './session';
+import { isEmptyUser, type AppStore, type CurrentUser } from './store';
 
 function sameUser(shown: CurrentUser, checked: LoginReply): boolean {
   const a = (shown as LoginReply | null | undefined)?.sysUser;

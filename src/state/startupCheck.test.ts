@@ -11,18 +11,14 @@ import { UNREACHABLE, startFakeServer, type Reply } from '../testing/fakeServer'
 import { toastShort } from '../ui/toast';
 import { bindKeptFigures, SIGN_IN_KEY } from './keptFigureOwner';
 import { keptRecheck, stopConfirmingKeptSignIn } from './keptSignIn';
-import { startLimits, token1, type StartOutcome } from './StartupGate';
-import { bindSession, startSession } from '../state/session';
-import { createAppStore } from '../state/store';
+import { startLimits, token1, type StartOutcome } from './startupCheck';
+import { bindSession, startSession } from './session';
+import { createAppStore } from './store';
 
 jest.mock('../ui/toast', () => ({
   toastShort: jest.fn(),
   toastLong: jest.fn(),
   preloadNotices: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('./SignedInRoot', () => ({
-  SignedInRoot: () => null,
-  preloadMainScreen: () => undefined,
 }));
 
 const server = startFakeServer();

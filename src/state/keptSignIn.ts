@@ -9,8 +9,8 @@ import { isAcceptedLogin } from '../net/records';
 import { onServerBack } from '../net/reachability';
 import { send } from '../net/ServerClient';
 import { logInfo } from '../platform/log';
-import { endSignIn } from '../state/session';
-import { updateCurrentUserInfo, type AppStore } from '../state/store';
+import { endSignIn } from './session';
+import { updateCurrentUserInfo, type AppStore } from './store';
 
 /** How often the check is sent again while the server gives no word. */
 export const keptRecheck = { everyMs: 10_000 };

@@ -8,9 +8,9 @@ import { ServerConfig } from '../net/ServerConfig';
 import type { KeyValueBackend } from '../platform/memoryStorage';
 import { LocalStore, ONE_DAY_MS, resetLocalStoreForTests } from '../storage/LocalStore';
 import { gate, startFakeServer } from '../testing/fakeServer';
-import { bindSession } from '../state/session';
+import { bindSession } from './session';
 import { followSharedSignIn } from './sharedSignIn';
-import { createAppStore, updateCurrentUser, updateCurrentUserInfo } from '../state/store';
+import { createAppStore, updateCurrentUser, updateCurrentUserInfo } from './store';
 
 jest.mock('../ui/toast', () => ({ toastShort: jest.fn(), toastLong: jest.fn() }));
 const { toastShort } = jest.requireMock('../ui/toast') as { toastShort: jest.Mock };
