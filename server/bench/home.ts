@@ -170,6 +170,7 @@ async function main() {
     console.log(`voltarix demo server: home dashboard, area ${emodelId}, EN001`);
     console.log(`fresh data folder seeded and listening in ${startMs.toFixed(0)} ms`);
     await load(url, token, requests, 4, 'dashboard', 1); // warm-up
+    await beside(url, token, requests);
     const f = (x: number) => x.toFixed(2);
     const runs: [number, LoadJob['mode'], string][] = [
       ...CLIENTS.map((n): [number, LoadJob['mode'], string] => [
@@ -209,7 +210,6 @@ async function main() {
         );
       }
     }
-    await beside(url, token, requests);
   } finally {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
