@@ -60,16 +60,19 @@ const keptUrls = (page: Page) =>
   });
 
 describe('the installable web app', () => {
-  // The shared chunk comes first: a module in it may be asked for by any later code, which the
-  // bundler's loader then finds only if that chunk has run.
-  it('names the shared chunk, then the entry, in its page: the bundle loader rides in the page', () =>
+  // The login screen runs none of the shared chunk: the page names it for the loader, which runs
+  // it before any chunk that may need it (scripts/shared-chunk.mjs).
+  it('loads only the entry in its page and names the shared chunk: the bundle loader rides in the page', () =>
     withWorker('one-script', async (page) => {
       await page.getByTestId('login.userName').waitFor();
       const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
       const files = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-      assert.equal(files.length, 2, files.join(', '));
-      assert.match(files[0], /\/__common-[0-9a-f]+\.js$/);
-      assert.match(files[1], /\/index-[0-9a-f]+\.js$/);
+      assert.equal(files.length, 1, files.join(', '));
+      assert.match(files[0], /\/index-[0-9a-f]+\.js$/);
+      const shared = await page.evaluate(
+        () => (globalThis as Record<string, unknown>).__VOLTARIX_SHARED_CHUNK__,
+      );
+      assert.match(String(shared), /\/__common-[0-9a-f]+\.js$/);
     }));
 
   it('has a manifest with our icons, theme colour and standalone display', () =>

@@ -4,13 +4,16 @@
 // the server (the page's and its service worker's alike) through one shared line of 150 ms round
 // trip, 1.6 Mbps down and 750 kbps up. Prints min / median / max over the runs of: the login
 // screen showing, the tap on "登录" (made as soon as the login screen shows) to the main screen
-// and to the dashboard drawn, the delay from a key to its character in the login screen's field
-// while the signed-in screens' code loads, the bytes downloaded before the login screen and through the
-// dashboard, the JS heap after the sign-in and after paging through 500 messages (pages driven
+// and to the dashboard drawn, a sign-in typed at 100 ms a key to the dashboard drawn, the main
+// thread's tasks over 50 ms during the start, the typing and the dashboard, a warm return (a
+// reload under the service worker, still signed in) to the dashboard drawn, the delay from a key
+// to its character in the login screen's field while the signed-in screens' code loads, the
+// bytes downloaded before the login screen and through the dashboard, the JS heap after the
+// sign-in and after paging through 500 and 2,000 messages (pages driven
 // without Playwright's selector engine, whose script would count as theirs), the gzip sizes
 // of the login path, the main screen and the chart chunk, and how long `npm start` takes to serve
 // the page when the build it would export is unchanged.
-// Run: npm run bench:phone   (BENCH_RUNS, default 5, at most 15; BENCH_SKIP_BUILD=1 reuses dist/
+// Run: npm run bench:phone   (BENCH_RUNS, default 3, at most 15; BENCH_SKIP_BUILD=1 reuses dist/
 // and .bench/blank from an earlier run)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
@@ -29,7 +32,7 @@ import {
   type DemoServer,
 } from '../e2e/harness';
 
-const RUNS = Math.min(15, Math.max(1, Number(process.env.BENCH_RUNS ?? 5)));
+const RUNS = Math.min(15, Math.max(1, Number(process.env.BENCH_RUNS ?? 3)));
 const PROFILE = {
   cpuSlowdown: 4,
   latencyMs: 150,
@@ -38,8 +41,9 @@ const PROFILE = {
 };
 const STEP_TIMEOUT_MS = 45_000;
 /** The whole benchmark stops by itself after this long, servers and browser included. */
-const DEADLINE_MS = 9 * 60_000;
-const MESSAGES_TO_PAGE = 500;
+const DEADLINE_MS = 20 * 60_000;
+/** The heap is taken at each of these counts of messages paged in. */
+const MESSAGES_TO_PAGE = [500, 2000];
 const APP_DIR = path.join(ROOT, 'dist');
 const BLANK_DIR = path.join(ROOT, '.bench', 'blank');
 
@@ -263,6 +267,101 @@ async function appRun(browser: Browser, link: SlowLink): Promise<AppRun> {
   }
 }
 
+// Runs in the page before its own scripts: every main-thread task over 50 ms, on the page's clock.
+function watchLongTasks() {
+  const tasks: { start: number; duration: number }[] = [];
+  (window as unknown as { __long: typeof tasks }).__long = tasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // A browser without long-task timing reports none.
+  }
+}
+
+interface LongTasks {
+  count: number;
+  longest: number;
+}
+
+const TYPING_KEY_MS = 100;
+
+interface TypedRun {
+  /** From the tap on 登录 after typing at 100 ms a key to the dashboard drawn. */
+  dashboard: number;
+  /** Long tasks during the start (to the login screen), the typing and the dashboard. */
+  long: { start: LongTasks; signIn: LongTasks; dashboard: LongTasks };
+  /** From the reload of a signed-in page the service worker controls to the dashboard drawn. */
+  warm: number | null;
+}
+
+/**
+ * A person's sign-in: the user name and password typed at 100 ms a key from the moment the login
+ * screen shows, then the tap, to the dashboard drawn; the long tasks of each phase. Then, once
+ * the service worker controls the page, a reload (a warm return, still signed in) to the
+ * dashboard drawn again.
+ */
+async function typedRun(browser: Browser, link: SlowLink): Promise<TypedRun> {
+  const { page } = await phonePage(browser);
+  await page.context().addInitScript(watchLongTasks);
+  await Promise.all([link.down.idle(), link.up.idle()]);
+  try {
+    await page.goto(link.url, { waitUntil: 'commit' });
+    const login = await shownAt(page, 'login.submit');
+    await page.evaluate(watchDashboard, { charts: CHARTS, totals: TOTALS });
+    await page.getByTestId('login.userName').focus();
+    await page.keyboard.type(DEMO_USER.userName, { delay: TYPING_KEY_MS });
+    await page.getByTestId('login.password').focus();
+    await page.keyboard.type(DEMO_USER.password, { delay: TYPING_KEY_MS });
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByTestId('login.submit').click();
+    await page.waitForFunction(
+      () => (window as unknown as { __dash?: Marks }).__dash?.drawn !== undefined,
+      null,
+      { timeout: STEP_TIMEOUT_MS },
+    );
+    const drawn = await page.evaluate(() => (window as unknown as { __dash: Marks }).__dash.drawn!);
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __long: { start: number; duration: number }[] }).__long,
+    );
+    const within = (from: number, to: number): LongTasks => {
+      const inside = tasks.filter((t) => t.start >= from && t.start < to);
+      return { count: inside.length, longest: Math.max(0, ...inside.map((t) => t.duration)) };
+    };
+    const long = {
+      start: within(0, login),
+      signIn: within(login, tapped),
+      dashboard: within(tapped, drawn),
+    };
+    let warm: number | null = null;
+    const controlled = await page
+      .waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+        timeout: 60_000,
+        polling: 250,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (controlled) {
+      await Promise.all([link.down.idle(), link.up.idle()]);
+      await page.context().addInitScript(watchDashboard, { charts: CHARTS, totals: TOTALS });
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => (window as unknown as { __dash?: Marks }).__dash?.drawn !== undefined,
+        null,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+      warm = await page.evaluate(() => (window as unknown as { __dash: Marks }).__dash.drawn!);
+    }
+    return { dashboard: drawn - tapped, long, warm };
+  } finally {
+    await page.context().close();
+  }
+}
+
 /** Characters typed into the login screen's user field, one every `KEY_GAP_MS`. */
 const KEYS_TYPED = 40;
 const KEY_GAP_MS = 120;
@@ -415,7 +514,7 @@ async function messagesHeap(browser: Browser, server: DemoServer) {
     await bareType(page, 'login.userName', DEMO_USER.userName);
     await bareType(page, 'login.password', DEMO_USER.password);
     await bareTap(page, 'login.submit');
-    const end = Date.now() + 150_000;
+    const end = Date.now() + 400_000;
     while (!(await page.evaluate(() => (window as unknown as { __dash?: Marks }).__dash?.drawn))) {
       if (Date.now() > end) throw new Error('bench-phone: the dashboard was never drawn');
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -424,31 +523,39 @@ async function messagesHeap(browser: Browser, server: DemoServer) {
     await bareTap(page, 'tabs.消息');
     await bareWait(page, 'messages.list');
     let stalled = 0;
-    while (rows < MESSAGES_TO_PAGE) {
-      if (Date.now() > end) throw new Error(`bench-phone: only ${rows} messages paged in time`);
-      const before = rows;
-      await page.evaluate(() => {
-        const root = document.querySelector('[data-testid="messages.list"]');
-        const nodes = root ? [root, ...root.querySelectorAll('*')] : [];
-        const scroller = nodes.find((n) => {
-          const overflow = getComputedStyle(n).overflowY;
-          return (overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight;
+    const heaps: { rows: number; heap: number; mounted: number }[] = [];
+    const mountedRows = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-testid^="messages.row."]')].filter(
+            (n) => !n.getAttribute('data-testid')!.slice('messages.row.'.length).includes('.'),
+          ).length,
+      );
+    for (const target of MESSAGES_TO_PAGE) {
+      while (rows < target) {
+        if (Date.now() > end) throw new Error(`bench-phone: only ${rows} messages paged in time`);
+        const before = rows;
+        await page.evaluate(() => {
+          const root = document.querySelector('[data-testid="messages.list"]');
+          const nodes = root ? [root, ...root.querySelectorAll('*')] : [];
+          const scroller = nodes.find((n) => {
+            const overflow = getComputedStyle(n).overflowY;
+            return (
+              (overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight
+            );
+          });
+          if (scroller) scroller.scrollTop = scroller.scrollHeight;
         });
-        if (scroller) scroller.scrollTop = scroller.scrollHeight;
-      });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      stalled = rows === before ? stalled + 1 : 0;
-      if (stalled > 100) throw new Error(`bench-phone: the list stopped paging at ${rows}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        stalled = rows === before ? stalled + 1 : 0;
+        // The list's end: the heap is taken at what it holds.
+        if (stalled > 100) break;
+      }
+      // The last page's rows show after the list's hold.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      heaps.push({ rows, mounted: await mountedRows(), heap: await heapBytes(cdp) });
     }
-    // The last page's rows show after the list's hold.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    const mounted = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('[data-testid^="messages.row."]')].filter(
-          (n) => !n.getAttribute('data-testid')!.slice('messages.row.'.length).includes('.'),
-        ).length,
-    );
-    return { signedIn, rows, mounted, heap: await heapBytes(cdp) };
+    return { signedIn, heaps };
   } finally {
     await context.close();
   }
@@ -549,7 +656,7 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   await build();
   progress('builds ready');
   const [app, blank] = await Promise.all([
-    startDemoServer({ env: { WEB_DIR: APP_DIR, DEMO_MESSAGE_COUNT: '1000' } }),
+    startDemoServer({ env: { WEB_DIR: APP_DIR, DEMO_MESSAGE_COUNT: '3000' } }),
     startDemoServer({ env: { WEB_DIR: BLANK_DIR } }),
   ]);
   const [appLink, blankLink] = await Promise.all([slowLink(app), slowLink(blank)]);
@@ -563,12 +670,14 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   });
   const apps: AppRun[] = [];
   const keys: number[][] = [];
+  const typed: TypedRun[] = [];
   const blanks: Awaited<ReturnType<typeof blankRun>>[] = [];
   // Alternating, so a machine busy for a while slows both alike.
   for (let i = 0; i < RUNS; i++) {
     blanks.push(await blankRun(browser, blankLink));
     apps.push(await appRun(browser, appLink));
     keys.push(await keyRun(browser, appLink));
+    typed.push(await typedRun(browser, appLink));
     progress(`run ${i + 1} of ${RUNS}`);
   }
   const messages = await messagesHeap(browser, app);
@@ -626,22 +735,51 @@ async function run(stopping: (close: () => Promise<void>) => void) {
       blanks.map((r) => r.login),
       s,
     ),
-    `app ×${(login / blankLogin).toFixed(2)}   goal ≤ ×1.3`,
+    `app ×${(login / blankLogin).toFixed(2)}   goal ≤ ×1.2`,
   );
   row(
-    'tap on 登录 → main screen',
+    'typed sign-in (100 ms a key), tap → dashboard drawn',
+    spread(
+      typed.map((r) => r.dashboard),
+      s,
+    ),
+    'goal ≤ 1.0 s',
+  );
+  const warms = typed.map((r) => r.warm).filter((w): w is number => w !== null);
+  row(
+    'warm return (service worker, reload) → dashboard',
+    warms.length > 0 ? spread(warms, s) : 'the worker never took over',
+    `goal ≤ 0.8 s${warms.length < typed.length ? ` (${warms.length} of ${typed.length} runs)` : ''}`,
+  );
+  for (const phase of ['start', 'signIn', 'dashboard'] as const) {
+    const label = {
+      start: 'start → login',
+      signIn: 'typing the sign-in',
+      dashboard: 'tap → dashboard',
+    }[phase];
+    row(
+      `main-thread tasks > 50 ms, ${label}`,
+      `${typed.map((r) => r.long[phase].count).join(', ')} per run, longest ${spread(
+        typed.map((r) => r.long[phase].longest),
+        (n) => `${n.toFixed(0)} ms`,
+      )}`,
+      'goal none',
+    );
+  }
+  row(
+    'tap on 登录 as soon as usable → main screen',
     spread(
       apps.map((r) => r.main),
       s,
     ),
   );
   row(
-    'tap on 登录 → dashboard drawn',
+    'tap on 登录 as soon as usable → dashboard drawn',
     spread(
       apps.map((r) => r.dashboard),
       s,
     ),
-    'goal ≤ 3 s',
+    'goal ≤ 2.5 s',
   );
   const allKeys = keys.flat();
   const worst = (values: number[]) => Math.max(...values);
@@ -681,11 +819,12 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   );
   row('JS heap after sign-in (dashboard drawn)', mb(messages.signedIn));
   row('JS heap of the blank page', spread(blankHeaps, mb));
-  row(
-    `JS heap after paging ${messages.rows} messages`,
-    mb(messages.heap),
-    `goal ≤ 12 MB (${messages.mounted} rows mounted)`,
-  );
+  for (const at of messages.heaps)
+    row(
+      `JS heap after paging ${at.rows} messages`,
+      mb(at.heap),
+      `goal ≤ 10 MB (${at.mounted} rows mounted)`,
+    );
   console.log('');
   row('JS for the login screen, gzip', kb(sizeOf('login')), 'goal ≤ 150 KB');
   console.log(`  ${names('login')}`);

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { loadSharedChunkLater } from './shared-chunk.mjs';
 import { finishWebApp } from './web-app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,6 +49,8 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
   );
   if (mangled.status !== 0)
     throw new Error(`shortening the chunks' names failed (${mangled.status})`);
+  // The login screen runs none of the code the later chunks share; it comes with the first of them.
+  loadSharedChunkLater(path.resolve(root, outputDir));
   inlineRuntime(path.resolve(root, outputDir));
   // The page is final before the worker lists the files, and both before they are compressed.
   finishWebApp(path.resolve(root, outputDir));
@@ -68,6 +71,7 @@ const INPUT_FILES = [
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/mangle-chunks.mjs',
+  'scripts/shared-chunk.mjs',
   'scripts/web-app.mjs',
 ];
 const INPUT_DIRS = ['src', 'scripts/blank', 'scripts/web', 'public'];

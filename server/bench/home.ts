@@ -3,7 +3,9 @@
 // second and latency as the client sees it, for 1, 16 and 64 clients with one request in flight
 // each, and for dashboards sending all five at once. The clients run in processes of their own.
 // Then the cost of a message page near the top and 20,000 messages deep with 25,000 stored, and
-// what eight clients paging deep do to an unrelated request.
+// what eight clients paging deep do to an unrelated request. A bare Fastify route in a process
+// of its own, sent the same bodies by the same clients in the same run, is the yardstick for the
+// API's cost per request; and the p99 at 16 clients is taken in five runs of its own.
 // Figures only; nothing here passes or fails.
 
 import { fork, spawn } from 'node:child_process';
@@ -23,12 +25,14 @@ const LOAD_PROCESSES = Math.max(1, Math.min(8, availableParallelism() - 2));
 const STORED_MESSAGES = 25_000;
 const PAGE_SIZE = 10;
 const DEEP = 20_000;
+/** Separate runs of 16 clients, for how the p99 varies from run to run. */
+const P99_RUNS = 5;
 
 type Fields = [string, string][];
 
-function startServer(dataDir: string, env: Record<string, string> = {}) {
+function startServer(dataDir: string, env: Record<string, string> = {}, main = 'src/main.ts') {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -166,6 +170,7 @@ async function main() {
     console.log(`voltarix demo server: home dashboard, area ${emodelId}, EN001`);
     console.log(`fresh data folder seeded and listening in ${startMs.toFixed(0)} ms`);
     await load(url, token, requests, 4, 'dashboard', 1); // warm-up
+    await beside(url, token, requests);
     const f = (x: number) => x.toFixed(2);
     const runs: [number, LoadJob['mode'], string][] = [
       ...CLIENTS.map((n): [number, LoadJob['mode'], string] => [
@@ -211,6 +216,61 @@ async function main() {
       child.kill('SIGTERM');
       await exited;
     }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Stops a server started by `startServer`. */
+async function stop(child: ReturnType<typeof spawn>) {
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+/**
+ * The API against a bare Fastify route, alternating runs of 16 clients sending the dashboard's
+ * five one after another: each run's p99, and the cost per request (one thread's time per
+ * request, the inverse of requests/s) as a multiple of the bare route's.
+ */
+async function beside(url: string, token: string, requests: LoadRequest[]) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'voltarix-bench-bare-'));
+  const bare = startServer(dataDir, {}, 'bench/bare.ts');
+  try {
+    const { url: bareUrl } = await bare.ready;
+    const f = (x: number) => x.toFixed(2);
+    const api: { p99: number; perRequest: number }[] = [];
+    const base: { p99: number; perRequest: number }[] = [];
+    const measure = async (at: string) => {
+      const { byName, seconds } = await load(at, token, requests, 16, 'one', SECONDS);
+      const latencies = Object.values(byName)
+        .flat()
+        .sort((a, b) => a - b);
+      return { p99: percentile(latencies, 99), perRequest: (seconds * 1000) / latencies.length };
+    };
+    await load(bareUrl, token, requests, 4, 'one', 1); // warm-up
+    for (let run = 0; run < P99_RUNS; run++) {
+      base.push(await measure(bareUrl));
+      api.push(await measure(url));
+    }
+    const mid = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    console.log(
+      `\n16 clients, the five one after another, ${P99_RUNS} runs alternating with a bare Fastify route:`,
+    );
+    console.log(
+      `  API p99 per run         ${api.map((r) => f(r.p99)).join(', ')} ms` +
+        `   within 10 ms in ${api.filter((r) => r.p99 <= 10).length} of ${P99_RUNS}`,
+    );
+    console.log(`  bare route p99 per run  ${base.map((r) => f(r.p99)).join(', ')} ms`);
+    const apiCost = mid(api.map((r) => r.perRequest));
+    const bareCost = mid(base.map((r) => r.perRequest));
+    console.log(
+      `  cost per request        API ${f(apiCost * 1000)} µs, bare route ${f(bareCost * 1000)} µs` +
+        `   API ×${(apiCost / bareCost).toFixed(2)}`,
+    );
+  } finally {
+    await stop(bare.child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -143,3 +143,72 @@ it('asks whether the user types when the chunk is in, not when it was asked for'
   await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS);
   expect(loader.calls).toEqual(['/b.js']);
 });
+
+describe('the shared chunk the page names', () => {
+  afterEach(() => {
+    delete (globalThis as unknown as Globals).__VOLTARIX_SHARED_CHUNK__;
+  });
+
+  /** A loader that finishes loads only when told, so the order of runs shows. */
+  function namedLoader() {
+    const runs: string[] = [];
+    const waiting = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+    const load = (path: string) =>
+      new Promise<void>((resolve, reject) => {
+        runs.push(path);
+        waiting.set(path, { resolve, reject });
+      });
+    return { load, runs, waiting };
+  }
+
+  function installShared(loader: ReturnType<typeof namedLoader>, SHARED: string) {
+    const globals = globalThis as unknown as Globals;
+    globals.__VOLTARIX_SHARED_CHUNK__ = SHARED;
+    globals.__loadBundleAsync = loader.load;
+    setUpChunkLoading();
+    return globals.__loadBundleAsync as (path: string) => Promise<void>;
+  }
+
+  it('is fetched beside the first chunk and runs before it, whichever arrives first', async () => {
+    const SHARED = '/__common-1.js';
+    const loader = namedLoader();
+    const load = installShared(loader, SHARED);
+    const first = load('/s-a.js');
+    const second = load('/s-b.js');
+    expect(preloads().sort()).toEqual([SHARED, '/s-a.js', '/s-b.js'].sort());
+    // The chunks' downloads end; the shared one's is still on its way.
+    for (const link of document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]'))
+      if (!link.href.endsWith(SHARED)) link.dispatchEvent(new Event('load'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(loader.runs).toEqual([]);
+    await downloaded();
+    expect(loader.runs).toEqual([SHARED]);
+    loader.waiting.get(SHARED)!.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(loader.runs).toEqual([SHARED, '/s-a.js', '/s-b.js']);
+    loader.waiting.get('/s-a.js')!.resolve();
+    loader.waiting.get('/s-b.js')!.resolve();
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it('asked for itself (a module of it imported) runs once, and a failed run is tried again', async () => {
+    const SHARED = '/__common-2.js';
+    const loader = namedLoader();
+    const load = installShared(loader, SHARED);
+    const first = load(SHARED);
+    first.catch(() => undefined);
+    await downloaded();
+    loader.waiting.get(SHARED)!.reject(new Error('offline'));
+    await jest.advanceTimersByTimeAsync(CHUNK_RETRY_MS);
+    loader.waiting.get(SHARED)!.reject(new Error('still offline'));
+    await expect(first).rejects.toThrow('still offline');
+    const again = load('/s-c.js');
+    await downloaded();
+    loader.waiting.get(SHARED)!.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    loader.waiting.get('/s-c.js')!.resolve();
+    await expect(again).resolves.toBeUndefined();
+    await expect(load(SHARED)).resolves.toBeUndefined();
+    expect(loader.runs).toEqual([SHARED, SHARED, SHARED, '/s-c.js']);
+  });
+});

@@ -1,5 +1,8 @@
-// The chunks of the web build come through the bundler's own loader, with the shared chunk the
-// export's page loads first. Around it, two things a phone's user feels:
+// The chunks of the web build come through the bundler's own loader. The code the later chunks
+// share (`__common`) is not in the page: the page names it (scripts/shared-chunk.mjs), and it is
+// fetched with the first chunk asked for and run before any other chunk runs, whichever file
+// arrives first, so no module runs before one it needs. Around it, two things a phone's user
+// feels:
 // - A chunk that fails to load (the link dropped, a server restarting) is asked for once more a
 //   little later; a second failure goes to the caller, whose screen then says "重新加载".
 // - Running a chunk's code takes the page a few hundred milliseconds on a phone, and a key typed
@@ -9,7 +12,10 @@
 
 type LoadBundle = (bundlePath: string) => Promise<void>;
 
-type Globals = typeof globalThis & { __METRO_GLOBAL_PREFIX__?: string } & Record<string, unknown>;
+type Globals = typeof globalThis & {
+  __METRO_GLOBAL_PREFIX__?: string;
+  __VOLTARIX_SHARED_CHUNK__?: unknown;
+} & Record<string, unknown>;
 
 /** How long a failed chunk waits before its second try. */
 export const CHUNK_RETRY_MS = 500;
@@ -118,12 +124,26 @@ export function setUpChunkLoading(): void {
           setTimeout(() => load(bundlePath).then(resolve, reject), CHUNK_RETRY_MS);
         }),
     );
+  const shared =
+    typeof globals.__VOLTARIX_SHARED_CHUNK__ === 'string'
+      ? globals.__VOLTARIX_SHARED_CHUNK__
+      : null;
+  let sharedRun: Promise<void> | null = null;
+  // Once it has run it stays; a failed run is tried again with the next chunk asked for.
+  const runShared = (): Promise<void> => {
+    if (shared === null) return Promise.resolve();
+    return (sharedRun ??= onceMore(shared).catch((error: unknown) => {
+      sharedRun = null;
+      throw error;
+    }));
+  };
   // Whether the user is typing is asked when the chunk is in and would run, not when it is
   // asked for: that may be long before.
   const kindly: LoadBundle = (bundlePath) =>
-    fetchAhead(bundlePath)
+    Promise.all([fetchAhead(bundlePath), shared === null ? null : fetchAhead(shared)])
       .then(() => gate.whenFree())
-      .then(() => onceMore(bundlePath));
+      .then(() => runShared())
+      .then(() => (bundlePath === shared ? undefined : onceMore(bundlePath)));
   wrapped.add(kindly);
   globals[name] = kindly;
 }

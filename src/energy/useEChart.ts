@@ -69,7 +69,9 @@ export function useEChart<H extends HTMLElement>(
       return;
     }
     // A surface drawn anew (the view put back after a no-chart mark) takes a chart of its own.
+    let fresh = false;
     if (!chart.current || chart.current.getDom() !== host.current) {
+      fresh = true;
       chart.current?.dispose();
       chart.current = echarts.init(host.current, side.theme, {
         renderer: 'svg',
@@ -80,7 +82,9 @@ export function useEChart<H extends HTMLElement>(
       chart.current.resize({ width, height });
     }
     const { prepare } = side;
-    const drawable = forDrawing(option);
+    // A chart's first figures show at once, in the screen's first paint, rather than growing in
+    // over a second of animation frames on a phone; later figures move as they change.
+    const drawable = fresh ? { ...forDrawing(option), animation: false } : forDrawing(option);
     try {
       chart.current.setOption(prepare ? prepare(drawable) : drawable, true);
     } catch {

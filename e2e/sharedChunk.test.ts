@@ -1,0 +1,102 @@
+// The build step that takes the shared chunk out of the page, on small exports of the bundler's
+// form: an import() of a module of the shared chunk gets that chunk to load, and an export where
+// a module could run before one it needs fails the build instead of shipping a white page.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { removeDir } from './harness';
+import { loadSharedChunkLater } from '../scripts/shared-chunk.mjs';
+
+const WEB = '/_expo/static/js/web';
+const COMMON = `${WEB}/__common-0a.js`;
+const ENTRY = `${WEB}/index-0b.js`;
+const LAZY = `${WEB}/Lazy-0c.js`;
+const OTHER = `${WEB}/Other-0d.js`;
+
+const dirs: string[] = [];
+after(() => dirs.forEach((dir) => removeDir(dir)));
+
+/** A module as the bundler writes it: `needs` required when it runs, `imports` by import(). */
+function mod(
+  id: number,
+  needs: number[],
+  imports: number[] = [],
+  paths: Record<number, string> | null = null,
+) {
+  const deps = [...needs, ...imports, 99];
+  const body = [
+    ...needs.map((_, i) => `t(i[${i}]);`),
+    ...imports.map((_, j) => `t(i[${deps.length - 1}])(i[${needs.length + j}],i.paths);`),
+  ].join('');
+  if (paths === null) return `__d(function(e,t,n,r,o,a,i){${body}},${id},[${deps}]);`;
+  const map = deps.map((dep, i) => `${i}:${dep}`).join(',');
+  const files = Object.entries(paths)
+    .map(([dep, url]) => `${dep}:${JSON.stringify(url)}`)
+    .join(',');
+  return `__d(function(e,t,n,r,o,a,i){${body}},${id},{${map},paths:{${files}}});`;
+}
+
+function exportOf(files: Record<string, string>) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'voltarix-shared-'));
+  dirs.push(dir);
+  mkdirSync(path.join(dir, WEB), { recursive: true });
+  for (const [url, code] of Object.entries(files)) writeFileSync(path.join(dir, url), code);
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<html><head><script src="${COMMON}" defer></script>\n<script src="${ENTRY}" defer></script></head></html>`,
+  );
+  return dir;
+}
+
+const asyncRequire = `__d(function(e,t,n,r,o,a,i){},99,[]);`;
+
+describe('taking the shared chunk out of the page', () => {
+  it('names it for the loader and fills in the imports that had no file to load', () => {
+    const dir = exportOf({
+      [ENTRY]: asyncRequire + mod(1, [99], [10], {}) + mod(2, [], [20], { 20: LAZY }) + '__r(1);',
+      [COMMON]: mod(10, [11]) + mod(11, []),
+      [LAZY]: mod(20, [10, 21]) + mod(21, [99]),
+    });
+    assert.equal(loadSharedChunkLater(dir), COMMON);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.doesNotMatch(html, /<script src="[^"]*__common/);
+    assert.match(html, new RegExp(`__VOLTARIX_SHARED_CHUNK__=${JSON.stringify(COMMON)}`));
+    assert.match(html, new RegExp(`<script src="${ENTRY}" defer>`));
+    const entry = readFileSync(path.join(dir, ENTRY), 'utf8');
+    assert.match(entry, new RegExp(`},1,\\{[^}]*paths:\\{10:${JSON.stringify(COMMON)}\\}`));
+    assert.match(entry, new RegExp(`},2,\\{[^}]*paths:\\{20:${JSON.stringify(LAZY)}\\}`));
+  });
+
+  const faults: [string, Record<string, string>, RegExp][] = [
+    [
+      'a module of the page needs one of the shared chunk',
+      { [ENTRY]: asyncRequire + mod(1, [10]), [COMMON]: mod(10, []) },
+      /module 1 .* needs 10/,
+    ],
+    [
+      'a lazy chunk needs another lazy chunk',
+      {
+        [ENTRY]: asyncRequire + mod(1, [], [20], { 20: LAZY }),
+        [COMMON]: mod(10, []),
+        [LAZY]: mod(20, [30]),
+        [OTHER]: mod(30, []),
+      },
+      /module 20 .* needs 30/,
+    ],
+    [
+      'an import of the shared chunk has no list to fill in',
+      { [ENTRY]: asyncRequire + mod(1, [], [10]), [COMMON]: mod(10, []) },
+      /module 1 .* imports 10 with no files to load/,
+    ],
+  ];
+  for (const [name, files, fault] of faults)
+    it(`fails the build when ${name}, and leaves the page as it was`, () => {
+      const dir = exportOf(files);
+      const before = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      assert.throws(() => loadSharedChunkLater(dir), fault);
+      assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), before);
+    });
+});

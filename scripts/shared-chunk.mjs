@@ -1,0 +1,160 @@
+// The export puts the code two or more lazily loaded chunks share into `__common` and loads it
+// with the page, though the login screen runs none of it. Here the page stops loading it, and
+// every lazy load that may need it names it, so it comes with the first chunk asked for (the
+// main screen's, fetched while the user types).
+//
+// Two things the export leaves to the page having loaded `__common` first, both made explicit:
+// - an `import()` of a module that lives in `__common` gets no file to load (the bundler takes it
+//   for loaded already); its list is filled in with `__common` here;
+// - a chunk's modules may need modules of `__common`; the app's loader (src/app/
+//   chunkLoading.web.ts) runs `__common` before any other chunk, so arrival order never matters.
+// The build fails rather than ship a page that could run a module before one it needs: every
+// module the page's own scripts run must be in them, and a chunk may need no other lazy chunk.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { parse } from 'acorn';
+import { ancestor } from 'acorn-walk';
+
+/** The global the page names the shared chunk in; src/app/chunkLoading.web.ts reads it. */
+export const SHARED_CHUNK_GLOBAL = '__VOLTARIX_SHARED_CHUNK__';
+
+const CHUNKS = ['_expo', 'static', 'js', 'web'];
+
+/** Every `__d(factory, id, deps)` of a chunk, with what it needs and where its `paths` are. */
+export function modulesOf(code, file) {
+  const program = parse(code, { ecmaVersion: 'latest', sourceType: 'script' });
+  const modules = [];
+  ancestor(program, {
+    CallExpression(node) {
+      if (node.callee.type !== 'Identifier' || node.callee.name !== '__d') return;
+      const [factory, idNode, depsNode] = node.arguments;
+      if (factory?.type !== 'FunctionExpression' || idNode?.type !== 'Literal')
+        throw new Error(`${file}: a module definition of an unknown form`);
+      const id = Number(idNode.value);
+      const deps = new Map();
+      let paths = null;
+      if (depsNode?.type === 'ArrayExpression') {
+        depsNode.elements.forEach((element, index) => deps.set(index, Number(element.value)));
+      } else if (depsNode?.type === 'ObjectExpression') {
+        for (const property of depsNode.properties) {
+          const key = property.key.type === 'Identifier' ? property.key.name : property.key.value;
+          if (key === 'paths') {
+            paths = {
+              start: property.value.start,
+              end: property.value.end,
+              files: new Map(
+                property.value.properties.map((entry) => [
+                  Number(entry.key.value ?? entry.key.name),
+                  entry.value.value,
+                ]),
+              ),
+            };
+          } else deps.set(Number(key), Number(property.value.value));
+        }
+      } else if (depsNode !== undefined) {
+        throw new Error(`${file}: module ${id} lists what it needs in an unknown form`);
+      }
+      // Only a dependency seen as `import()`'s target (`map[n], map.paths`) may be in a chunk
+      // that is not loaded yet; anything else counts as needed when the module runs.
+      const mapName = factory.params[6]?.name;
+      const lazy = new Set();
+      if (mapName) {
+        ancestor(factory.body, {
+          CallExpression(call) {
+            const [first, second] = call.arguments;
+            const isMapEntry =
+              first?.type === 'MemberExpression' &&
+              first.computed &&
+              first.object.type === 'Identifier' &&
+              first.object.name === mapName &&
+              first.property.type === 'Literal';
+            const isPaths =
+              second?.type === 'MemberExpression' &&
+              !second.computed &&
+              second.object.type === 'Identifier' &&
+              second.object.name === mapName &&
+              second.property.name === 'paths';
+            if (isMapEntry && isPaths) lazy.add(Number(first.property.value));
+          },
+        });
+      }
+      const needs = [];
+      const imports = [];
+      for (const [index, dep] of deps) (lazy.has(index) ? imports : needs).push(dep);
+      modules.push({ id, needs, imports, paths, hasPaths: paths !== null });
+    },
+  });
+  return modules;
+}
+
+/**
+ * Takes `__common` out of `dir`'s page and fills in the lazy loads that need it; returns the
+ * shared chunk's path, or null when the export has none.
+ */
+export function loadSharedChunkLater(dir) {
+  const index = path.join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  const sharedTag = tags.find((tag) => /\/__common-[0-9a-f]+\.js$/.test(tag[1]));
+  if (!sharedTag) return null;
+  const sharedUrl = sharedTag[1];
+  const pageUrls = new Set(tags.map((tag) => tag[1]).filter((url) => url !== sharedUrl));
+
+  const chunkDir = path.join(dir, ...CHUNKS);
+  const urlOf = (name) => `/${[...CHUNKS, name].join('/')}`;
+  const chunks = readdirSync(chunkDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const file = path.join(chunkDir, name);
+      const code = readFileSync(file, 'utf8');
+      return { url: urlOf(name), file, code, modules: modulesOf(code, name) };
+    });
+  const home = new Map();
+  for (const chunk of chunks) for (const module of chunk.modules) home.set(module.id, chunk.url);
+
+  // What a chunk's modules may need when they run: the page's scripts, and, for a lazy chunk,
+  // itself and the shared chunk (which the loader runs before it).
+  const mayNeed = (url) => (pageUrls.has(url) ? pageUrls : new Set([...pageUrls, sharedUrl, url]));
+  const faults = [];
+  for (const chunk of chunks) {
+    const allowed = mayNeed(chunk.url);
+    const edits = [];
+    for (const module of chunk.modules) {
+      for (const dep of module.needs) {
+        const at = home.get(dep);
+        if (at === undefined || !allowed.has(at))
+          faults.push(`module ${module.id} (${chunk.url}) needs ${dep} from ${at ?? 'nowhere'}`);
+      }
+      const missing = module.imports.filter((dep) => {
+        const at = home.get(dep);
+        if (at === undefined) faults.push(`module ${module.id} imports ${dep}, found nowhere`);
+        return at !== undefined && !pageUrls.has(at) && !module.paths?.files.has(dep);
+      });
+      if (missing.length === 0) continue;
+      if (!module.paths) {
+        faults.push(`module ${module.id} (${chunk.url}) imports ${missing} with no files to load`);
+        continue;
+      }
+      const files = new Map(module.paths.files);
+      for (const dep of missing) files.set(dep, home.get(dep));
+      const text = `{${[...files].map(([dep, url]) => `${dep}:${JSON.stringify(url)}`).join(',')}}`;
+      edits.push({ start: module.paths.start, end: module.paths.end, text });
+    }
+    if (edits.length === 0) continue;
+    let code = chunk.code;
+    for (const edit of edits.sort((a, b) => b.start - a.start))
+      code = code.slice(0, edit.start) + edit.text + code.slice(edit.end);
+    chunk.code = code;
+    chunk.changed = true;
+  }
+  if (faults.length > 0)
+    throw new Error(`the shared chunk cannot load later:\n  ${faults.join('\n  ')}`);
+  for (const chunk of chunks) if (chunk.changed) writeFileSync(chunk.file, chunk.code);
+  const named = `<script>globalThis.${SHARED_CHUNK_GLOBAL}=${JSON.stringify(sharedUrl)}</script>`;
+  writeFileSync(
+    index,
+    html.replace(sharedTag[0], () => named),
+  );
+  return sharedUrl;
+}
