@@ -42,6 +42,9 @@ function startServer(dataDir: string, env: Record<string, string> = {}, main = '
       DEMO_QUIET: '1',
       DEMO_MESSAGE_COUNT: '500',
       DEMO_LATENCY_MS: '0',
+      // Every bench client comes from this one address, standing for many phones: the share one
+      // address may hold of the connections would cut the 64-client runs short.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
