@@ -8,14 +8,14 @@
 // API's cost per request; and the p99 at 16 clients is taken in five runs of its own.
 // Figures only; nothing here passes or fails.
 
-import { fork, spawn } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoadJob, LoadRequest, LoadResult } from './load.ts';
+import { form, startServer as startOwnServer, type Fields } from './server.ts';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 /** Clients with one request in flight each, and dashboards with all five in flight. */
 const CLIENTS = [1, 16, 64];
@@ -28,44 +28,10 @@ const DEEP = 20_000;
 /** Separate runs of 16 clients, for how the p99 varies from run to run. */
 const P99_RUNS = 5;
 
-type Fields = [string, string][];
-
-function startServer(dataDir: string, env: Record<string, string> = {}, main = 'src/main.ts') {
-  const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_QUIET: '1',
-      DEMO_MESSAGE_COUNT: '500',
-      DEMO_LATENCY_MS: '0',
-      // Every bench client comes from this one address, standing for many phones: the share one
-      // address may hold of the connections would cut the 64-client runs short.
-      MAX_CONNECTIONS_PER_ADDRESS: '1000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const ready = new Promise<{ url: string; ms: number }>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /VOLTARIX_SERVER_READY (\S+)/.exec(out);
-      if (match) resolve({ url: match[1], ms: performance.now() - started });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, ready };
-}
-
-function form(fields: Fields): FormData {
-  const data = new FormData();
-  for (const [name, value] of fields) data.append(name, value);
-  return data;
-}
+// Every bench client comes from this one address, standing for many phones: the share one
+// address may hold of the connections would cut the 64-client runs short.
+const startServer = (dataDir: string, env: Record<string, string> = {}, main?: string) =>
+  startOwnServer(dataDir, { MAX_CONNECTIONS_PER_ADDRESS: '1000', ...env }, main);
 
 /** `clients` clients spread over the load processes for `seconds`; their latencies by request. */
 async function load(
@@ -224,7 +190,7 @@ async function main() {
 }
 
 /** Stops a server started by `startServer`. */
-async function stop(child: ReturnType<typeof spawn>) {
+async function stop(child: ChildProcess) {
   if (child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');

@@ -6,26 +6,17 @@
 // Figures only; nothing here passes or fails.
 
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { constants, crc32, createDeflate } from 'node:zlib';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { form, startServer } from './server.ts';
+
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const MESSAGES = 50_000;
-
-type Fields = [string, string][];
-
-function form(fields: Fields): FormData {
-  const data = new FormData();
-  for (const [name, value] of fields) data.append(name, value);
-  return data;
-}
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -34,32 +25,6 @@ const spread = (ms: number[]) => {
   const sorted = [...ms].sort((a, b) => a - b);
   return `p50 ${f(percentile(sorted, 50))} ms  p99 ${f(percentile(sorted, 99))} ms  max ${f(sorted[sorted.length - 1])} ms`;
 };
-
-function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_QUIET: '1',
-      DEMO_MESSAGE_COUNT: String(MESSAGES),
-      DEMO_LATENCY_MS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const ready = new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /VOLTARIX_SERVER_READY (\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, ready };
-}
 
 function pngChunk(type: string, body: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -125,12 +90,11 @@ function postFrom(url: string, from: string, apiPath: string): Promise<number> {
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'voltarix-bench-'));
-  const { child, ready } = startServer(dataDir);
+  const { child, ready } = startServer(dataDir, { DEMO_MESSAGE_COUNT: String(MESSAGES) });
   try {
-    const started = performance.now();
-    const url = await ready;
+    const { url, ms } = await ready;
     console.log(
-      `\nlimits, ${MESSAGES} messages stored (seeded and listening in ${(performance.now() - started).toFixed(0)} ms)`,
+      `\nlimits, ${MESSAGES} messages stored (seeded and listening in ${ms.toFixed(0)} ms)`,
     );
     const post = async (p: string, body: FormData | null, token?: string) => {
       const res = await fetch(`${url}/api/${p}`, {

@@ -1,0 +1,49 @@
+// What the benches share: a server of their own (the demo server, or another entry such as the
+// bare route) in a process of its own on a free port, and the multipart forms they send it.
+
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type Fields = [string, string][];
+
+export function form(fields: Fields): FormData {
+  const data = new FormData();
+  for (const [name, value] of fields) data.append(name, value);
+  return data;
+}
+
+/** Starts `main` on a fresh data folder; `ready` gives its address and how long it took. */
+export function startServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  main = 'src/main.ts',
+) {
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_QUIET: '1',
+      DEMO_MESSAGE_COUNT: '500',
+      DEMO_LATENCY_MS: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ready = new Promise<{ url: string; ms: number }>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /VOLTARIX_SERVER_READY (\S+)/.exec(out);
+      if (match) resolve({ url: match[1], ms: performance.now() - started });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { child, ready };
+}
