@@ -70,7 +70,7 @@ export async function buildServer(
   await app.register(faults, { faults: ctx.faults });
   await app.register(replies, { latencyMs: settings.latencyMs, stop });
   compressReplies(app);
-  await app.register(requestLog, { log: ctx.log });
+  await app.register(requestLog, { log: ctx.logging ? ctx.log : null });
   await app.register(errors);
   await app.register(apiRoutes, { ctx });
   staticRoutes(app, settings.webDir);

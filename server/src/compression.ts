@@ -3,7 +3,6 @@
 // are compressed as they leave, above a size where it pays for the header and the CPU.
 
 import { existsSync } from 'node:fs';
-import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -58,36 +57,45 @@ export function precompressedFile(
   return undefined;
 }
 
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
 // Quality 5 of brotli and level 6 of gzip: a few milliseconds for the largest reply, most of the
 // saving of the top levels.
-function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(body, {
-        params: {
-          [zlib.BROTLI_PARAM_QUALITY]: 5,
-          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipAsync(body, { level: 6 });
+function compress(
+  body: Buffer,
+  encoding: Encoding,
+  done: (error: Error | null, packed: Buffer) => void,
+): void {
+  if (encoding === 'br') {
+    const params = {
+      [zlib.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+    };
+    brotliCompress(body, { params }, done);
+  } else gzip(body, { level: 6 }, done);
 }
 
 /** Compresses text replies (the API's JSON, the missing-build page) the client can take. */
 export function compressReplies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.getHeader('content-encoding')) return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // A plain hook rather than an async one: most replies pass through it untouched, and each
+  // would otherwise pay for a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const text = typeof payload === 'string';
+    if (
+      (!text && !Buffer.isBuffer(payload)) ||
+      reply.getHeader('content-encoding') ||
+      !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))
+    ) {
+      return done(null, payload);
+    }
     varyOnEncoding(reply);
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < MIN_COMPRESSED_BYTES || reply.statusCode === 204) return payload;
+    const size = text ? Buffer.byteLength(payload) : (payload as Buffer).length;
+    if (size < MIN_COMPRESSED_BYTES || reply.statusCode === 204) return done(null, payload);
     const [encoding] = acceptedEncodings(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const packed = await compress(body, encoding);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return packed;
+    if (!encoding) return done(null, payload);
+    compress(text ? Buffer.from(payload) : (payload as Buffer), encoding, (error, packed) => {
+      if (error) return done(error);
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, packed);
+    });
   });
 }

@@ -55,6 +55,8 @@ export interface Context {
   now: () => Date;
   /** A line for the operator: statuses and kinds of failure, never a secret or a form value. */
   log: (line: string) => void;
+  /** False when the lines go nowhere (a quiet server), so none need be made. */
+  logging: boolean;
   /** Stores a new message dated now and pushes it to every open stream and registered device. */
   raiseAlarm(input?: AlarmInput): MessageRecord;
   /** Faults the demo control plays for the next requests of an endpoint. */
@@ -74,6 +76,7 @@ export interface ContextOptions {
  */
 export function createContext(settings: Settings, options: ContextOptions = {}): Context {
   const now = options.now ?? (() => new Date());
+  const logging = options.log !== undefined || !settings.quiet;
   const log = options.log ?? (settings.quiet ? () => {} : (line: string) => console.log(line));
 
   const { store, uploadsDir } = openDataFolder(settings.dataDir, settings.messagesKept);
@@ -129,6 +132,7 @@ export function createContext(settings: Settings, options: ContextOptions = {}):
     areaIds: new Set(store.energy.areas().map((a) => a.emodel_id)),
     now,
     log,
+    logging,
     raiseAlarm(input: AlarmInput = {}) {
       const made = randomMessage(Math.random, now(), input.category);
       const title = input.title ?? made.title;

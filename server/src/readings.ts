@@ -26,8 +26,23 @@ export const MONTHS_KEPT = 25;
 
 const THROUGH = 'readings_through';
 
+/** Figures read back at most: past it the oldest go first. */
+const MEMO_ENTRIES = 4096;
+
+/** A point of a period's line: its label and its reading. */
+export interface Point {
+  readonly label: string;
+  readonly value: number;
+}
+
 export class Readings {
   private through: string | undefined;
+  /**
+   * The figures read so far, by what was asked. The stored readings change only when hours are
+   * added (`ensureCurrent`), which empties it, so an answer from here is the one the database
+   * would give. Its answers are shared: they are read, never changed.
+   */
+  private readonly memo = new Map<string, unknown>();
 
   constructor(
     private readonly store: Store,
@@ -84,17 +99,30 @@ export class Readings {
       this.store.meta.set(THROUGH, key);
     });
     this.through = key;
+    this.memo.clear();
+  }
+
+  private remembered<T>(key: string, read: () => T): T {
+    if (this.memo.has(key)) return this.memo.get(key) as T;
+    const value = read();
+    if (this.memo.size >= MEMO_ENTRIES) this.memo.delete(this.memo.keys().next().value!);
+    this.memo.set(key, value);
+    return value;
   }
 
   /** The total and usage split of the period holding `day`; zeros where nothing was read. */
-  period(emodelId: number, energyId: string, period: Period, day: Day): EnergyRow {
-    const row =
-      period === 'day'
-        ? this.store.energy.day(emodelId, energyId, dayKey(day))
-        : period === 'month'
-          ? this.store.energy.month(emodelId, energyId, monthKey(day.y, day.m))
-          : this.store.energy.year(emodelId, energyId, String(day.y));
-    return row ?? { total: 0, u0: 0, u1: 0, u2: 0, u3: 0 };
+  period(emodelId: number, energyId: string, period: Period, day: Day): Readonly<EnergyRow> {
+    const key =
+      period === 'day' ? dayKey(day) : period === 'month' ? monthKey(day.y, day.m) : String(day.y);
+    return this.remembered(`${period} ${emodelId} ${energyId} ${key}`, () => {
+      const row =
+        period === 'day'
+          ? this.store.energy.day(emodelId, energyId, key)
+          : period === 'month'
+            ? this.store.energy.month(emodelId, energyId, key)
+            : this.store.energy.year(emodelId, energyId, key);
+      return row ?? { total: 0, u0: 0, u1: 0, u2: 0, u3: 0 };
+    });
   }
 
   /** The period's total, the same period a year earlier, and the period before it. */
@@ -115,7 +143,15 @@ export class Readings {
   }
 
   /** Labels and values across the period: its hours, its days or its months. */
-  series(emodelId: number, energyId: string, period: Period, day: Day) {
+  series(emodelId: number, energyId: string, period: Period, day: Day): readonly Point[] {
+    const key =
+      period === 'day' ? dayKey(day) : period === 'month' ? monthKey(day.y, day.m) : day.y;
+    return this.remembered(`series ${period} ${emodelId} ${energyId} ${key}`, () =>
+      this.readSeries(emodelId, energyId, period, day),
+    );
+  }
+
+  private readSeries(emodelId: number, energyId: string, period: Period, day: Day): Point[] {
     if (period === 'day') {
       const stored = this.store.energy.dayHours(emodelId, energyId, dayKey(day));
       const hours: number[] = stored ? (JSON.parse(stored) as number[]) : [];

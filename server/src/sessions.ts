@@ -3,7 +3,7 @@
 // the app fires several requests at once, and a rotated token would log out whichever reply
 // arrived last with an older one.
 
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Store } from './db/store.ts';
 
 export interface Session {
@@ -12,8 +12,7 @@ export interface Session {
   tokenHash: string;
 }
 
-export const hashToken = (token: string): string =>
-  createHash('sha256').update(token, 'utf8').digest('hex');
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 // The database learns of a use at most once a second: that spares a commit for each of the
 // dashboard's simultaneous requests. The exact time of the last use is kept here meanwhile.
@@ -24,8 +23,19 @@ export interface SessionRules {
   perAccount: number;
 }
 
+interface SessionRow {
+  user_id: number;
+  last_used_ms: number;
+}
+
 export class Sessions {
   private readonly lastUse = new Map<string, number>();
+  /**
+   * The rows of the sessions looked up so far, as stored: every request looks its session up,
+   * and only this class writes the table, so each change is made here and in the database
+   * together. Only live rows are kept, so it holds no more than the table does.
+   */
+  private readonly rows = new Map<string, SessionRow>();
 
   constructor(
     private readonly store: Store,
@@ -47,6 +57,7 @@ export class Sessions {
       idleBefore,
       this.rules.perAccount,
     );
+    this.rows.set(tokenHash, { user_id: userId, last_used_ms: now });
     this.lastUse.set(tokenHash, now);
     this.forget(ended);
     return token;
@@ -59,7 +70,10 @@ export class Sessions {
     const row = this.live(tokenHash);
     if (!row) return null;
     const now = this.nowMs();
-    if (now - row.last_used_ms >= WRITE_STEP_MS) this.store.accounts.touchSession(tokenHash, now);
+    if (now - row.last_used_ms >= WRITE_STEP_MS) {
+      this.store.accounts.touchSession(tokenHash, now);
+      row.last_used_ms = now;
+    }
     this.lastUse.set(tokenHash, now);
     return { userId: row.user_id, token, tokenHash };
   }
@@ -80,15 +94,20 @@ export class Sessions {
   end(tokenHash: string): boolean {
     const live = this.live(tokenHash) !== null;
     this.store.accounts.deleteSession(tokenHash);
+    this.rows.delete(tokenHash);
     this.forget([tokenHash]);
     return live;
   }
 
-  private live(tokenHash: string) {
-    const row = this.store.accounts.session(tokenHash);
+  private live(tokenHash: string): SessionRow | null {
+    let row = this.rows.get(tokenHash);
     if (!row) {
-      this.lastUse.delete(tokenHash);
-      return null;
+      row = this.store.accounts.session(tokenHash);
+      if (!row) {
+        this.lastUse.delete(tokenHash);
+        return null;
+      }
+      this.rows.set(tokenHash, row);
     }
     if (this.nowMs() - this.lastUseOf(tokenHash, row) > this.rules.ttlMs) {
       this.store.accounts.deleteSession(tokenHash);
@@ -114,12 +133,16 @@ export class Sessions {
 
   endAll(): number {
     this.lastUse.clear();
+    this.rows.clear();
     return this.store.accounts.deleteAllSessions();
   }
 
   private forget(tokenHashes: readonly string[]): void {
     if (tokenHashes.length === 0) return;
-    for (const hash of tokenHashes) this.lastUse.delete(hash);
+    for (const tokenHash of tokenHashes) {
+      this.lastUse.delete(tokenHash);
+      this.rows.delete(tokenHash);
+    }
     this.onEnded(tokenHashes);
   }
 }

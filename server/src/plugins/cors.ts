@@ -6,7 +6,7 @@ import { allowedOrigin } from '../origins.ts';
 import { serverWide } from './serverWide.ts';
 
 export const cors = serverWide<{ corsOrigins: readonly string[] }>(async (app, { corsOrigins }) => {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = allowedOrigin(request, corsOrigins);
     if (origin) reply.raw.setHeader('Access-Control-Allow-Origin', origin);
     reply.raw.setHeader('Vary', 'Origin');
@@ -15,6 +15,7 @@ export const cors = serverWide<{ corsOrigins: readonly string[] }>(async (app, {
     reply.raw.setHeader('Access-Control-Allow-Methods', 'POST, GET, OPTIONS');
     reply.raw.setHeader('Access-Control-Expose-Headers', 'token, X-Site-UTC-Offset');
     reply.raw.setHeader('Access-Control-Max-Age', '600');
+    done();
   });
 
   app.options('/*', async (_request, reply) => reply.code(204).send());

@@ -36,14 +36,13 @@ export class Faults {
 }
 
 export const faults = serverWide<{ faults: Faults }>(async (app, { faults: played }) => {
-  app.addHook('onRequest', async (request, reply) => {
-    if (played.empty || request.method !== 'POST') return;
-    const fault = played.take(request.url.split('?')[0].replace(/^\/api\//, ''));
-    if (!fault) return;
-    if (fault.holdMs > 0) {
-      await new Promise((resolve) => setTimeout(resolve, fault.holdMs));
-      return;
-    }
-    return reply.code(500).send({ message: '服务器内部错误' });
+  app.addHook('onRequest', (request, reply, done) => {
+    const fault =
+      played.empty || request.method !== 'POST'
+        ? undefined
+        : played.take(request.url.split('?')[0].replace(/^\/api\//, ''));
+    if (!fault) done();
+    else if (fault.holdMs > 0) setTimeout(done, fault.holdMs);
+    else reply.code(500).send({ message: '服务器内部错误' });
   });
 });

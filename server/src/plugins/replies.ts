@@ -12,14 +12,15 @@ export interface ReplyOptions {
 
 export const replies = serverWide<ReplyOptions>(async (app, { latencyMs, stop }) => {
   app.decorateRequest('sessionToken', '');
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.sessionToken && reply.statusCode >= 200 && reply.statusCode < 300) {
       reply.header('token', request.sessionToken);
     }
-    if (latencyMs > 0 && request.url.startsWith('/api/')) {
-      await new Promise((resolve) => setTimeout(resolve, latencyMs));
-    }
-    if (stop.begun) reply.header('connection', 'close');
-    return payload;
+    const send = () => {
+      if (stop.begun) reply.header('connection', 'close');
+      done(null, payload);
+    };
+    if (latencyMs > 0 && request.url.startsWith('/api/')) setTimeout(send, latencyMs);
+    else send();
   });
 });

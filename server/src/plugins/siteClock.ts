@@ -8,7 +8,8 @@ import { serverWide } from './serverWide.ts';
 export const SITE_OFFSET_HEADER = 'X-Site-UTC-Offset';
 
 export const siteClock = serverWide<{ now: () => Date }>(async (app, { now }) => {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.raw.setHeader(SITE_OFFSET_HEADER, String(-now().getTimezoneOffset()));
+    done();
   });
 });
