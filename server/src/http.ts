@@ -4,6 +4,14 @@
 
 import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
+import { multipartFields, readsWhole, wholeBody, type FieldLimits } from './multipartFields.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The limits on a form's parts, the same for both ways of reading one. */
+    formLimits: FieldLimits;
+  }
+}
 
 /** A refusal with its status; the error handler answers it as `{message}`. */
 export class HttpError extends Error {
@@ -68,26 +76,46 @@ function fieldText(part: { fieldname: string; value: unknown; mimetype: string }
   return part.value;
 }
 
-/** The request's form. A file part sent where none belongs is read past and ignored. */
+interface SentField {
+  fieldname: string;
+  value: unknown;
+  mimetype: string;
+  valueTruncated: boolean;
+  fieldnameTruncated: boolean;
+}
+
+function fieldEntry(part: SentField): [string, string] {
+  if (part.valueTruncated || part.fieldnameTruncated) {
+    throw badRequest(`表单字段过长（每项最多 ${FIELD_MAX_BYTES / 1024} KB）`);
+  }
+  return [part.fieldname, fieldText(part)];
+}
+
+/**
+ * The request's form. A file part sent where none belongs is read past and ignored. A small body
+ * whose length is sent ahead is read whole; any other is read as it streams in.
+ */
 export async function readForm(request: FastifyRequest): Promise<Form> {
   if (request.body instanceof Form) return request.body;
   if (!request.isMultipart()) return NO_FORM;
-  const entries: [string, string][] = [];
   try {
+    if (readsWhole(request.raw)) {
+      const body = await wholeBody(request.raw);
+      const type = request.headers['content-type'] ?? '';
+      return new Form(multipartFields(body, type, request.server.formLimits).map(fieldEntry));
+    }
+    const entries: [string, string][] = [];
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         part.file.resume();
         continue;
       }
-      if (part.valueTruncated || part.fieldnameTruncated) {
-        throw badRequest(`表单字段过长（每项最多 ${FIELD_MAX_BYTES / 1024} KB）`);
-      }
-      entries.push([part.fieldname, fieldText(part)]);
+      entries.push(fieldEntry(part));
     }
+    return new Form(entries);
   } catch (error) {
     throw asFormError(error);
   }
-  return new Form(entries);
 }
 
 /** The bytes of the multipart file part `name`; 413 past `maxBytes`. */

@@ -27,7 +27,7 @@ export const forms = serverWide<{ uploadMaxBytes: number }>(async (app, { upload
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) =>
     done(null, undefined),
   );
-  await app.register(multipart, {
-    limits: { fileSize: uploadMaxBytes, files: 1, fields: 64, fieldSize: FIELD_MAX_BYTES },
-  });
+  const limits = { fileSize: uploadMaxBytes, files: 1, fields: 64, fieldSize: FIELD_MAX_BYTES };
+  app.decorate('formLimits', { ...limits, parts: 1000 });
+  await app.register(multipart, { limits: { ...limits, parts: 1000 } });
 });
