@@ -77,8 +77,14 @@ const themeRule = {
 // A function past 120 lines does more than one thing: it is split by what its parts do. Tests'
 // tables and flows read best whole.
 const smallFunctions = {
-  files: ['src/**/*.{ts,tsx}'],
-  ignores: TESTS,
+  files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
+  ignores: [
+    ...TESTS,
+    'server/test/**',
+    // split in its own change
+    'scripts/bench-phone.ts',
+    'scripts/bench-web.ts',
+  ],
   rules: {
     'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
   },

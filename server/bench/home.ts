@@ -8,13 +8,13 @@
 // API's cost per request; and the p99 at 16 clients is taken in five runs of its own.
 // Figures only; nothing here passes or fails.
 
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoadJob, LoadRequest, LoadResult } from './load.ts';
-import { form, startServer as startOwnServer, type Fields } from './server.ts';
+import { form, startServer as startOwnServer, stopServer, type Fields } from './server.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 /** Clients with one request in flight each, and dashboards with all five in flight. */
@@ -180,21 +180,8 @@ async function main() {
       }
     }
   } finally {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** Stops a server started by `startServer`. */
-async function stop(child: ChildProcess) {
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
   }
 }
 
@@ -239,7 +226,7 @@ async function beside(url: string, token: string, requests: LoadRequest[]) {
         `   API ×${(apiCost / bareCost).toFixed(2)}`,
     );
   } finally {
-    await stop(bare.child);
+    await stopServer(bare.child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -341,11 +328,7 @@ async function messagePages() {
         `  p99 ${f(percentile(unrelated, 99))} ms  max ${f(unrelated[unrelated.length - 1])} ms`,
     );
   } finally {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

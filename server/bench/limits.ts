@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { constants, crc32, createDeflate } from 'node:zlib';
 
-import { form, startServer } from './server.ts';
+import { form, startServer, stopServer } from './server.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const MESSAGES = 50_000;
@@ -88,6 +88,189 @@ function postFrom(url: string, from: string, apiPath: string): Promise<number> {
   });
 }
 
+interface Client {
+  url: string;
+  token: string;
+  post(p: string, body: FormData | null, token?: string): Promise<{ status: number }>;
+}
+
+/** A client of the server at `url`, signed in as the demo account. */
+async function signedIn(url: string): Promise<Client> {
+  const post = async (p: string, body: FormData | null, token?: string) => {
+    const res = await fetch(`${url}/api/${p}`, {
+      method: 'POST',
+      headers: token ? { token } : {},
+      body: body ?? undefined,
+    });
+    return { status: res.status, token: res.headers.get('token'), text: await res.text() };
+  };
+  const login = await post(
+    'appLogin',
+    form([
+      ['userName', process.env.DEMO_USERNAME ?? 'demo'],
+      ['passWord', process.env.DEMO_PASSWORD ?? 'demo123'],
+    ]),
+  );
+  return { url, token: login.token!, post };
+}
+
+const search = (keyWord: string, from = 0) =>
+  form([
+    ['from', String(from)],
+    ['size', '10'],
+    ['keyWord', keyWord],
+    ['category', '1'],
+    ['category', '2'],
+    ['category', '3'],
+  ]);
+
+/** The runs of `n` Chinese characters in the first stored texts, as people would type them. */
+function keywordsOf(dataDir: string) {
+  const db = new Database(path.join(dataDir, 'voltarix.sqlite'), { readonly: true });
+  const texts = db.prepare('SELECT title || content AS t FROM messages LIMIT 2000').all() as {
+    t: string;
+  }[];
+  db.close();
+  const han = /^\p{Script=Han}+$/u;
+  return (n: number) => {
+    const seen = new Set<string>();
+    for (const { t } of texts) {
+      const chars = [...t];
+      for (let i = 0; i + n <= chars.length; i++) {
+        const gram = chars.slice(i, i + n).join('');
+        if (han.test(gram)) seen.add(gram);
+      }
+    }
+    return [...seen];
+  };
+}
+
+/** Keywords never searched before, each once, so none is answered from an earlier listing. */
+async function newKeywords(client: Client, grams: (n: number) => string[]) {
+  const timedSearches = async (keywords: string[]) => {
+    const ms: number[] = [];
+    for (const keyword of keywords) {
+      const t = performance.now();
+      await client.post('message/getMessageList', search(keyword), client.token);
+      ms.push(performance.now() - t);
+    }
+    return ms;
+  };
+  const one = grams(1);
+  await timedSearches(one.slice(0, 5)); // warm-up
+  for (const [name, keywords] of [
+    ['one character', one.slice(5, 105)],
+    ['two characters', grams(2).slice(0, 100)],
+    ['four characters', grams(4).slice(0, 100)],
+    ['found nowhere', Array.from({ length: 100 }, (_, i) => `无此词${i}`)],
+  ] as const) {
+    const ms = await timedSearches(keywords);
+    console.log(`  a new keyword, ${name.padEnd(15)} (${keywords.length})  ${spread(ms)}`);
+  }
+}
+
+/** An unrelated request's latencies (today's total) while `busy` runs in `clients` loops. */
+async function unrelatedWhile(
+  client: Client,
+  clients: number,
+  busy: (i: number) => Promise<unknown>,
+) {
+  const value = form([
+    ['energyId', 'EN001'],
+    ['emodelId', '1'],
+    ['time', '2026-01-01 00:00:00'],
+    ['dataPeriod', '4'],
+  ]);
+  const deadline = performance.now() + SECONDS * 1000;
+  const ms: number[] = [];
+  let n = 0;
+  await Promise.all([
+    ...Array.from({ length: clients }, async () => {
+      while (performance.now() < deadline) await busy(n++);
+    }),
+    (async () => {
+      while (performance.now() < deadline) {
+        const t = performance.now();
+        await client.post('emodelEnergy/getEmodelEnergy', value, client.token);
+        ms.push(performance.now() - t);
+      }
+    })(),
+  ]);
+  return { ms, n };
+}
+
+/**
+ * The bomb of 311 KB that would inflate to 320 MB, and the largest PNG allowed (50 megapixels
+ * of RGBA, 200 MB of image data in 190 KB): each uploaded alone, then by four clients beside an
+ * unrelated request.
+ */
+async function pictureChecks(client: Client) {
+  const bomb = await flatPng(10_000, 4_000, 16, 6);
+  const largest = await flatPng(8_160, 6_120, 8, 6);
+  const upload = (bytes: Buffer) => {
+    const data = new FormData();
+    data.append('file', new Blob([bytes], { type: 'image/png' }), 'picture.png');
+    return client.post('user/uploadImage', data, client.token);
+  };
+  for (const [name, bytes] of [
+    [`picture bomb (${(bomb.length / 1024).toFixed(0)} KB)`, bomb],
+    [`largest PNG allowed (${(largest.length / 1024).toFixed(0)} KB)`, largest],
+  ] as const) {
+    const ms: number[] = [];
+    let status = 0;
+    for (let i = 0; i < 10; i++) {
+      const t = performance.now();
+      status = (await upload(bytes)).status;
+      ms.push(performance.now() - t);
+    }
+    console.log(`  upload of the ${name}: ${status}  ${spread(ms)}`);
+  }
+  for (const [name, bytes] of [
+    ['picture bombs', bomb],
+    ['largest PNGs', largest],
+  ] as const) {
+    const run = await unrelatedWhile(client, 4, () => upload(bytes));
+    console.log(
+      `  today's total while 4 clients upload ${name} (${run.n} uploads)  ${spread(run.ms)}`,
+    );
+  }
+}
+
+/** 999 sockets held open from 127.0.0.1, sending nothing; requests from 127.0.0.2. */
+async function heldSockets(url: string) {
+  const held: Socket[] = [];
+  const { port } = new URL(url);
+  await Promise.all(
+    Array.from(
+      { length: 999 },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = connect({
+            port: Number(port),
+            host: '127.0.0.1',
+            localAddress: '127.0.0.1',
+          });
+          socket.on('error', () => resolve());
+          socket.once('connect', () => resolve());
+          socket.once('close', () => resolve());
+          held.push(socket);
+        }),
+    ),
+  );
+  const fromOther: number[] = [];
+  let answered = 0;
+  for (let i = 0; i < 200; i++) {
+    const t = performance.now();
+    if ((await postFrom(url, '127.0.0.2', 'appLogin')) === 406) answered++;
+    fromOther.push(performance.now() - t);
+  }
+  const open = held.filter((s) => !s.destroyed && !s.closed).length;
+  console.log(
+    `  999 sockets from 127.0.0.1 (${open} kept open): ${answered}/200 requests from 127.0.0.2 answered  ${spread(fromOther)}`,
+  );
+  for (const socket of held) socket.destroy();
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'voltarix-bench-'));
   const { child, ready } = startServer(dataDir, { DEMO_MESSAGE_COUNT: String(MESSAGES) });
@@ -96,179 +279,24 @@ async function main() {
     console.log(
       `\nlimits, ${MESSAGES} messages stored (seeded and listening in ${ms.toFixed(0)} ms)`,
     );
-    const post = async (p: string, body: FormData | null, token?: string) => {
-      const res = await fetch(`${url}/api/${p}`, {
-        method: 'POST',
-        headers: token ? { token } : {},
-        body: body ?? undefined,
-      });
-      return { status: res.status, token: res.headers.get('token'), text: await res.text() };
-    };
-    const token = (
-      await post(
-        'appLogin',
-        form([
-          ['userName', process.env.DEMO_USERNAME ?? 'demo'],
-          ['passWord', process.env.DEMO_PASSWORD ?? 'demo123'],
-        ]),
-      )
-    ).token!;
+    const client = await signedIn(url);
+    const grams = keywordsOf(dataDir);
+    await newKeywords(client, grams);
 
-    // Keywords as people type them, taken from the stored texts: each searched once, so none is
-    // answered from an earlier listing.
-    const db = new Database(path.join(dataDir, 'voltarix.sqlite'), { readonly: true });
-    const texts = db.prepare('SELECT title || content AS t FROM messages LIMIT 2000').all() as {
-      t: string;
-    }[];
-    db.close();
-    const han = /^\p{Script=Han}+$/u;
-    const grams = (n: number) => {
-      const seen = new Set<string>();
-      for (const { t } of texts) {
-        const chars = [...t];
-        for (let i = 0; i + n <= chars.length; i++) {
-          const gram = chars.slice(i, i + n).join('');
-          if (han.test(gram)) seen.add(gram);
-        }
-      }
-      return [...seen];
-    };
-    const search = (keyWord: string, from = 0) =>
-      form([
-        ['from', String(from)],
-        ['size', '10'],
-        ['keyWord', keyWord],
-        ['category', '1'],
-        ['category', '2'],
-        ['category', '3'],
-      ]);
-    const timedSearches = async (keywords: string[]) => {
-      const ms: number[] = [];
-      for (const keyword of keywords) {
-        const t = performance.now();
-        await post('message/getMessageList', search(keyword), token);
-        ms.push(performance.now() - t);
-      }
-      return ms;
-    };
-    const one = grams(1);
-    const two = grams(2);
-    const three = grams(4);
-    await timedSearches(one.slice(0, 5)); // warm-up
-    for (const [name, keywords] of [
-      ['one character', one.slice(5, 105)],
-      ['two characters', two.slice(0, 100)],
-      ['four characters', three.slice(0, 100)],
-      ['found nowhere', Array.from({ length: 100 }, (_, i) => `无此词${i}`)],
-    ] as const) {
-      const ms = await timedSearches(keywords);
-      console.log(`  a new keyword, ${name.padEnd(15)} (${keywords.length})  ${spread(ms)}`);
-    }
-
-    const value = form([
-      ['energyId', 'EN001'],
-      ['emodelId', '1'],
-      ['time', '2026-01-01 00:00:00'],
-      ['dataPeriod', '4'],
-    ]);
-    /** An unrelated request's latencies while `busy` runs in `clients` loops. */
-    const unrelatedWhile = async (clients: number, busy: (i: number) => Promise<unknown>) => {
-      const deadline = performance.now() + SECONDS * 1000;
-      const ms: number[] = [];
-      let n = 0;
-      await Promise.all([
-        ...Array.from({ length: clients }, async () => {
-          while (performance.now() < deadline) await busy(n++);
-        }),
-        (async () => {
-          while (performance.now() < deadline) {
-            const t = performance.now();
-            await post('emodelEnergy/getEmodelEnergy', value, token);
-            ms.push(performance.now() - t);
-          }
-        })(),
-      ]);
-      return { ms, n };
-    };
-    const alone = await unrelatedWhile(0, async () => {});
+    const alone = await unrelatedWhile(client, 0, async () => {});
     console.log(`  today's total alone                          ${spread(alone.ms)}`);
-    const searching = await unrelatedWhile(8, (i) =>
-      post('message/getMessageList', search(`${two[i % two.length]}${i}`), token),
+    const two = grams(2);
+    const searching = await unrelatedWhile(client, 8, (i) =>
+      client.post('message/getMessageList', search(`${two[i % two.length]}${i}`), client.token),
     );
     console.log(
       `  today's total while 8 clients search new keywords (${searching.n} searches)  ${spread(searching.ms)}`,
     );
 
-    // The bomb of 311 KB that would inflate to 320 MB, and the largest PNG allowed (50
-    // megapixels of RGBA, 200 MB of image data in 190 KB).
-    const bomb = await flatPng(10_000, 4_000, 16, 6);
-    const largest = await flatPng(8_160, 6_120, 8, 6);
-    const upload = (bytes: Buffer) => {
-      const data = new FormData();
-      data.append('file', new Blob([bytes], { type: 'image/png' }), 'picture.png');
-      return post('user/uploadImage', data, token);
-    };
-    for (const [name, bytes] of [
-      [`picture bomb (${(bomb.length / 1024).toFixed(0)} KB)`, bomb],
-      [`largest PNG allowed (${(largest.length / 1024).toFixed(0)} KB)`, largest],
-    ] as const) {
-      const ms: number[] = [];
-      let status = 0;
-      for (let i = 0; i < 10; i++) {
-        const t = performance.now();
-        status = (await upload(bytes)).status;
-        ms.push(performance.now() - t);
-      }
-      console.log(`  upload of the ${name}: ${status}  ${spread(ms)}`);
-    }
-    for (const [name, bytes] of [
-      ['picture bombs', bomb],
-      ['largest PNGs', largest],
-    ] as const) {
-      const run = await unrelatedWhile(4, () => upload(bytes));
-      console.log(
-        `  today's total while 4 clients upload ${name} (${run.n} uploads)  ${spread(run.ms)}`,
-      );
-    }
-
-    // 999 sockets held open from 127.0.0.1, sending nothing; requests from 127.0.0.2.
-    const held: Socket[] = [];
-    const { port } = new URL(url);
-    await Promise.all(
-      Array.from(
-        { length: 999 },
-        () =>
-          new Promise<void>((resolve) => {
-            const socket = connect({
-              port: Number(port),
-              host: '127.0.0.1',
-              localAddress: '127.0.0.1',
-            });
-            socket.on('error', () => resolve());
-            socket.once('connect', () => resolve());
-            socket.once('close', () => resolve());
-            held.push(socket);
-          }),
-      ),
-    );
-    const fromOther: number[] = [];
-    let answered = 0;
-    for (let i = 0; i < 200; i++) {
-      const t = performance.now();
-      if ((await postFrom(url, '127.0.0.2', 'appLogin')) === 406) answered++;
-      fromOther.push(performance.now() - t);
-    }
-    const open = held.filter((s) => !s.destroyed && !s.closed).length;
-    console.log(
-      `  999 sockets from 127.0.0.1 (${open} kept open): ${answered}/200 requests from 127.0.0.2 answered  ${spread(fromOther)}`,
-    );
-    for (const socket of held) socket.destroy();
+    await pictureChecks(client);
+    await heldSockets(url);
   } finally {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

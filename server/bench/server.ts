@@ -1,7 +1,7 @@
 // What the benches share: a server of their own (the demo server, or another entry such as the
 // bare route) in a process of its own on a free port, and the multipart forms they send it.
 
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,4 +46,13 @@ export function startServer(
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   return { child, ready };
+}
+
+/** Stops a server started by `startServer` and waits for its process to end. */
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
 }
