@@ -55,7 +55,8 @@ export function wholeBody(request: IncomingMessage): Promise<Buffer> {
 
 /**
  * A header's value split into its first word and its parameters, as `form-data; name="a"`: a
- * quoted value may hold `;` and backslash escapes; `name*=utf-8''%E5%90%8D` is decoded.
+ * quoted value may hold `;` and backslash escapes; `name*=utf-8''%E5%90%8D` is decoded; a
+ * parameter given twice counts as given last.
  */
 export function headerParams(value: string): { first: string; params: Map<string, string> } {
   const params = new Map<string, string>();
@@ -91,7 +92,7 @@ export function headerParams(value: string): { first: string; params: Map<string
         continue;
       }
     }
-    if (!params.has(name)) params.set(name, text);
+    params.set(name, text);
   }
   return { first, params };
 }
@@ -116,7 +117,7 @@ function decode(bytes: Buffer, charset: string): string {
   return bytes.toString('utf8');
 }
 
-/** A part's header lines, by lower-case name; the first of a repeated name counts. */
+/** A part's header lines, by lower-case name; the first of a repeated header counts. */
 function partHeaders(text: string): Map<string, string> {
   const headers = new Map<string, string>();
   let last = '';
@@ -156,15 +157,18 @@ function* partsOf(body: Buffer, boundary: string) {
     while (body[i] === 0x20 || body[i] === 0x09) i++;
     if (body[i] !== 0x0d || body[i + 1] !== 0x0a) throw malformed();
     i += 2;
-    const headersEnd = body[i] === 0x0d && body[i + 1] === 0x0a ? i : body.indexOf('\r\n\r\n', i);
-    if (headersEnd < 0) throw malformed();
-    const contentStart = headersEnd + (headersEnd === i ? 2 : 4);
-    const end = body.indexOf(next, contentStart);
+    // The part runs to the next delimiter; its headers end at the first blank line within it.
+    // One whose headers never end is read past, as the streaming reader does.
+    const end = body.indexOf(next, i);
     if (end < 0) throw malformed();
-    yield {
-      headers: body.toString('utf8', i, headersEnd),
-      content: body.subarray(contentStart, end),
-    };
+    const headersEnd = body[i] === 0x0d && body[i + 1] === 0x0a ? i : body.indexOf('\r\n\r\n', i);
+    const contentStart = headersEnd + (headersEnd === i ? 2 : 4);
+    yield headersEnd < 0 || contentStart > end
+      ? null
+      : {
+          headers: body.toString('utf8', i, headersEnd),
+          content: body.subarray(contentStart, end),
+        };
     at = end + CRLF.length;
   }
 }
@@ -207,8 +211,10 @@ export function multipartFields(
   const fields: FieldPart[] = [];
   let parts = 0;
   let files = 0;
-  for (const { headers, content } of partsOf(body, boundary)) {
+  for (const sent of partsOf(body, boundary)) {
     if (++parts > limits.parts) throw failure(413, 'FST_PARTS_LIMIT', 'reach parts limit');
+    if (!sent) continue;
+    const { headers, content } = sent;
     const part = kindOf(partHeaders(headers));
     if (part.kind === 'skip') continue;
     if (part.kind === 'file') {

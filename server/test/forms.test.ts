@@ -118,6 +118,12 @@ const CASES: Case[] = [
     400,
     /表单格式错误/,
   ],
+  ['a part with no headers at all, read past', page(`--${B}\r\n\r\nx\r\n`) + close, 200],
+  [
+    'a part whose headers never end, read past',
+    `--${B}\r\nContent-Disposition: form-data; name="from"\r\n` + page() + close,
+    200,
+  ],
   ['a body cut short', page().slice(0, -5), 400, /表单格式错误/],
   ['a body without its close', page(), 400, /表单格式错误/],
   ['a body with bare line feeds', (page() + close).replaceAll('\r\n', '\n'), 400, /表单格式错误/],
