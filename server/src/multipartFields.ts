@@ -195,6 +195,17 @@ function kindOf(headers: Map<string, string>) {
   return { kind: file ? 'file' : 'field', fieldname, mimetype, charset } as const;
 }
 
+/** The one header a browser writes for a text field: its name, plainly quoted. */
+const PLAIN_FIELD = /^content-disposition: form-data; name="([^"\\\r\n]*)"$/i;
+
+function kindOfPart(headers: string): ReturnType<typeof kindOf> {
+  const plain = PLAIN_FIELD.exec(headers);
+  if (plain && !(plain[1] in Object.prototype)) {
+    return { kind: 'field', fieldname: plain[1], mimetype: 'text/plain', charset: 'utf-8' };
+  }
+  return kindOf(partHeaders(headers));
+}
+
 /**
  * The text fields of a whole multipart body, in order. File parts are read past, within the
  * limits on files; a part declared as JSON is handed over parsed, for the caller to refuse.
@@ -215,7 +226,7 @@ export function multipartFields(
     if (++parts > limits.parts) throw failure(413, 'FST_PARTS_LIMIT', 'reach parts limit');
     if (!sent) continue;
     const { headers, content } = sent;
-    const part = kindOf(partHeaders(headers));
+    const part = kindOfPart(headers);
     if (part.kind === 'skip') continue;
     if (part.kind === 'file') {
       if (files === limits.files) throw failure(413, 'FST_FILES_LIMIT', 'reach files limit');
