@@ -10,7 +10,7 @@
 
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoadJob, LoadRequest, LoadResult } from './load.ts';
@@ -206,6 +206,8 @@ async function beside(url: string, token: string, requests: LoadRequest[]) {
       return { p99: percentile(latencies, 99), perRequest: (seconds * 1000) / latencies.length };
     };
     await load(bareUrl, token, requests, 4, 'one', 1); // warm-up
+    // Other work on the machine shows in every figure: its load is printed beside them.
+    const loadBefore = loadavg()[0];
     for (let run = 0; run < P99_RUNS; run++) {
       base.push(await measure(bareUrl));
       api.push(await measure(url));
@@ -219,11 +221,18 @@ async function beside(url: string, token: string, requests: LoadRequest[]) {
         `   within 10 ms in ${api.filter((r) => r.p99 <= 10).length} of ${P99_RUNS}`,
     );
     console.log(`  bare route p99 per run  ${base.map((r) => f(r.p99)).join(', ')} ms`);
+    console.log(
+      `  API p99 median          ${f(mid(api.map((r) => r.p99)))} ms, bare route ${f(mid(base.map((r) => r.p99)))} ms`,
+    );
     const apiCost = mid(api.map((r) => r.perRequest));
     const bareCost = mid(base.map((r) => r.perRequest));
     console.log(
       `  cost per request        API ${f(apiCost * 1000)} µs, bare route ${f(bareCost * 1000)} µs` +
         `   API ×${(apiCost / bareCost).toFixed(2)}`,
+    );
+    console.log(
+      `  machine load            ${loadBefore.toFixed(2)} before, ${loadavg()[0].toFixed(2)} after` +
+        ` (1-minute average, ${availableParallelism()} cores)`,
     );
   } finally {
     await stopServer(bare.child);
