@@ -36,6 +36,10 @@ export function startServer(
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A bench that ends early (its output cut, an error) takes its server with it.
+  const orphaned = () => child.kill();
+  process.once('exit', orphaned);
+  child.once('exit', () => process.off('exit', orphaned));
   const ready = new Promise<{ url: string; ms: number }>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
