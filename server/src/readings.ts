@@ -102,7 +102,11 @@ export class Readings {
     this.memo.clear();
   }
 
-  private remembered<T>(key: string, read: () => T): T {
+  /**
+   * What `read` answers for `key`, read once until hours are added: for anything made only from
+   * the stored readings and the last hour read.
+   */
+  remembered<T>(key: string, read: () => T): T {
     if (this.memo.has(key)) return this.memo.get(key) as T;
     const value = read();
     if (this.memo.size >= MEMO_ENTRIES) this.memo.delete(this.memo.keys().next().value!);

@@ -2,6 +2,7 @@
 // ("11"). Every figure is read from the precomputed day, month and year rows.
 
 import type { FastifyInstance } from 'fastify';
+import { dayKey } from '../calendar.ts';
 import type { Context } from '../context.ts';
 import { withForm } from '../formSchema.ts';
 import type { Period } from '../readings.ts';
@@ -9,6 +10,9 @@ import { ENERGIES } from '../site.ts';
 import type { RouteForms } from './forms.ts';
 
 type EnergyQuery = NonNullable<RouteForms['energyQuery']['checked']>;
+
+/** What the framework says of a reply it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
@@ -26,11 +30,18 @@ function pointValue(label: string, value: number, period: Period, through: strin
 }
 
 export function energyRoutes(app: FastifyInstance, ctx: Context, forms: RouteForms): void {
-  /** A route of one area's figures, read once the readings reach the current hour. */
-  const figures = (answer: (query: EnergyQuery) => unknown) =>
-    withForm(forms.energyQuery, async (_request, query) => {
+  /**
+   * A route of one area's figures, read once the readings reach the current hour. A reply is
+   * made only from the stored readings, so it is written once, as the JSON it is sent as, until
+   * hours are added.
+   */
+  const figures = (route: string, answer: (query: EnergyQuery) => unknown) =>
+    withForm(forms.energyQuery, async (_request, query, reply) => {
       ctx.readings.ensureCurrent();
-      return answer(query);
+      const { energyId, emodelId, time, dataPeriod } = query;
+      const key = `${route} ${energyId.energyId} ${emodelId} ${dataPeriod} ${dayKey(time)}`;
+      const json = ctx.readings.remembered(key, () => JSON.stringify(answer(query)));
+      return reply.type(JSON_TYPE).send(json);
     });
 
   app.post('/api/emodel/getAll', async () => {
@@ -48,7 +59,7 @@ export function energyRoutes(app: FastifyInstance, ctx: Context, forms: RouteFor
 
   app.post(
     '/api/emodelEnergy/getEmodelEnergy',
-    figures(({ energyId: energy, emodelId, time: day, dataPeriod: period }) => {
+    figures('value', ({ energyId: energy, emodelId, time: day, dataPeriod: period }) => {
       const c = ctx.readings.comparison(emodelId, energy.energyId, period, day);
       return {
         value: round2(c.value),
@@ -62,7 +73,7 @@ export function energyRoutes(app: FastifyInstance, ctx: Context, forms: RouteFor
 
   app.post(
     '/api/emodelEnergy/getEmodelEnergyLineChart',
-    figures(({ energyId: energy, emodelId, time: day, dataPeriod: period }) => {
+    figures('line', ({ energyId: energy, emodelId, time: day, dataPeriod: period }) => {
       const points = ctx.readings.series(emodelId, energy.energyId, period, day);
       const through = ctx.readings.readThrough();
       return {
@@ -76,7 +87,7 @@ export function energyRoutes(app: FastifyInstance, ctx: Context, forms: RouteFor
 
   app.post(
     '/api/emodelEnergy/getEmodelEnergyPieChart',
-    figures(({ energyId: energy, emodelId, time: day, dataPeriod: period }) => {
+    figures('pie', ({ energyId: energy, emodelId, time: day, dataPeriod: period }) => {
       const row = ctx.readings.period(emodelId, energy.energyId, period, day);
       const parts = [row.u0, row.u1, row.u2, row.u3].slice(0, energy.usages.length).map(round2);
       // Rounded slices are made to add up to the rounded total; the largest takes the difference.
