@@ -173,6 +173,8 @@ function* partsOf(body: Buffer, boundary: string) {
   }
 }
 
+const BARE_LINE_BREAK = /[\r\n]/;
+
 /** What one part is: skipped, a file (read past), or a field with its name and charset. */
 function kindOf(headers: Map<string, string>) {
   const disposition = headers.get('content-disposition');
@@ -180,8 +182,11 @@ function kindOf(headers: Map<string, string>) {
   const { first, params } = headerParams(disposition);
   const name = params.get('name');
   const filename = params.get('filename');
-  const bare = /[\r\n]/;
-  if (first !== 'form-data' || (name && bare.test(name)) || (filename && bare.test(filename))) {
+  if (
+    first !== 'form-data' ||
+    (name && BARE_LINE_BREAK.test(name)) ||
+    (filename && BARE_LINE_BREAK.test(filename))
+  ) {
     return { kind: 'skip' } as const;
   }
   const type = headerParams(headers.get('content-type') ?? '');
