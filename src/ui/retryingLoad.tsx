@@ -30,19 +30,25 @@ export function useRetryingLoad(load: () => Promise<boolean>): {
     latest.current = load;
   });
 
+  const canRun = useCallback(() => !steps.busy() && steps.passed() === 0, [steps]);
   const run = useCallback(() => {
-    if (steps.busy() || steps.passed() > 0) return;
-    setState('loading');
     void steps.run([() => latest.current().catch(() => false)]).then((ok) => {
       if (guard.live()) setState(ok ? 'loaded' : 'failed');
     });
   }, [guard, steps]);
 
+  // The first show's load: the state is 'loading' already.
   useEffect(() => {
-    run();
-  }, [run]);
+    if (canRun()) run();
+  }, [canRun, run]);
 
-  return { state, retry: run };
+  const retry = useCallback(() => {
+    if (!canRun()) return;
+    setState('loading');
+    run();
+  }, [canRun, run]);
+
+  return { state, retry };
 }
 
 /** The line a screen shows where a first load failed; a tap asks again. */
