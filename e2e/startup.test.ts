@@ -227,6 +227,13 @@ describe('a start', () => {
       });
       await page.reload();
       await page.getByTestId('home.status.kept').first().waitFor({ timeout: 30_000 });
+      for (const chart of ['proportion', 'rank', 'trend']) {
+        await page
+          .getByTestId(`home.chart.${chart}`)
+          .locator('svg path')
+          .first()
+          .waitFor({ state: 'attached' });
+      }
       assert.equal(figureReplies, 0, 'the kept figures are drawn before any of their replies');
       assert.equal(await textOf(page, 'home.status.kept'), '本机保存');
       assert.equal(await textOf(page, 'home.status.fetched'), fetched);
