@@ -266,6 +266,41 @@ describe('a start', () => {
       assert.ok(FETCHED.test(await textOf(page, 'home.status.fetched')));
     }));
 
+  it('returns signed in before the word on its token; a token ended while away lands on the login screen', () =>
+    flow('warm-before-check', open({ serviceWorker: true }), async (o) => {
+      const { page } = o;
+      await signIn(page);
+      await eventually(async () => FETCHED.test(await textOf(page, 'home.status.fetched')));
+      const day = await textOf(page, 'home.dayValue');
+      await workerControls(page);
+
+      // The server is slow to say whether the token still signs in.
+      await demo.server.control('demo/fault', { path: 'appLogin', times: 1, holdMs: 4000 });
+      let checked = false;
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname === '/api/appLogin') checked = true;
+      });
+      await page.reload();
+      await page.getByTestId('home.status.kept').first().waitFor({ timeout: 30_000 });
+      await eventually(async () => (await textOf(page, 'home.dayValue')) === day);
+      assert.equal(checked, false, 'the kept figures are drawn before the word on the token');
+      await eventually(() => checked, 30_000);
+      await mainScreenShows(o);
+      assert.equal(await page.getByTestId('login.submit').count(), 0);
+
+      // Away from the app, its session ends on the server: the return ends on the login screen.
+      await page.goto('about:blank');
+      await demo.server.control('demo/revoke');
+      await page.goto(demo.server.url);
+      await toastText(page, '用户信息失效!');
+      await page.getByTestId('login.submit').waitFor();
+      assert.equal(await page.getByTestId('main.header.title').count(), 0);
+      assert.equal(await page.getByTestId('home.status.kept').count(), 0);
+      await page.reload();
+      await page.getByTestId('login.submit').waitFor();
+      assert.equal(await page.getByTestId('home.status.kept').count(), 0);
+    }));
+
   it('says 服务器无法连接 for a sign-in with the server stopped, not 登录失败', () =>
     flow('sign-in-stopped', open(), async ({ page }) => {
       await page.getByTestId('login.submit').waitFor();
