@@ -1,6 +1,7 @@
 // Starts that never end on a white page: reloads under the service worker on fresh profiles
 // (also back then forward, and after a new build), the shared chunk held back so that the files
-// arrive out of order, a tap on 登录 at once on a slow phone, starts with the server stopped, the
+// arrive out of order, a tap on 登录 at once on a slow phone, a return signed in that opens on the
+// figures kept on the device while the server is slow, starts with the server stopped, the
 // page's own watch over the start and the way out of a chunk that cannot be loaded.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -199,6 +200,105 @@ describe('a start', () => {
       await eventually(async () => FETCHED.test(await textOf(page, 'home.status.fetched')));
       await eventually(() => sent.some((r) => r.path === 'appLogin'), 30_000);
       await mainScreenShows(o);
+    }));
+
+  it('returns signed in on the kept figures before any of their replies, then on the fresh ones; stopped and restarted too', () =>
+    flow('warm-return', open({ serviceWorker: true }), async (o) => {
+      const { page } = o;
+      await signIn(page);
+      await eventually(async () => FETCHED.test(await textOf(page, 'home.status.fetched')));
+      const fetched = await textOf(page, 'home.status.fetched');
+      const day = await textOf(page, 'home.dayValue');
+      const year = await textOf(page, 'home.yearValue');
+      await workerControls(page);
+
+      // The server is slow with the figures: each of the five is held 3 s before it is answered.
+      const held: [string, number][] = [
+        ['emodelEnergy/getEmodelEnergyPieChart', 1],
+        ['emodelEnergy/getEmodelEnergyLineChart', 2],
+        ['emodelEnergy/getEmodelEnergy', 2],
+      ];
+      for (const [heldPath, times] of held) {
+        await demo.server.control('demo/fault', { path: heldPath, times, holdMs: 3000 });
+      }
+      let figureReplies = 0;
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.startsWith('/api/emodelEnergy/')) figureReplies++;
+      });
+      await page.reload();
+      await page.getByTestId('home.status.kept').first().waitFor({ timeout: 30_000 });
+      for (const chart of ['proportion', 'rank', 'trend']) {
+        await page
+          .getByTestId(`home.chart.${chart}`)
+          .locator('svg path')
+          .first()
+          .waitFor({ state: 'attached' });
+      }
+      assert.equal(figureReplies, 0, 'the kept figures are drawn before any of their replies');
+      assert.equal(await textOf(page, 'home.status.kept'), '本机保存');
+      assert.equal(await textOf(page, 'home.status.fetched'), fetched);
+      assert.deepEqual(
+        [await textOf(page, 'home.dayValue'), await textOf(page, 'home.yearValue')],
+        [day, year],
+      );
+      assert.equal(await page.getByText('服务器无法连接', { exact: true }).count(), 0);
+      // The fresh figures take their place, and the line says so.
+      await page.getByTestId('home.status.kept').waitFor({ state: 'detached', timeout: 30_000 });
+      assert.equal(figureReplies, 5);
+      assert.ok(FETCHED.test(await textOf(page, 'home.status.fetched')));
+      const freshDay = await textOf(page, 'home.dayValue');
+      await mainScreenShows(o);
+
+      await demo.server.stop();
+      try {
+        await page.reload();
+        await mainScreenShows(o);
+        await page.getByText('服务器无法连接', { exact: true }).first().waitFor();
+        await eventually(async () => (await textOf(page, 'home.dayValue')) === freshDay);
+        assert.equal(await textOf(page, 'home.status.kept'), '本机保存');
+      } finally {
+        await demo.server.restart();
+      }
+      await page
+        .getByText('服务器无法连接', { exact: true })
+        .waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('home.status.kept').waitFor({ state: 'detached', timeout: 30_000 });
+      assert.ok(FETCHED.test(await textOf(page, 'home.status.fetched')));
+    }));
+
+  it('returns signed in before the word on its token; a token ended while away lands on the login screen', () =>
+    flow('warm-before-check', open({ serviceWorker: true }), async (o) => {
+      const { page } = o;
+      await signIn(page);
+      await eventually(async () => FETCHED.test(await textOf(page, 'home.status.fetched')));
+      const day = await textOf(page, 'home.dayValue');
+      await workerControls(page);
+
+      // The server is slow to say whether the token still signs in.
+      await demo.server.control('demo/fault', { path: 'appLogin', times: 1, holdMs: 4000 });
+      let checked = false;
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname === '/api/appLogin') checked = true;
+      });
+      await page.reload();
+      await page.getByTestId('home.status.kept').first().waitFor({ timeout: 30_000 });
+      await eventually(async () => (await textOf(page, 'home.dayValue')) === day);
+      assert.equal(checked, false, 'the kept figures are drawn before the word on the token');
+      await eventually(() => checked, 30_000);
+      await mainScreenShows(o);
+      assert.equal(await page.getByTestId('login.submit').count(), 0);
+
+      // Away from the app, its session ends on the server: the return ends on the login screen.
+      await page.goto('about:blank');
+      await demo.server.control('demo/revoke');
+      await page.goto(demo.server.url);
+      await toastText(page, '用户信息失效!');
+      await page.getByTestId('login.submit').waitFor();
+      assert.equal(await page.getByTestId('main.header.title').count(), 0);
+      assert.equal(await page.getByTestId('home.status.kept').count(), 0);
+      await page.reload();
+      await page.getByTestId('login.submit').waitFor();
+      assert.equal(await page.getByTestId('home.status.kept').count(), 0);
     }));
 
   it('says 服务器无法连接 for a sign-in with the server stopped, not 登录失败', () =>

@@ -16,7 +16,7 @@ import { PERIOD_DAY, PERIOD_MONTH, PERIOD_YEAR } from './dates';
 import { rowText } from './energyValues';
 import { exportFigures, saveChartPicture, useOneExport } from './exportActions';
 import { useReconnect } from '../state/reconnect';
-import { fetchedText, useDayChange, useForegroundReturn } from '../ui/freshness';
+import { useDayChange, useForegroundReturn } from '../ui/freshness';
 import { PeriodPicker } from './PeriodPicker';
 import { useQueryData } from './useQueryData';
 import { colours, fontSizes } from '../ui/theme';
@@ -49,7 +49,7 @@ export function ComprehensiveQuery() {
 
   useDayChange((previousDay) => void q.newDay(previousDay));
   useForegroundReturn(() => void q.refresh());
-  useReconnect(q.offline, () => void q.refresh());
+  useReconnect(q.held.offline, () => void q.refresh());
 
   const close = () => setVisible(false);
   const picture = useRef<ChartPicture | null>(null);
@@ -89,11 +89,7 @@ export function ComprehensiveQuery() {
           testID="query.chart"
           pictureRef={picture}
         />
-        <FiguresStatus
-          fetched={q.fetchedAt === null ? '' : fetchedText(q.fetchedAt, new Date())}
-          offline={q.offline}
-          testID="query.status"
-        />
+        <FiguresStatus held={q.held} testID="query.status" />
         <ExportStrip
           figures={{
             period: `${periodLabel} ${selection.date}`,

@@ -4,7 +4,11 @@ import { api } from '../net/api';
 import { send } from '../net/ServerClient';
 import { ServerConfig } from '../net/ServerConfig';
 import { createBulkMemoryBackend } from '../platform/memoryStorage';
-import { setKeptBackendForTests } from '../storage/keptFigures';
+import type { LoginReply } from '../net/records';
+import { bindKeptFigures } from '../state/keptFigureOwner';
+import { clearSignIn, startSession } from '../state/session';
+import { createAppStore, type AppStore } from '../state/store';
+import { keptFigures, setKeptBackendForTests } from '../storage/keptFigures';
 import { renderScreen } from '../testing/render';
 import { UNREACHABLE, gate, startFakeServer, type Received } from '../testing/fakeServer';
 import { HomeDashboard } from './HomeDashboard';
@@ -24,6 +28,8 @@ const server = startFakeServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => server.received.splice(0));
+// Each test is a device of its own: what one kept is not another's to show at its first show.
+beforeEach(() => setKeptBackendForTests(createBulkMemoryBackend()));
 
 const AREAS = [
   { emodelId: 'A1', emodelName: '一号楼' },
@@ -219,5 +225,87 @@ describe('while the server cannot be reached', () => {
     await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
     expect(screen.getByText('服务器无法连接')).toBeTruthy();
     expect(text('home.status.lead')).toBe('一号楼');
+  });
+});
+
+describe('a return signed in', () => {
+  const signIn = (userName: string) =>
+    ({ successd: 1, token: `t-${userName}`, sysUser: { userName } }) as unknown as LoginReply;
+
+  /** A device where `userName` saw the dashboard once: its figures are kept. */
+  async function seenBefore(store: AppStore) {
+    server.handle(standard);
+    renderScreen('Drawer', HomeDashboard, { store });
+    await waitFor(() => expect(text('home.status.fetched')).toMatch(/^更新于 /));
+    const fetched: string = text('home.status.fetched');
+    screen.unmount();
+    return fetched;
+  }
+
+  it('opens on the kept figures at once, marked as kept, and on the fresh ones once they are in', async () => {
+    const store = createAppStore();
+    bindKeptFigures(store);
+    startSession(store, signIn('demo'));
+    const fetchedBefore = await seenBefore(store);
+
+    // The app started again: the same user, a sign-in of its own. The figures' replies wait: what
+    // shows meanwhile is the device's.
+    startSession(store, signIn('demo'));
+    const held = gate();
+    server.received.splice(0);
+    server.handle(async (r) => {
+      if (r.path !== 'emodel/getAll') await held.promise;
+      return r.path === 'emodelEnergy/getEmodelEnergy'
+        ? { body: { value: r.fields.dataPeriod === '4' ? 20 : 4000 } }
+        : standard(r);
+    });
+    renderScreen('Drawer', HomeDashboard, { store });
+    await waitFor(() => expect(text('home.status.kept')).toBe('本机保存'));
+    expect([text('home.dayValue'), text('home.yearValue')]).toEqual(['12.5', '3400']);
+    expect(text('home.status.lead')).toBe('一号楼');
+    expect(text('home.status.fetched')).toBe(fetchedBefore);
+    expect(screen.getByTestId('home.chart.trend').props.children).toBe('用电趋势：01日 7');
+    expect(screen.queryByText('服务器无法连接')).toBeNull();
+    // The requests leave as they always do: the areas, then the five of the first area.
+    await waitFor(() => expect(server.received).toHaveLength(6));
+    expect(server.received.map((r) => r.path)[0]).toBe('emodel/getAll');
+    // The kept totals stand while their replies are on the way, never "—".
+    expect(text('home.dayValue')).toBe('12.5');
+
+    await act(async () => {
+      held.open();
+      await server.settled();
+    });
+    await waitFor(() => expect(text('home.dayValue')).toBe('20'));
+    expect(screen.queryByTestId('home.status.kept')).toBeNull();
+    expect(text('home.yearValue')).toBe('4000');
+    expect(text('home.status.fetched')).toMatch(/^更新于 \d\d:\d\d$/);
+  });
+
+  it('never shows what another user kept', async () => {
+    const store = createAppStore();
+    bindKeptFigures(store);
+    startSession(store, signIn('demo'));
+    await seenBefore(store);
+
+    clearSignIn(store);
+    startSession(store, signIn('operator'));
+    const held = gate();
+    server.received.splice(0);
+    server.handle(async (r) => {
+      if (r.path !== 'emodel/getAll') await held.promise;
+      return standard(r);
+    });
+    renderScreen('Drawer', HomeDashboard, { store });
+    await waitFor(() => expect(server.received).toHaveLength(6));
+    await act(() => keptFigures.size());
+    expect(screen.queryByTestId('home.status.kept')).toBeNull();
+    expect([text('home.dayValue'), text('home.yearValue')]).toEqual(['—', '—']);
+    expect(text('home.status.fetched')).toBe('');
+    await act(async () => {
+      held.open();
+      await server.settled();
+    });
+    await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
   });
 });

@@ -12,7 +12,7 @@ import { Glyph } from '../ui/Glyph';
 import { ChartView, preloadCharts } from './ChartView';
 import { NOT_KNOWN, totalText } from './energyValues';
 import { useReconnect } from '../state/reconnect';
-import { fetchedText, useDayChange, useForegroundReturn } from '../ui/freshness';
+import { useDayChange, useForegroundReturn } from '../ui/freshness';
 import { FiguresStatus } from '../ui/FiguresStatus';
 import { PullScroll } from '../ui/PullScroll';
 import { ENERGY_BUTTONS, useHomeFigures } from './useHomeFigures';
@@ -43,7 +43,7 @@ export function HomeDashboard({
   );
   useDayChange(() => void refresh());
   useForegroundReturn(() => void refresh());
-  useReconnect(figures.offline, () => void refresh());
+  useReconnect(figures.held.offline, () => void refresh());
 
   useEffect(() => {
     hideLaunchScreen();
@@ -67,12 +67,7 @@ export function HomeDashboard({
 
   return (
     <PullScroll style={styles.page} testID="home.page" onRefresh={refresh}>
-      <FiguresStatus
-        lead={figures.emodelName}
-        fetched={figures.fetchedAt === null ? '' : fetchedText(figures.fetchedAt, new Date())}
-        offline={figures.offline}
-        testID="home.status"
-      />
+      <FiguresStatus lead={figures.emodelName} held={figures.held} testID="home.status" />
       <View style={styles.buttons}>
         {ENERGY_BUTTONS.map((b) => {
           const colour =

@@ -2,7 +2,7 @@
 // round of its own in the screen's reply guard: a reply that comes after a newer query of its kind
 // is dropped, so the chart and the rows always belong to the area, energy type and period shown.
 
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 
 import { api } from '../net/api';
 import { isUnreachable } from '../net/reachability';
@@ -15,6 +15,7 @@ import {
 } from '../net/records';
 import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
+import { heldAfter, NOTHING_HELD, type HeldEvent } from '../ui/held';
 import { createLoadSteps } from '../ui/loadSteps';
 import { useReplyGuard } from '../ui/replyGuard';
 import { EMPTY_CHART, queryOption, type ChartSlot } from './chartOptions';
@@ -77,7 +78,8 @@ function useSelection() {
 
 /**
  * The two queries (the trend line and the details) for the selection as it is when each is
- * sent, with what they show: the chart, the rows, their date, and whether the server was away.
+ * sent, with what they show: the chart, the rows, and what is held of them (kept or fetched,
+ * when, and whether the server was away).
  */
 function useQueryFigures(
   read: () => QuerySelection,
@@ -88,28 +90,28 @@ function useQueryFigures(
   const [series, setSeries] = useState<QuerySeries>(() => seriesOf(null));
   const [datas, setDatas] = useState<DetailRow[] | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
-  /** When the figures shown were fetched; null before any. */
-  const [fetchedAt, setFetchedAt] = useState<number | null>(null);
-  const [offline, setOffline] = useState(false);
+  const [held, noteHeld] = useReducer(heldAfter, NOTHING_HELD);
   const guard = useReplyGuard();
 
   /** Notes a reply's fate: fresh figures date the screen; no server brings kept ones. */
   const settle = useCallback(
     async (o: Outcome, kind: 'line' | 'table', asked: Asked, show: (reply: unknown) => void) => {
       if (o.kind === 'value') {
-        setFetchedAt(Date.now());
-        setOffline(false);
+        noteHeld({ type: 'fetched', at: Date.now() });
         void keptFigures.keep(keptKey(kind, asked.seg), { asked, reply: o.value });
         void keptFigures.keep(KEPT_LAST, asked.seg);
         return;
       }
-      if (!isUnreachable(o)) return;
-      setOffline(true);
+      if (!isUnreachable(o)) {
+        noteHeld({ type: 'failed' });
+        return;
+      }
+      noteHeld({ type: 'unreachable' });
       const kept = await keptFigures.recall(keptKey(kind, asked.seg));
       const value = kept?.value;
       if (!kept || !isRecord(value) || !sameQuestion(asked, value.asked)) return;
       show(value.reply);
-      setFetchedAt(kept.savedAt);
+      noteHeld({ type: 'keptShown', savedAt: kept.savedAt });
     },
     [],
   );
@@ -175,9 +177,8 @@ function useQueryFigures(
     datas,
     selected,
     setSelected,
-    fetchedAt,
-    offline,
-    setOffline,
+    held,
+    noteHeld,
     queryBoth,
   };
 }
@@ -187,7 +188,7 @@ function useQueryLists(
   update: (change: Partial<QuerySelection>) => void,
   queryBoth: (d: string) => Promise<void>,
   shownDate: () => string,
-  setOffline: (offline: boolean) => void,
+  noteHeld: (event: HeldEvent) => void,
 ) {
   const [emodelList, setEmodelList] = useState<AreaRecord[]>([]);
   const [energyList, setEnergyList] = useState<EnergyTypeRecord[]>([]);
@@ -198,7 +199,7 @@ function useQueryLists(
    * asked again (which brings its kept figures, with their date).
    */
   const resumeKept = useCallback(async () => {
-    setOffline(true);
+    noteHeld({ type: 'unreachable' });
     const [areas, types, last] = await Promise.all([
       keptFigures.recall(KEPT_AREAS),
       keptFigures.recall(KEPT_TYPES),
@@ -222,7 +223,7 @@ function useQueryLists(
       seg,
     });
     await queryBoth(String(asked.date ?? ''));
-  }, [guard, queryBoth, update, setOffline]);
+  }, [guard, queryBoth, update, noteHeld]);
 
   // The two lists are asked for in turn on first show, and the first query follows them. A list
   // that could not be had is asked for again (`retryLists`: a selector opened, the failure line
@@ -306,7 +307,7 @@ export function useQueryData() {
     update,
     queryBoth,
     shownDate,
-    figures.setOffline,
+    figures.noteHeld,
   );
 
   /** The figures shown, asked for again; before the lists came from the server, all of it. */
@@ -368,8 +369,7 @@ export function useQueryData() {
     datas: figures.datas,
     selected: figures.selected,
     setSelected: figures.setSelected,
-    fetchedAt: figures.fetchedAt,
-    offline: figures.offline,
+    held: figures.held,
     refresh,
     newDay,
     firstShow,

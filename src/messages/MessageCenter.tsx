@@ -8,9 +8,9 @@ import { decrease, useAppDispatch } from '../state/store';
 import { pushRoute } from '../routes/nav';
 import { useRootNavigation } from '../routes/useRootNavigation';
 import { useReconnect } from '../state/reconnect';
-import { fetchedText } from '../ui/freshness';
 import type { MessageRecord } from '../net/records';
 import { FiguresStatus } from '../ui/FiguresStatus';
+import { NOTHING_HELD } from '../ui/held';
 import { PullList } from '../ui/PullList';
 import { SegmentedButtons } from '../ui/SegmentedButtons';
 import { toastShort } from '../ui/toast';
@@ -30,7 +30,12 @@ const CENTRE_SEGMENTS = SEGMENTS.map(({ seg, label }) => ({
 export function MessageCenter() {
   const navigation = useRootNavigation();
   const dispatch = useAppDispatch();
-  const [view, setView] = useState<CentreView>({ seg: 1, shown: [], nomore: true });
+  const [view, setView] = useState<CentreView>({
+    seg: 1,
+    shown: [],
+    nomore: true,
+    held: NOTHING_HELD,
+  });
   const paging = usePaging(() => createCentrePaging({ toast: toastShort, onChange: setView }));
 
   // Stable, so that the memoised rows are not drawn again when a page is appended.
@@ -47,7 +52,7 @@ export function MessageCenter() {
   );
 
   // Kept rows stand in while the server is away; its return brings the first page at once.
-  useReconnect(view.offline === true, paging.serverBack);
+  useReconnect(view.held.offline, paging.serverBack);
 
   const blank = view.seg === 2;
   const renderItem = useCallback(
@@ -72,13 +77,7 @@ export function MessageCenter() {
 
   return (
     <View style={styles.screen}>
-      {view.offline && (
-        <FiguresStatus
-          fetched={view.fetchedAt ? fetchedText(view.fetchedAt, new Date()) : ''}
-          offline
-          testID="messages.status"
-        />
-      )}
+      {view.held.offline && <FiguresStatus held={view.held} testID="messages.status" />}
       <PullList
         testID="messages.list"
         data={view.shown}

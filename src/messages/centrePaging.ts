@@ -13,6 +13,7 @@ import { isUnreachable } from '../net/reachability';
 import { recordsOf, type MessageRecord } from '../net/records';
 import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
+import { heldAfter, isKept, NOTHING_HELD, type Held, type HeldEvent } from '../ui/held';
 import { createReplyGuard, type StillCurrent } from '../ui/replyGuard';
 import {
   NO_MORE,
@@ -47,9 +48,8 @@ interface ListState {
 
 export interface CentreView extends PagingView {
   seg: Segment;
-  /** The first page could not be fetched: the rows are the ones kept, fetched at `fetchedAt`. */
-  offline?: boolean;
-  fetchedAt?: number | null;
+  /** Whether the rows are the first page kept (when the first page could not be fetched). */
+  held: Held;
 }
 
 const keptKey = (seg: 1 | 3) => `messages.${seg}`;
@@ -73,19 +73,20 @@ interface Centre {
   // While a pull's first page is on its way, paging waits for it: both would ask for page one.
   pulling: boolean;
   pausedUntil: number;
-  // The rows are the first page kept from an earlier visit, shown while the server is away.
-  showingKept: boolean;
-  offline: boolean;
-  fetchedAt: number | null;
+  // Kept rows are the first page from an earlier visit, shown while the server is away.
+  held: Held;
 }
 
 const viewOf = (c: Centre): CentreView => ({
   seg: c.seg,
   shown: c.shown,
   nomore: c.nomore,
-  offline: c.offline,
-  fetchedAt: c.fetchedAt,
+  held: c.held,
 });
+
+const note = (c: Centre, event: HeldEvent) => {
+  c.held = heldAfter(c.held, event);
+};
 
 function emit(c: Centre): void {
   if (c.guard.live()) c.deps.onChange(viewOf(c));
@@ -93,23 +94,21 @@ function emit(c: Centre): void {
 
 /** The first page as fetched now: kept for the next time the server cannot be reached. */
 function firstPageFetched(c: Centre, at: 1 | 3, records: MessageRecord[]): void {
-  c.offline = false;
-  c.fetchedAt = Date.now();
+  note(c, { type: 'fetched', at: Date.now() });
   void keptFigures.keep(keptKey(at), records);
 }
 
 /** The first page could not be fetched: the one kept shows in its place, when there is one. */
 function showKept(c: Centre, at: 1 | 3, sent: Sent): void {
-  c.offline = true;
+  note(c, { type: 'unreachable' });
   emit(c);
   void keptFigures.recall(keptKey(at)).then((kept) => {
     const records = kept ? recordsOf<MessageRecord>(kept.value) : null;
-    if (!sent.seg() || !sent.rows() || !records) return;
+    if (!sent.seg() || !sent.rows() || !kept || !records) return;
     if (c.dataSource.copy().length > 0) return;
-    c.showingKept = true;
     c.dataSource.restore(records);
     c.shown = c.dataSource.copy();
-    c.fetchedAt = kept?.savedAt ?? null;
+    note(c, { type: 'keptShown', savedAt: kept.savedAt });
     emit(c);
   });
 }
@@ -134,8 +133,7 @@ function pageArrived(
     return;
   }
   if (from === 0) {
-    if (c.showingKept) c.dataSource.clear();
-    c.showingKept = false;
+    if (isKept(c.held)) c.dataSource.clear();
     firstPageFetched(c, at, records);
   }
   c.dataSource.append(records);
@@ -172,12 +170,11 @@ function pullArrived(
     c.dataSource.restore(before.rows);
     list.pageNum = before.pageNum;
     if (isUnreachable(outcome)) {
-      c.offline = true;
+      note(c, { type: 'unreachable' });
       emit(c);
     }
     return;
   }
-  c.showingKept = false;
   firstPageFetched(c, at, records);
   c.dataSource.append(records);
   list.pageNum = 2;
@@ -201,9 +198,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     nomore: true,
     pulling: false,
     pausedUntil: 0,
-    showingKept: false,
-    offline: false,
-    fetchedAt: null,
+    held: NOTHING_HELD,
   };
   const { guard, dataSource } = c;
 
@@ -234,9 +229,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
 
   function select(next: Segment): void {
     c.seg = next;
-    c.showingKept = false;
-    c.offline = false;
-    c.fetchedAt = null;
+    c.held = NOTHING_HELD;
     guard.begin('segment');
     guard.begin('rows');
     c.pulling = false;
@@ -270,9 +263,9 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
 
   /** The server answers again: the first page is asked for at once, in place of the kept one. */
   function serverBack(): void {
-    if (!c.offline) return;
+    if (!c.held.offline) return;
     c.pausedUntil = 0;
-    if (c.showingKept || dataSource.copy().length === 0) {
+    if (isKept(c.held) || dataSource.copy().length === 0) {
       const at = c.seg;
       if (at !== 2) c.lists[at].pageNum = 1;
       c.refreshFlag = true;

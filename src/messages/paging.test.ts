@@ -298,15 +298,15 @@ describe('message centre without a server', () => {
     again.paging.loadMore();
     await again.calls[0].answer(failed);
     await settle();
-    expect(again.view().offline).toBe(true);
+    expect(again.view().held.offline).toBe(true);
     expect(ids(again.view().shown)).toEqual(range(1, 10));
-    expect(typeof again.view().fetchedAt).toBe('number');
+    expect(typeof again.view().held.fetchedAt).toBe('number');
 
     again.paging.serverBack();
     expect(field(again.calls[1].fields, 'from')).toEqual(['0']);
     await again.calls[1].answer(ten(2));
     jest.advanceTimersByTime(1000);
-    expect(again.view().offline).toBe(false);
+    expect(again.view().held.offline).toBe(false);
     expect(ids(again.view().shown)).toEqual(range(2, 11));
   });
 
@@ -319,7 +319,7 @@ describe('message centre without a server', () => {
     again.paging.loadMore();
     await again.calls[0].answer(noValue);
     await settle();
-    expect(again.view().offline).toBe(false);
+    expect(again.view().held.offline).toBe(false);
     expect(again.view().shown).toEqual([]);
   });
 });

@@ -57,7 +57,20 @@ async function renewToken(reply: Response, sent: string | undefined): Promise<vo
   }
   if (!(await LocalStore.savaIfStill('token', sent, renewed))) {
     logInfo('token renewal dropped', 'sign-in changed');
+    return;
   }
+  if (renewed !== sent) for (const listener of renewalListeners) listener(sent, renewed);
+}
+
+const renewalListeners = new Set<(sent: string, renewed: string) => void>();
+
+/**
+ * Told when a reply renewed the stored token with another text: the same sign-in goes on under
+ * it (whatever is tied to the old text follows it).
+ */
+export function onTokenRenewed(listener: (sent: string, renewed: string) => void): () => void {
+  renewalListeners.add(listener);
+  return () => renewalListeners.delete(listener);
 }
 
 /**

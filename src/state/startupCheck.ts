@@ -29,11 +29,13 @@ function noWord(outcome: Outcome): boolean {
 }
 
 /**
- * Re-validates the stored token. The server's word decides: a confirmed sign-in opens the main
- * screen, a 406 or a refusal the login screen. Without its word (unreachable, too slow, failing)
- * the sign-in kept on the device opens the main screen with the figures kept with it, and is
- * checked again as soon as the server answers. `preloadSignedIn` fetches the signed-in screens'
- * code meanwhile; the gate hands it in, as those screens are above this layer.
+ * Re-validates the stored token. A sign-in kept on the device with this very token opens the
+ * main screen at once, on the figures kept with it, and the server's word on the token comes
+ * behind (see `confirmKeptSignIn`). Otherwise the server's word decides: a confirmed sign-in
+ * opens the main screen, a 406 or a refusal the login screen. Without its word (unreachable, too
+ * slow, failing) the sign-in kept on the device opens the main screen with the figures kept with
+ * it, and is checked again as soon as the server answers. `preloadSignedIn` fetches the
+ * signed-in screens' code meanwhile; the gate hands it in, as those screens are above this layer.
  */
 export async function token1(
   store: AppStore,
@@ -44,25 +46,35 @@ export async function token1(
     startSignedOut(store);
     return 'signed-out';
   }
-  // The check and the main screen's chunks travel together.
+  // The check, the kept sign-in's read and the main screen's chunks travel together.
   void preloadSignedIn();
-  const outcome = await send(api.revalidate(), { timeLimitMs: startLimits.checkMs });
+  let answered = false;
+  const asked = send(api.revalidate(), { timeLimitMs: startLimits.checkMs }).then((outcome) => {
+    answered = true;
+    return outcome;
+  });
+  const kept = await recallSignIn(token);
+  // A word already in decides by itself; so does a sign-in ended (or replaced) meanwhile.
+  if (kept?.sameToken && !answered && (await LocalStore.loadAsync('token')) === token) {
+    noteRestoredSignIn();
+    startSession(store, kept.reply);
+    confirmKeptSignIn(store, asked);
+    return 'kept';
+  }
+  const outcome = await asked;
   if (outcome.kind === 'value' && isAcceptedLogin(outcome.value)) {
     noteRestoredSignIn();
     startSession(store, outcome.value);
     return 'signed-in';
   }
   if (outcome.kind === 'failure') logInfo('sign-in check failed', outcome.reason);
-  if (noWord(outcome)) {
-    const kept = await recallSignIn();
-    if (kept) {
-      noteRestoredSignIn();
-      startSession(store, kept);
-      confirmKeptSignIn(store);
-      return 'kept';
-    }
-    toastShort('服务器无法连接');
+  if (noWord(outcome) && kept) {
+    noteRestoredSignIn();
+    startSession(store, kept.reply);
+    confirmKeptSignIn(store);
+    return 'kept';
   }
+  if (noWord(outcome)) toastShort('服务器无法连接');
   startSignedOut(store);
   return 'signed-out';
 }

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { createLoadSteps } from './loadSteps';
 import { useReplyGuard } from './replyGuard';
 import { colours, fontSizes } from './theme';
 
@@ -20,33 +21,34 @@ export function useRetryingLoad(load: () => Promise<boolean>): {
   retry: () => void;
 } {
   const [state, setState] = useState<LoadState>('loading');
-  const running = useRef(false);
-  const done = useRef(false);
+  // One step: once it got what it asked for it is never run again, and no run starts while one
+  // is on its way.
+  const [steps] = useState(createLoadSteps);
   const guard = useReplyGuard();
   const latest = useRef(load);
   useEffect(() => {
     latest.current = load;
   });
 
+  const canRun = useCallback(() => !steps.busy() && steps.passed() === 0, [steps]);
   const run = useCallback(() => {
-    if (running.current || done.current) return;
-    running.current = true;
-    setState('loading');
-    latest
-      .current()
-      .catch(() => false)
-      .then((ok) => {
-        running.current = false;
-        done.current = ok;
-        if (guard.live()) setState(ok ? 'loaded' : 'failed');
-      });
-  }, [guard]);
+    void steps.run([() => latest.current().catch(() => false)]).then((ok) => {
+      if (guard.live()) setState(ok ? 'loaded' : 'failed');
+    });
+  }, [guard, steps]);
 
+  // The first show's load: the state is 'loading' already.
   useEffect(() => {
-    run();
-  }, [run]);
+    if (canRun()) run();
+  }, [canRun, run]);
 
-  return { state, retry: run };
+  const retry = useCallback(() => {
+    if (!canRun()) return;
+    setState('loading');
+    run();
+  }, [canRun, run]);
+
+  return { state, retry };
 }
 
 /** The line a screen shows where a first load failed; a tap asks again. */
