@@ -15,13 +15,37 @@ function shownText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRecord) => void }) {
+interface RowProps {
+  record: MessageRecord;
+  onOpen: (r: MessageRecord) => void;
+  /** The record has let its texts go (it was far from sight); they are on their way back. */
+  compact?: boolean;
+  /** The height the row had when whole, which its compact stand-in keeps. */
+  height?: number;
+  onHeight?: (record: MessageRecord, height: number) => void;
+}
+
+function Row({ record, onOpen, compact, height, onHeight }: RowProps) {
   const label = idLabel(record.messageId);
+  if (compact) {
+    // Its place in the list, with its unread dot, while its texts are fetched again.
+    return (
+      <View
+        style={[styles.row, { height: height ?? STAND_IN_HEIGHT }]}
+        testID={`messages.stub.${label}`}
+      >
+        <View style={styles.lead} aria-hidden>
+          <UnreadDot messageId={record.messageId} />
+        </View>
+      </View>
+    );
+  }
   const open = () => onOpen(record);
   return (
     <Pressable
       style={styles.row}
       onPress={open}
+      onLayout={onHeight && ((e) => onHeight(record, e.nativeEvent.layout.height))}
       testID={`messages.row.${label}`}
       accessibilityRole="button"
     >
@@ -48,6 +72,9 @@ function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRec
     </Pressable>
   );
 }
+
+/** A row of two lines of text, for a compact row that was never drawn whole. */
+const STAND_IN_HEIGHT = 72;
 
 export const MessageRow = memo(Row);
 
