@@ -9,9 +9,10 @@
 //   figures request, median over repeats, from Node on loopback);
 // - a page of messages at the top, in the middle and at the end, and a search, on the server, for
 //   each count of messages; the JS heap after paging 500 and 2,000 messages of 50,000 in the
-//   browser (collected first), beside the blank Expo page's, with the rows and whole records held.
-// Run: npm run bench:scale   (needs a web build: npm run build:web; BENCH_SKIP_BLANK=1 leaves out
-// the blank page, which is built into .bench/blank when missing)
+//   browser (collected first), beside the blank Expo page's, with the rows mounted.
+// Run: npm run bench:scale   (needs a web build: npm run build:web; BENCH_RUNS, default 3;
+// BENCH_ONLY=areas or messages for one half; BENCH_SKIP_BLANK=1 leaves out the blank page, which
+// is built into .bench/blank when missing)
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -91,24 +92,38 @@ async function signedIn(page: Page, server: DemoServer): Promise<void> {
   await waitFor(page, 'home.chart.trend');
 }
 
-/** Tap on the menu button → the drawer's first row at rest where it belongs, on the page's clock. */
-async function drawerOpen(page: Page): Promise<{ ms: number; rows: number }> {
+interface Opened {
+  /** Tap → the first frame with the drawer's rows drawn and on their way in. */
+  moving: number;
+  /** Tap → the first row at rest where it belongs (the slide itself takes 300 ms). */
+  rest: number;
+  rows: number;
+}
+
+/** The drawer opened with the menu button, on the page's clock. */
+async function drawerOpen(page: Page): Promise<Opened> {
   return page.evaluate(
     () =>
-      new Promise<{ ms: number; rows: number }>((resolve) => {
+      new Promise<Opened>((resolve) => {
         const buttons = document.querySelectorAll('[data-testid="main.header.menu"]');
         const button = buttons[buttons.length - 1] as HTMLElement;
+        const panels = () => document.querySelectorAll('[data-testid="drawer.panel"]');
+        const rowOf = () =>
+          panels()[panels().length - 1]?.querySelector('[data-testid="drawer.area.0"]');
+        const closedX = rowOf()?.getBoundingClientRect().x ?? -Infinity;
         const start = performance.now();
         button.click();
+        let moving = NaN;
         let lastX = NaN;
         const step = () => {
-          const panels = document.querySelectorAll('[data-testid="drawer.panel"]');
-          const panel = panels[panels.length - 1];
-          const row = panel?.querySelector('[data-testid="drawer.area.0"]');
+          const row = rowOf();
           const x = row ? row.getBoundingClientRect().x : NaN;
+          if (row && Number.isNaN(moving) && x !== closedX) moving = performance.now() - start;
           if (row && x >= 0 && x === lastX) {
-            const rows = panel.querySelectorAll('[data-testid^="drawer.area."]').length;
-            resolve({ ms: performance.now() - start, rows });
+            const rows = panels()[panels().length - 1].querySelectorAll(
+              '[data-testid^="drawer.area."]',
+            ).length;
+            resolve({ moving, rest: performance.now() - start, rows });
             return;
           }
           lastX = x;
@@ -196,7 +211,7 @@ async function areaRows(browser: Browser) {
       env: { WEB_DIR: APP_DIR, DEMO_AREA_COUNT: String(count), DEMO_MESSAGE_COUNT: '64' },
     });
     try {
-      const opens: number[] = [];
+      const opens: Opened[] = [];
       let drawn = 0;
       let far = 0;
       for (let run = 0; run < RUNS; run++) {
@@ -205,7 +220,7 @@ async function areaRows(browser: Browser) {
           await signedIn(page, server);
           await new Promise((r) => setTimeout(r, 1500));
           const open = await drawerOpen(page);
-          opens.push(open.ms);
+          opens.push(open);
           drawn = open.rows;
           if (run === 0) far = await farArea(page, count);
         } finally {
@@ -236,7 +251,14 @@ async function areaRows(browser: Browser) {
         }
         readings.push(`${label} ${each.join(' / ')}`);
       }
-      rows.push([String(count), ms(median(opens)), String(drawn), ms(far), readings.join('; ')]);
+      rows.push([
+        String(count),
+        ms(median(opens.map((o) => o.moving))),
+        ms(median(opens.map((o) => o.rest))),
+        String(drawn),
+        ms(far),
+        readings.join('; '),
+      ]);
       console.error(`bench-scale: ${count} areas done`);
     } finally {
       await server.stop(true);
@@ -263,7 +285,7 @@ async function pageHeap(browser: Browser, server: DemoServer) {
     await new Promise((r) => setTimeout(r, 2000));
     await tap(page, 'tabs.消息');
     await waitFor(page, 'messages.list');
-    const heaps: { rows: number; heap: number; mounted: number; whole: number }[] = [];
+    const heaps: { rows: number; heap: number; mounted: number }[] = [];
     const end = Date.now() + 10 * STEP_MS;
     for (const target of HEAP_AT) {
       let stalled = 0;
@@ -293,7 +315,7 @@ async function pageHeap(browser: Browser, server: DemoServer) {
             ),
           ].filter((n) => n.getAttribute('data-testid')!.split('.').length === 3).length,
       );
-      heaps.push({ rows, mounted, heap: await heapBytes(cdp), whole: 0 });
+      heaps.push({ rows, mounted, heap: await heapBytes(cdp) });
     }
     return heaps;
   } finally {
@@ -382,42 +404,52 @@ async function main() {
   }
   const browser = await launchBrowser();
   try {
-    const areas = await areaRows(browser);
+    const only = process.env.BENCH_ONLY;
+    console.log(`bench:scale, CPU 4× slower for the drawer, ${RUNS} runs, medians\n`);
+    if (only !== 'messages') printAreas(await areaRows(browser));
+    if (only === 'areas') return;
     const messages = await messageRows(browser);
     const blank = await blankHeap(browser);
-    console.log(`bench:scale, CPU 4× slower for the drawer, ${RUNS} runs, medians\n`);
-    table(
-      [
-        'areas',
-        'drawer tap → first row at rest',
-        'rows drawn',
-        'last area chosen → its dashboard',
-        'line chart day / month / year (server)',
-      ],
-      areas,
-    );
-    table(
-      [
-        'messages',
-        'page 1',
-        'middle page',
-        'last page',
-        'search "变压器" page 1',
-        'search, a quarter in',
-        'search, no match',
-      ],
-      messages.rows,
-    );
-    table(
-      ['JS heap (50,000 messages)', 'heap', 'rows mounted'],
-      [
-        ...messages.heaps.map((h) => [`after paging ${h.rows}`, mb(h.heap), String(h.mounted)]),
-        ['blank Expo page', blank === null ? '—' : mb(blank), ''],
-      ],
-    );
+    printMessages(messages, blank);
   } finally {
     await browser.close();
   }
+}
+
+function printAreas(areas: string[][]) {
+  table(
+    [
+      'areas',
+      'drawer tap → rows drawn, moving in',
+      'tap → first row at rest',
+      'rows drawn',
+      'last area chosen → its dashboard',
+      'line chart day / month / year (server)',
+    ],
+    areas,
+  );
+}
+
+function printMessages(messages: Awaited<ReturnType<typeof messageRows>>, blank: number | null) {
+  table(
+    [
+      'messages',
+      'page 1',
+      'middle page',
+      'last page',
+      'search "变压器" page 1',
+      'search, a quarter in',
+      'search, no match',
+    ],
+    messages.rows,
+  );
+  table(
+    ['JS heap (50,000 messages)', 'heap', 'rows mounted'],
+    [
+      ...messages.heaps.map((h) => [`after paging ${h.rows}`, mb(h.heap), String(h.mounted)]),
+      ['blank Expo page', blank === null ? '—' : mb(blank), ''],
+    ],
+  );
 }
 
 void main().then(

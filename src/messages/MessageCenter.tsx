@@ -59,10 +59,6 @@ export function MessageCenter() {
     view.shown,
     view.seg === 2 ? null : { categories: CATEGORIES[view.seg] },
   );
-  const noteHeight = useCallback(
-    (record: MessageRecord, height: number) => rowWindow.noteHeight(record, height),
-    [rowWindow],
-  );
   const inSight = useCallback(
     (first: number, last: number) => rowWindow.inSight(first, last),
     [rowWindow],
@@ -72,15 +68,9 @@ export function MessageCenter() {
       blank ? (
         <BlankRow onOpen={openBlank} />
       ) : (
-        <MessageRow
-          record={item}
-          onOpen={open}
-          compact={rowWindow.isCompact(item)}
-          height={rowWindow.heightOf(item)}
-          onHeight={noteHeight}
-        />
+        <MessageRow record={item} onOpen={open} compact={rowWindow.isCompact(item)} />
       ),
-    [blank, open, openBlank, rowWindow, noteHeight],
+    [blank, open, openBlank, rowWindow],
   );
 
   const header = (

@@ -20,20 +20,17 @@ interface RowProps {
   onOpen: (r: MessageRecord) => void;
   /** The record has let its texts go (it was far from sight); they are on their way back. */
   compact?: boolean;
-  /** The height the row had when whole, which its compact stand-in keeps. */
-  height?: number;
-  onHeight?: (record: MessageRecord, height: number) => void;
 }
 
-function Row({ record, onOpen, compact, height, onHeight }: RowProps) {
+function Row({ record, onOpen, compact }: RowProps) {
   const label = idLabel(record.messageId);
   if (compact) {
-    // Its place in the list, with its unread dot, while its texts are fetched again.
+    // Its place in the list, with its unread dot, while its texts are fetched again (some two
+    // screens before it comes into sight). Its height is a usual row's: measuring every row to
+    // keep its own cost more heap than the texts let go, and the browser keeps the rows in sight
+    // where they are when one above them changes height.
     return (
-      <View
-        style={[styles.row, { height: height ?? STAND_IN_HEIGHT }]}
-        testID={`messages.stub.${label}`}
-      >
+      <View style={[styles.row, styles.standIn]} testID={`messages.stub.${label}`}>
         <View style={styles.lead} aria-hidden>
           <UnreadDot messageId={record.messageId} />
         </View>
@@ -45,7 +42,6 @@ function Row({ record, onOpen, compact, height, onHeight }: RowProps) {
     <Pressable
       style={styles.row}
       onPress={open}
-      onLayout={onHeight && ((e) => onHeight(record, e.nativeEvent.layout.height))}
       testID={`messages.row.${label}`}
       accessibilityRole="button"
     >
@@ -73,9 +69,6 @@ function Row({ record, onOpen, compact, height, onHeight }: RowProps) {
   );
 }
 
-/** A row of two lines of text, for a compact row that was never drawn whole. */
-const STAND_IN_HEIGHT = 72;
-
 export const MessageRow = memo(Row);
 
 /** The "消息" segment's row: no text, no glyph. */
@@ -102,6 +95,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colours.separator,
   },
   blank: { height: 60 },
+  // A row of one line of content and one of title and time.
+  standIn: { height: 72 },
   lead: { width: 40, height: 36, justifyContent: 'center' },
   body: { flex: 1, marginHorizontal: 6 },
   content: { fontSize: fontSizes.body, color: colours.text },

@@ -45,25 +45,15 @@ export function SearchMessage() {
     categories: [view.seg],
     keyWord: view.text,
   });
-  const noteHeight = useCallback(
-    (record: MessageRecord, height: number) => rowWindow.noteHeight(record, height),
-    [rowWindow],
-  );
   const inSight = useCallback(
     (first: number, last: number) => rowWindow.inSight(first, last),
     [rowWindow],
   );
   const renderItem = useCallback(
     ({ item }: { item: MessageRecord }) => (
-      <MessageRow
-        record={item}
-        onOpen={open}
-        compact={rowWindow.isCompact(item)}
-        height={rowWindow.heightOf(item)}
-        onHeight={noteHeight}
-      />
+      <MessageRow record={item} onOpen={open} compact={rowWindow.isCompact(item)} />
     ),
-    [open, rowWindow, noteHeight],
+    [open, rowWindow],
   );
 
   const header = (

@@ -34,7 +34,6 @@ export function heldRange(first: number, last: number): { from: number; to: numb
 
 export class RowWindow {
   private far = new WeakMap<MessageRecord, Far>();
-  private heights = new WeakMap<MessageRecord, number>();
   private asking = new Set<number>();
   private rows: readonly MessageRecord[] = [];
   private first = 0;
@@ -49,15 +48,6 @@ export class RowWindow {
 
   isCompact(record: MessageRecord): boolean {
     return this.far.has(record);
-  }
-
-  /** The height the row was drawn at when whole, which a compact row keeps. */
-  heightOf(record: MessageRecord): number | undefined {
-    return this.heights.get(record);
-  }
-
-  noteHeight(record: MessageRecord, height: number): void {
-    if (height > 0 && !this.far.has(record)) this.heights.set(record, height);
   }
 
   /** The rows shown now (a new list, a page more, a pull). */
