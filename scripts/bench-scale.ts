@@ -26,7 +26,7 @@ import {
   type DemoServer,
 } from '../e2e/harness';
 
-const APP_DIR = path.join(ROOT, 'dist');
+const APP_DIR = path.resolve(ROOT, process.env.BENCH_WEB_DIR ?? 'dist');
 const BLANK_DIR = path.join(ROOT, '.bench', 'blank');
 const AREA_COUNTS = [10, 100, 1000];
 const MESSAGE_COUNTS = [1000, 50_000];
@@ -377,7 +377,7 @@ async function messageRows(browser: Browser) {
         ms(await pageAt(Math.floor(pages / 2))),
         ms(await pageAt(pages - 1)),
         ms(await pageAt(0, [['keyWord', '变压器']])),
-        ms(await pageAt(Math.floor(pages / 4), [['keyWord', '变压器']])),
+        ms(await pageAt(50, [['keyWord', '变压器']])),
         ms(await pageAt(0, [['keyWord', '无此关键字']])),
       ]);
       if (count === MESSAGE_COUNTS[MESSAGE_COUNTS.length - 1])
@@ -438,7 +438,7 @@ function printMessages(messages: Awaited<ReturnType<typeof messageRows>>, blank:
       'middle page',
       'last page',
       'search "变压器" page 1',
-      'search, a quarter in',
+      'search "变压器" page 51',
       'search, no match',
     ],
     messages.rows,
