@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { NewUser } from './db/accounts.ts';
 import type { Store } from './db/store.ts';
 import { seedMessages } from './messageGenerator.ts';
-import { AREAS } from './site.ts';
+import { AREAS, type Area } from './site.ts';
 import { portraitPng } from './picture.ts';
 import type { Settings } from './settings.ts';
 
@@ -65,6 +65,29 @@ export function storeUpload(uploadsDir: string, name: string, bytes: Buffer): vo
   }
 }
 
+/**
+ * The site's areas: the demo site's own, then (for a site of more areas than it has) numbered
+ * copies of them, "研发中心 2" and so on, with ids and codes after the last of theirs.
+ */
+export function siteAreas(count: number): Area[] {
+  const areas: Area[] = [];
+  for (let i = 0; i < count; i++) {
+    const model = AREAS[i % AREAS.length];
+    const round = Math.floor(i / AREAS.length);
+    areas.push(
+      round === 0
+        ? model
+        : {
+            ...model,
+            emodelId: i + 1,
+            emodelName: `${model.emodelName} ${round + 1}`,
+            emodelCode: `EM-N${String(i + 1).padStart(4, '0')}`,
+          },
+    );
+  }
+  return areas;
+}
+
 export function seed(store: Store, settings: Settings, uploadsDir: string, now: Date): void {
   const fresh = store.meta.get('seeded') === undefined;
   const pictures: [string, Buffer][] = [];
@@ -89,7 +112,7 @@ export function seed(store: Store, settings: Settings, uploadsDir: string, now: 
   store.transaction(() => {
     for (const user of users) store.accounts.insertUser(user);
     if (!fresh) return;
-    for (const area of AREAS) {
+    for (const area of siteAreas(settings.areaCount)) {
       store.energy.insertArea({
         emodel_id: area.emodelId,
         name: area.emodelName,

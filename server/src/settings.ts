@@ -4,6 +4,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { AREAS } from './site.ts';
+
 export interface Account {
   userName: string;
   password: string;
@@ -20,6 +22,8 @@ export interface Settings {
   alarmEveryS: number;
   uploadMaxBytes: number;
   messageCount: number;
+  /** Areas of a fresh site: the seven of the demo site, then numbered ones of the same kinds. */
+  areaCount: number;
   /** How many messages are kept; the oldest go first once there are more. */
   messagesKept: number;
   quiet: boolean;
@@ -151,6 +155,7 @@ export function readSettings(env: Env = process.env): Settings {
     alarmEveryS: whole(env, 'DEMO_ALARM_EVERY_S', 0, 0, 86400),
     uploadMaxBytes: whole(env, 'DEMO_UPLOAD_MAX_BYTES', 2 * 1024 * 1024, 1, 100 * 1024 * 1024),
     messageCount: whole(env, 'DEMO_MESSAGE_COUNT', 64, 0, 100_000),
+    areaCount: whole(env, 'DEMO_AREA_COUNT', AREAS.length, 1, 10_000),
     messagesKept: whole(env, 'DEMO_MESSAGES_KEPT', 50_000, 1, 10_000_000),
     quiet: env.DEMO_QUIET === '1' || env.DEMO_QUIET === 'true',
     corsOrigins: origins(env, 'CORS_ORIGINS'),

@@ -1,4 +1,7 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { createAppStore, increase } from '../state/store';
 
 import { requestLimits } from '../net/ServerClient';
 import { startFakeServer, type Received } from '../testing/fakeServer';
@@ -89,4 +92,70 @@ describe('a page request that hangs', () => {
     await view.user.press(screen.getByTestId('messages.segment.故障'));
     expect(await screen.findByText('又来了', {}, { timeout: 3000 })).toBeTruthy();
   });
+});
+
+describe('a list paged far', () => {
+  const message = (n: number) => ({
+    messageId: n,
+    messageTitle: `标题${n}`,
+    messageContent: `第${n}条告警`,
+  });
+  const listProps = () => screen.UNSAFE_getByType(FlatList).props;
+  const inSight = (first: number, last: number) =>
+    act(() =>
+      listProps().onViewableItemsChanged({
+        viewableItems: Array.from({ length: last - first + 1 }, (_, i) => ({ index: first + i })),
+      }),
+    );
+
+  it('lets the texts of far rows go and, scrolled back, shows them again with their dots', async () => {
+    fake.handle((request) => {
+      const from = Number(request.fields.from);
+      return { body: Array.from({ length: 10 }, (_, i) => message(from * 10 + i)) };
+    });
+    const store = createAppStore();
+    store.dispatch(increase(3));
+    const view = renderScreen('Drawer', MessageCenter, { store });
+    await view.user.press(screen.getByTestId('messages.segment.告警'));
+    await screen.findByText('第9条告警', {}, { timeout: 3000 });
+    const flat = () => screen.UNSAFE_getByType(FlatList);
+    fireEvent(flat(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
+    // Each page's rows make the content taller: the list's end comes near again and asks for more.
+    const scrollTo = (y: number, height: number) =>
+      act(async () => {
+        flat().props.onContentSizeChange(390, height);
+        flat().props.onScroll({
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            layoutMeasurement: { width: 390, height: 700 },
+            contentSize: { width: 390, height },
+          },
+        });
+      });
+    for (let shown = 10; shown < 90; shown += 10) {
+      await scrollTo(shown * 70 - 700, shown * 70);
+      await inSight(shown - 10, shown - 1);
+      await waitFor(() => expect(listProps().data).toHaveLength(shown + 10), { timeout: 3000 });
+    }
+    const rows = listProps().data as { messageContent?: string }[];
+    await inSight(80, 89);
+    expect(rows[0].messageContent).toBeUndefined();
+    expect(rows[89].messageContent).toBe('第89条告警');
+
+    fake.received.length = 0;
+    await scrollTo(0, 90 * 70);
+    await inSight(0, 9);
+    await screen.findByText('第0条告警', {}, { timeout: 3000 });
+    expect(fake.received.map((r) => r.fields.from)).toContain('0');
+    // The dots are drawn for the eye only (screen readers hear "未读" instead).
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('messages.row.3.dot', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('messages.row.4.dot', hidden)).toBeNull();
+    expect(rows.slice(0, 10).map((r) => r.messageContent)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `第${i}条告警`),
+    );
+    // Nine pages, each held back a second before it shows.
+  }, 30_000);
 });

@@ -19,7 +19,11 @@ import { BlankRow, MessageRow } from './MessageRow';
 import { topIndicatorRender } from './PullIndicator';
 import { rowKey } from './unread';
 import { usePaging } from './usePaging';
+import { useRowWindow } from './useRowWindow';
 import { colours } from '../ui/theme';
+
+/** The categories each segment's pages are asked with (the "消息" segment asks for none). */
+const CATEGORIES = { 1: [1, 2], 3: [3] } as const;
 
 const CENTRE_SEGMENTS = SEGMENTS.map(({ seg, label }) => ({
   key: seg,
@@ -41,7 +45,8 @@ export function MessageCenter() {
   // Stable, so that the memoised rows are not drawn again when a page is appended.
   const open = useCallback(
     (record: MessageRecord) => {
-      pushRoute(navigation, 'MessageDetail', { data: record });
+      // A copy: the list's record lets its texts go once it is far from sight.
+      pushRoute(navigation, 'MessageDetail', { data: { ...record } });
       dispatch(decrease(record.messageId));
     },
     [navigation, dispatch],
@@ -55,10 +60,22 @@ export function MessageCenter() {
   useReconnect(view.held.offline, paging.serverBack);
 
   const blank = view.seg === 2;
+  const { rowWindow, version } = useRowWindow(
+    view.shown,
+    view.seg === 2 ? null : { categories: CATEGORIES[view.seg] },
+  );
+  const inSight = useCallback(
+    (first: number, last: number) => rowWindow.inSight(first, last),
+    [rowWindow],
+  );
   const renderItem = useCallback(
     ({ item }: { item: MessageRecord }) =>
-      blank ? <BlankRow onOpen={openBlank} /> : <MessageRow record={item} onOpen={open} />,
-    [blank, open, openBlank],
+      blank ? (
+        <BlankRow onOpen={openBlank} />
+      ) : (
+        <MessageRow record={item} onOpen={open} compact={rowWindow.isCompact(item)} />
+      ),
+    [blank, open, openBlank, rowWindow],
   );
 
   const header = (
@@ -90,6 +107,8 @@ export function MessageCenter() {
         initialNumToRender={20}
         onPullRelease={paging.pullRelease}
         topIndicatorRender={topIndicatorRender}
+        onInSight={inSight}
+        extraData={version}
       />
     </View>
   );

@@ -15,8 +15,28 @@ function shownText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-function Row({ record, onOpen }: { record: MessageRecord; onOpen: (r: MessageRecord) => void }) {
+interface RowProps {
+  record: MessageRecord;
+  onOpen: (r: MessageRecord) => void;
+  /** The record has let its texts go (it was far from sight); they are on their way back. */
+  compact?: boolean;
+}
+
+function Row({ record, onOpen, compact }: RowProps) {
   const label = idLabel(record.messageId);
+  if (compact) {
+    // Its place in the list, with its unread dot, while its texts are fetched again (some two
+    // screens before it comes into sight). Its height is a usual row's: measuring every row to
+    // keep its own cost more heap than the texts let go, and the browser keeps the rows in sight
+    // where they are when one above them changes height.
+    return (
+      <View style={[styles.row, styles.standIn]} testID={`messages.stub.${label}`}>
+        <View style={styles.lead} aria-hidden>
+          <UnreadDot messageId={record.messageId} />
+        </View>
+      </View>
+    );
+  }
   const open = () => onOpen(record);
   return (
     <Pressable
@@ -75,6 +95,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colours.separator,
   },
   blank: { height: 60 },
+  // A row of one line of content and one of title and time.
+  standIn: { height: 72 },
   lead: { width: 40, height: 36, justifyContent: 'center' },
   body: { flex: 1, marginHorizontal: 6 },
   content: { fontSize: fontSizes.body, color: colours.text },

@@ -16,6 +16,7 @@ import { MessageRow } from './MessageRow';
 import { CATEGORY_BUTTONS, createSearchPaging, type SearchView } from './searchPaging';
 import { rowKey } from './unread';
 import { usePaging } from './usePaging';
+import { useRowWindow } from './useRowWindow';
 import { colours, fontSizes } from '../ui/theme';
 
 const CATEGORY_SEGMENTS = CATEGORY_BUTTONS.map(({ seg, label }) => ({
@@ -34,14 +35,25 @@ export function SearchMessage() {
 
   const open = useCallback(
     (record: MessageRecord) => {
-      pushRoute(navigation, 'MessageDetail', { data: record });
+      // A copy: the list's record lets its texts go once it is far from sight.
+      pushRoute(navigation, 'MessageDetail', { data: { ...record } });
       dispatch(decrease(record.messageId));
     },
     [navigation, dispatch],
   );
+  const { rowWindow, version } = useRowWindow(view.shown, {
+    categories: [view.seg],
+    keyWord: view.text,
+  });
+  const inSight = useCallback(
+    (first: number, last: number) => rowWindow.inSight(first, last),
+    [rowWindow],
+  );
   const renderItem = useCallback(
-    ({ item }: { item: MessageRecord }) => <MessageRow record={item} onOpen={open} />,
-    [open],
+    ({ item }: { item: MessageRecord }) => (
+      <MessageRow record={item} onOpen={open} compact={rowWindow.isCompact(item)} />
+    ),
+    [open, rowWindow],
   );
 
   const header = (
@@ -103,6 +115,8 @@ export function SearchMessage() {
         endThreshold={60}
         initialNumToRender={5}
         onPullRelease={paging.pullRelease}
+        onInSight={inSight}
+        extraData={version}
       />
     </View>
   );

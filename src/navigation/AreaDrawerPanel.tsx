@@ -2,11 +2,11 @@
 // an area pushes a new main screen for it; the one beneath stays for the back key. The list is
 // asked for once; a list that could not be had is asked for again when the drawer next opens.
 
-import { useContext, useState } from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { memo, useCallback, useContext, useState } from 'react';
+import { Dimensions, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../state/store';
-import { isRecord } from '../net/records';
+import { isRecord, type AreaRecord } from '../net/records';
 import { LoadFailedLine } from '../ui/retryingLoad';
 import { pushRoute } from '../routes/nav';
 import type { DrawerContentComponentProps } from './DrawerNavigator';
@@ -15,6 +15,33 @@ import { useDrawerAreas } from './useDrawerAreas';
 import { colours, fontSizes } from '../ui/theme';
 
 const COVER = require('../resources/drawer_cover.png');
+
+/** Rows drawn at the drawer's first show: more than a tall phone's screen of them. */
+const FIRST_ROWS = 16;
+
+interface RowProps {
+  area: AreaRecord;
+  index: number;
+  reachable: boolean;
+  onChoose: (area: AreaRecord) => void;
+}
+
+// No row is marked: the area shown is named on the main screen, and a marked row read as a
+// choice already made, which a tap would not change.
+const AreaRow = memo(function AreaRow({ area, index, reachable, onChoose }: RowProps) {
+  return (
+    <Pressable
+      focusable={reachable}
+      tabIndex={reachable ? 0 : -1}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`drawer.area.${index}`}
+      accessibilityRole="button"
+      onPress={() => onChoose(area)}
+    >
+      <Text style={styles.rowText}>{String(area.emodelName ?? '')}</Text>
+    </Pressable>
+  );
+});
 
 export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const [{ width, height }] = useState(() => Dimensions.get('window'));
@@ -27,16 +54,24 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
   const open = status === undefined || status === 'open';
   const { datas, state, retry } = useDrawerAreas(open);
 
-  return (
-    <ScrollView
-      style={styles.page}
-      bounces={false}
-      overScrollMode="never"
-      testID="drawer.panel"
-      // Closed, the drawer lies beside the window: neither the Tab key nor a screen reader may
-      // land on its rows.
-      aria-hidden={!open}
-    >
+  const choose = useCallback(
+    (area: AreaRecord) =>
+      pushRoute(navigation, 'Drawer', {
+        emodelId: area.emodelId ?? '',
+        emodelName: String(area.emodelName ?? ''),
+      }),
+    [navigation],
+  );
+  // A site may have a thousand areas: only the rows near the ones in sight are drawn.
+  const renderItem = useCallback(
+    ({ item, index }: { item: AreaRecord; index: number }) => (
+      <AreaRow area={item} index={index} reachable={open} onChoose={choose} />
+    ),
+    [open, choose],
+  );
+
+  const header = (
+    <View>
       <Image source={COVER} style={[styles.cover, { height: height / 3.5 }]} resizeMode="stretch" />
       {sysUser && (
         <Image
@@ -54,29 +89,31 @@ export function AreaDrawerPanel({ navigation }: DrawerContentComponentProps) {
           reachable={open}
         />
       )}
-      {datas.map((area, index) => (
-        // No row is marked: the area shown is named on the main screen, and a marked row read as
-        // a choice already made, which a tap would not change.
-        <Pressable
-          key={index}
-          focusable={open}
-          tabIndex={open ? 0 : -1}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          testID={`drawer.area.${index}`}
-          accessibilityRole="button"
-          onPress={() =>
-            pushRoute(navigation, 'Drawer', {
-              emodelId: area.emodelId ?? '',
-              emodelName: String(area.emodelName ?? ''),
-            })
-          }
-        >
-          <Text style={styles.rowText}>{String(area.emodelName ?? '')}</Text>
-        </Pressable>
-      ))}
-    </ScrollView>
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={styles.page}
+      data={datas}
+      renderItem={renderItem}
+      keyExtractor={areaKey}
+      extraData={open}
+      ListHeaderComponent={header}
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={FIRST_ROWS}
+      windowSize={5}
+      bounces={false}
+      overScrollMode="never"
+      testID="drawer.panel"
+      // Closed, the drawer lies beside the window: neither the Tab key nor a screen reader may
+      // land on its rows.
+      aria-hidden={!open}
+    />
   );
 }
+
+const areaKey = (_: AreaRecord, index: number) => String(index);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },

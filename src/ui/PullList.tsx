@@ -13,6 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ViewStyle,
+  type ViewToken,
 } from 'react-native';
 
 import { PullIndicatorArea, usePullGesture, type PullState } from './pullGesture';
@@ -37,7 +38,33 @@ interface Props<T> {
   /** Called on a release past 60; the indicator stays open until `resolve` is called. */
   onPullRelease?: (resolve: () => void) => void;
   topIndicatorRender?: (state: PullState) => ReactNode;
+  /** Told the first and last index of the rows in sight whenever they change. */
+  onInSight?: (first: number, last: number) => void;
+  /** A change of it draws the rows in sight again. */
+  extraData?: unknown;
   testID?: string;
+}
+
+const SIGHT = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
+
+/** The list's handler of the rows in sight (which may not change); reads the newest callback. */
+class SightWatcher {
+  constructor(private told: Props<unknown>['onInSight']) {}
+
+  update(told: Props<unknown>['onInSight']): void {
+    this.told = told;
+  }
+
+  onViewableItemsChanged = ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    let first = Infinity;
+    let last = -1;
+    for (const token of viewableItems) {
+      if (token.index === null || token.index === undefined) continue;
+      first = Math.min(first, token.index);
+      last = Math.max(last, token.index);
+    }
+    if (last >= 0) this.told?.(first, last);
+  };
 }
 
 interface EndCallbacks {
@@ -94,10 +121,13 @@ class EndWatcher {
 
 export function PullList<T>(props: Props<T>) {
   const { loadMore, endThreshold, onPullRelease } = props;
+  const { onInSight } = props;
+  const [sight] = useState(() => new SightWatcher(onInSight));
   const { gesture, shownState, attach } = usePullGesture({ onPullRelease });
   const [ends] = useState(() => new EndWatcher({ loadMore, endThreshold }));
   useEffect(() => {
     ends.update({ loadMore, endThreshold });
+    sight.update(onInSight);
   });
   // The list keeps the rows it drew at first mounted for good, for a quick way back to the top.
   // Scrolled further than the window reaches, they fall under the window like every other row;
@@ -131,6 +161,9 @@ export function PullList<T>(props: Props<T>) {
         data={props.data}
         renderItem={props.renderItem}
         keyExtractor={props.keyExtractor}
+        extraData={props.extraData}
+        onViewableItemsChanged={onInSight ? sight.onViewableItemsChanged : undefined}
+        viewabilityConfig={SIGHT}
         ListHeaderComponent={props.ListHeaderComponent}
         ListFooterComponent={props.ListFooterComponent}
         initialNumToRender={farFromTop ? 1 : props.initialNumToRender}
