@@ -12,6 +12,7 @@ import { logInfo } from '../platform/log';
 import { keepOfflineCopy } from '../platform/offlineCopy';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { prefetchFirstFigures } from '../energy/signInFigures';
 import { preloadNotices, toastShort } from '../ui/toast';
 import { createExitRule } from './exitRule';
 import { noteFirstScreen } from '../platform/startWatch';
@@ -104,7 +105,9 @@ export function StartupGate() {
 
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
-  if (!signedIn) return <LoginScreen key={built.generation} />;
+  if (!signedIn) {
+    return <LoginScreen key={built.generation} onSignedIn={() => prefetchFirstFigures(store)} />;
+  }
   // The app lock covers the signed-in screens (on phones; the browser has no lock to ask).
   return <RootStack key={built.generation} />;
 }

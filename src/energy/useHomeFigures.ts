@@ -5,13 +5,14 @@
 import { useCallback, useState } from 'react';
 
 import { useAppStore } from '../state/store';
-import { api } from '../net/api';
+import { api, type ApiRequest } from '../net/api';
 import { recordsOf, isRecord, type AreaRecord, type Id } from '../net/records';
 import { isUnreachable } from '../net/reachability';
 import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
 import { useReplyGuard, type StillCurrent } from '../ui/replyGuard';
 import { signInAreas } from './areaList';
+import { firstFiguresSender } from './signInFigures';
 import {
   EMPTY_CHART,
   NO_CHART,
@@ -198,6 +199,7 @@ function sendFigureSet(
   energyId: string,
   chosen: Id,
   apply: (change: Partial<HomeFigures>) => void,
+  sender: (request: ApiRequest) => Promise<Outcome> = send,
 ): Promise<Outcome[]> {
   // "Today" is the site's: its readings are by its own hours.
   const now = siteNow();
@@ -207,7 +209,7 @@ function sendFigureSet(
     build: (r: unknown) => ChartSlot,
     request: ReturnType<typeof api.pieChart>,
   ) =>
-    send(request).then((outcome) => {
+    sender(request).then((outcome) => {
       if (outcome.kind === 'value') apply({ [key]: build(outcome.value) });
       return outcome;
     });
@@ -221,7 +223,7 @@ function sendFigureSet(
   const total = (key: 'day' | 'year', time: string, period: '4' | '11') => {
     // Not known until the reply: "—", not a 0 that reads as a day without use.
     apply(totalFields(key, NOT_KNOWN, ''));
-    return send(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
+    return sender(api.energyValue(energyId, chosen, time, period)).then((outcome) => {
       if (outcome.kind === 'value') {
         apply(totalFields(key, totalOf(outcome.value), unitOf(outcome.value)));
       }
@@ -298,14 +300,18 @@ export function useHomeFigures() {
 
   /**
    * Resolves once the replies are in. `ways.areas` asks for the area list (the first show takes
-   * the sign-in's shared one).
+   * the sign-in's shared one), `ways.send` sends the figures' requests (the first show takes the
+   * replies asked for as the sign-in landed).
    */
   const changeOption = useCallback(
     async (
       energyId: string,
       emodelId?: Id,
       name?: string,
-      ways: { areas?: () => Promise<Outcome> } = {},
+      ways: {
+        areas?: () => Promise<Outcome>;
+        send?: (request: ApiRequest) => Promise<Outcome>;
+      } = {},
     ) => {
       const choice: AreaChoice =
         emodelId === undefined
@@ -329,7 +335,7 @@ export function useHomeFigures() {
         });
       }
 
-      const outcomes = await sendFigureSet(energyId, chosen, apply);
+      const outcomes = await sendFigureSet(energyId, chosen, apply, ways.send);
       if (!current()) return;
       if (outcomes.every((o) => o.kind === 'value')) {
         const [p, t, r, d, y] = outcomes.map((o) => (o.kind === 'value' ? o.value : undefined));
@@ -351,7 +357,10 @@ export function useHomeFigures() {
    */
   const firstShow = useCallback(
     (emodelId: Id | undefined, name: string | undefined) =>
-      changeOption('EN001', emodelId, name, { areas: () => signInAreas(store) }),
+      changeOption('EN001', emodelId, name, {
+        areas: () => signInAreas(store),
+        send: firstFiguresSender(store),
+      }),
     [changeOption, store],
   );
 

@@ -29,7 +29,11 @@ import { colours, fontSizes } from '../../ui/theme';
 
 const loginPicture = require('../../resources/login.png');
 
-export function LoginScreen() {
+/**
+ * `onSignedIn` is told as soon as a sign-in is accepted and in the store, before the signed-in
+ * screens are drawn: what they will ask for can leave then.
+ */
+export function LoginScreen({ onSignedIn }: { onSignedIn?: () => void } = {}) {
   const store = useAppStore();
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
@@ -65,6 +69,7 @@ export function LoginScreen() {
     rememberUserName(userName.current);
     // This draws the root stack in this screen's place, on a fresh main screen.
     startSession(store, result.reply);
+    onSignedIn?.();
     toastShort('登录成功');
   };
 
