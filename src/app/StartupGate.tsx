@@ -2,7 +2,7 @@
 // signs someone in, then shows the root stack. Every replacement of `currentUser` after that
 // builds a new root stack, so sign-in and sign-out always start from a fresh first screen.
 
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ServerConfig } from '../net/ServerConfig';
@@ -90,6 +90,13 @@ export function StartupGate() {
   useEffect(() => (prepared ? followSharedSignIn(store) : undefined), [prepared, store]);
 
   const signedIn = !isEmptyUser(currentUser);
+  // A sign-in from the login screen: the login screen (its spinner turning) stays while the
+  // signed-in screens are drawn behind it, in pieces between which the page keeps answering and
+  // the first figures' requests leave; it gives way once they are ready.
+  const [keptLogin, setKeptLogin] = useState<number | null>(null);
+  useEffect(() => {
+    if (keptLogin !== null && signedIn) startTransition(() => setKeptLogin(null));
+  }, [keptLogin, signedIn]);
   useEffect(() => {
     if (!haveData || signedIn) return;
     const timer = setTimeout(() => {
@@ -106,8 +113,13 @@ export function StartupGate() {
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
   if (!signedIn) {
-    return <LoginScreen key={built.generation} onSignedIn={() => prefetchFirstFigures(store)} />;
+    const onSignedIn = () => {
+      prefetchFirstFigures(store);
+      setKeptLogin(built.generation);
+    };
+    return <LoginScreen key={built.generation} onSignedIn={onSignedIn} />;
   }
+  if (keptLogin !== null) return <LoginScreen key={keptLogin} />;
   // The app lock covers the signed-in screens (on phones; the browser has no lock to ask).
   return <RootStack key={built.generation} />;
 }

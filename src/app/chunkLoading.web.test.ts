@@ -77,23 +77,46 @@ describe('a chunk asked for while the user types', () => {
   const key = (target: HTMLElement, name: string) =>
     target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
 
-  it('is fetched at once but runs only once typing pauses', async () => {
+  it('is fetched at once and runs in the gaps between keys, one piece a gap', async () => {
     const loader = fakeLoader();
     const load = install(loader);
     const input = field();
     key(input, 'd');
-    void load('/t1.js');
+    const result = load('/t1.js');
+    let done = false;
+    void result.then(() => (done = true));
     expect(preloads()).toEqual(['/t1.js']);
     await downloaded();
     expect(loader.calls).toEqual([]);
-    // Each key puts it off again.
-    for (let i = 0; i < 5; i++) {
-      await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS / 2);
-      key(input, 'e');
-    }
+    // Nothing runs while a key is being handled, only after its character is drawn.
+    key(input, 'e');
     expect(loader.calls).toEqual([]);
-    await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS);
+    await jest.advanceTimersByTimeAsync(100);
     expect(loader.calls).toEqual(['/t1.js']);
+    loader.last().resolve();
+    // The modules the caller imports from it run in the next gap, not in this one.
+    await jest.advanceTimersByTimeAsync(100);
+    expect(done).toBe(false);
+    key(input, 'm');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
+  });
+
+  it('runs one piece a gap, whatever is waiting, and all of it once typing pauses', async () => {
+    const loader = fakeLoader();
+    const load = install(loader);
+    const input = field();
+    key(input, 'd');
+    for (const chunk of ['/g1.js', '/g2.js', '/g3.js']) void load(chunk);
+    await downloaded();
+    key(input, 'e');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(loader.calls).toEqual(['/g1.js']);
+    key(input, 'm');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(loader.calls).toEqual(['/g1.js', '/g2.js']);
+    await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS);
+    expect(loader.calls).toEqual(['/g1.js', '/g2.js', '/g3.js']);
   });
 
   it.each<[string, (input: HTMLElement) => void]>([
