@@ -14,6 +14,7 @@ import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { prefetchFirstFigures } from '../energy/signInFigures';
 import { preloadNotices, toastShort } from '../ui/toast';
+import { fetchChunksAhead } from './chunkLoading';
 import { createExitRule } from './exitRule';
 import { noteFirstScreen } from '../platform/startWatch';
 import { startSignedOut } from '../state/session';
@@ -103,6 +104,7 @@ export function StartupGate() {
       // Signed out, the link is free once the main screen's code is in, while the user types: the
       // browser keeps its offline copy then. A sign-in already landed leaves that to the main
       // screen, after its first figures.
+      fetchChunksAhead();
       void preloadSignedIn().then(() => {
         if (isEmptyUser(store.getState().currentUser)) keepOfflineCopy();
       });

@@ -1,4 +1,9 @@
-import { CHUNK_RETRY_MS, setUpChunkLoading, TYPING_PAUSE_MS } from './chunkLoading.web';
+import {
+  CHUNK_RETRY_MS,
+  fetchChunksAhead,
+  setUpChunkLoading,
+  TYPING_PAUSE_MS,
+} from './chunkLoading.web';
 
 type Globals = Record<string, unknown>;
 
@@ -77,46 +82,23 @@ describe('a chunk asked for while the user types', () => {
   const key = (target: HTMLElement, name: string) =>
     target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
 
-  it('is fetched at once and runs in the gaps between keys, one piece a gap', async () => {
+  it('is fetched at once but runs only once typing pauses', async () => {
     const loader = fakeLoader();
     const load = install(loader);
     const input = field();
     key(input, 'd');
-    const result = load('/t1.js');
-    let done = false;
-    void result.then(() => (done = true));
+    void load('/t1.js');
     expect(preloads()).toEqual(['/t1.js']);
     await downloaded();
     expect(loader.calls).toEqual([]);
-    // Nothing runs while a key is being handled, only after its character is drawn.
-    key(input, 'e');
+    // Each key puts it off again.
+    for (let i = 0; i < 5; i++) {
+      await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS / 2);
+      key(input, 'e');
+    }
     expect(loader.calls).toEqual([]);
-    await jest.advanceTimersByTimeAsync(100);
-    expect(loader.calls).toEqual(['/t1.js']);
-    loader.last().resolve();
-    // The modules the caller imports from it run in the next gap, not in this one.
-    await jest.advanceTimersByTimeAsync(100);
-    expect(done).toBe(false);
-    key(input, 'm');
-    await jest.advanceTimersByTimeAsync(100);
-    expect(done).toBe(true);
-  });
-
-  it('runs one piece a gap, whatever is waiting, and all of it once typing pauses', async () => {
-    const loader = fakeLoader();
-    const load = install(loader);
-    const input = field();
-    key(input, 'd');
-    for (const chunk of ['/g1.js', '/g2.js', '/g3.js']) void load(chunk);
-    await downloaded();
-    key(input, 'e');
-    await jest.advanceTimersByTimeAsync(100);
-    expect(loader.calls).toEqual(['/g1.js']);
-    key(input, 'm');
-    await jest.advanceTimersByTimeAsync(100);
-    expect(loader.calls).toEqual(['/g1.js', '/g2.js']);
     await jest.advanceTimersByTimeAsync(TYPING_PAUSE_MS);
-    expect(loader.calls).toEqual(['/g1.js', '/g2.js', '/g3.js']);
+    expect(loader.calls).toEqual(['/t1.js']);
   });
 
   it.each<[string, (input: HTMLElement) => void]>([
@@ -234,4 +216,25 @@ describe('the shared chunk the page names', () => {
     await expect(load(SHARED)).resolves.toBeUndefined();
     expect(loader.runs).toEqual([SHARED, SHARED, SHARED, '/s-c.js']);
   });
+});
+
+it('fetches the chunks the page names ahead without running them, and a later ask takes that download', async () => {
+  const globals = globalThis as unknown as Globals;
+  globals.__VOLTARIX_SHARED_CHUNK__ = '/__common-3.js';
+  globals.__VOLTARIX_FETCH_AHEAD__ = ['/Root-a.js', '/Main-b.js'];
+  try {
+    const loader = fakeLoader();
+    const load = install(loader);
+    fetchChunksAhead();
+    expect(preloads().sort()).toEqual(['/Main-b.js', '/Root-a.js', '/__common-3.js']);
+    await downloaded();
+    expect(loader.calls).toEqual([]);
+    void load('/Main-b.js');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(preloads()).toHaveLength(3);
+    expect(loader.calls).toEqual(['/__common-3.js']);
+  } finally {
+    delete globals.__VOLTARIX_SHARED_CHUNK__;
+    delete globals.__VOLTARIX_FETCH_AHEAD__;
+  }
 });

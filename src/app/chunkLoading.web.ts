@@ -6,16 +6,16 @@
 // - A chunk that fails to load (the link dropped, a server restarting) is asked for once more a
 //   little later; a second failure goes to the caller, whose screen then says "重新加载".
 // - Running a chunk's code takes the page a few hundred milliseconds on a phone, and a key typed
-//   meanwhile waits that long for its character. So while the user types, a chunk is fetched at
-//   once and run in pieces, one in each gap between keys (the code of the signed-in screens is
-//   then in by the time the user taps "登录"); everything runs at once when typing pauses, or
-//   when the user taps something other than a text field or presses Enter.
+//   meanwhile waits that long for its character. So while the user types, a chunk is only
+//   fetched; it runs once typing has paused, or at once when the user taps something other than
+//   a text field or presses Enter (a tap on "登录" is what wants the code).
 
 type LoadBundle = (bundlePath: string) => Promise<void>;
 
 type Globals = typeof globalThis & {
   __METRO_GLOBAL_PREFIX__?: string;
   __VOLTARIX_SHARED_CHUNK__?: unknown;
+  __VOLTARIX_FETCH_AHEAD__?: unknown;
 } & Record<string, unknown>;
 
 /** How long a failed chunk waits before its second try. */
@@ -25,17 +25,11 @@ export const TYPING_PAUSE_MS = 600;
 
 const wrapped = new WeakSet<LoadBundle>();
 
-/**
- * Holds work back while the user types; `whenFree` resolves once it may run. Between two keys
- * there is a gap of a tenth of a second or so, once the first key's character is drawn: one
- * piece of held work runs in each such gap, so the code still comes in while the user types and
- * no key waits for more than one piece. A pause in typing lets everything run.
- */
+/** Holds work back while the user types; `whenFree` resolves once it may run. */
 function typingGate() {
   let lastKeyAt = -Infinity;
   let waiting: (() => void)[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let gapAsked = false;
   const now = () => performance.now();
   const release = () => {
     clearTimeout(timer);
@@ -49,20 +43,8 @@ function typingGate() {
     if (left <= 0) release();
     else timer = setTimeout(check, left);
   };
-  // The frame after a key shows its character; the task after that frame is the gap.
-  const inNextGap = () => {
-    if (gapAsked || typeof requestAnimationFrame !== 'function') return;
-    gapAsked = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        gapAsked = false;
-        waiting.shift()?.();
-      }, 0),
-    );
-  };
   const typed = () => {
     lastKeyAt = now();
-    if (waiting.length > 0) inNextGap();
   };
   const isTextField = (target: EventTarget | null) =>
     target instanceof HTMLElement &&
@@ -129,6 +111,18 @@ function fetchAhead(bundlePath: string): Promise<void> {
   return done;
 }
 
+/**
+ * Starts the downloads of the chunks the page names to fetch ahead (scripts/shared-chunk.mjs),
+ * and of the shared chunk with them; none of them runs until it is asked for.
+ */
+export function fetchChunksAhead(): void {
+  const globals = globalThis as Globals;
+  const ahead = globals.__VOLTARIX_FETCH_AHEAD__;
+  if (!Array.isArray(ahead)) return;
+  const shared = globals.__VOLTARIX_SHARED_CHUNK__;
+  for (const url of [shared, ...ahead]) if (typeof url === 'string') void fetchAhead(url);
+}
+
 export function setUpChunkLoading(): void {
   const globals = globalThis as Globals;
   const name = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
@@ -148,31 +142,21 @@ export function setUpChunkLoading(): void {
       ? globals.__VOLTARIX_SHARED_CHUNK__
       : null;
   let sharedRun: Promise<void> | null = null;
-  let sharedDone = false;
   // Once it has run it stays; a failed run is tried again with the next chunk asked for.
   const runShared = (): Promise<void> => {
     if (shared === null) return Promise.resolve();
-    return (sharedRun ??= onceMore(shared).then(
-      () => {
-        sharedDone = true;
-      },
-      (error: unknown) => {
-        sharedRun = null;
-        throw error;
-      },
-    ));
+    return (sharedRun ??= onceMore(shared).catch((error: unknown) => {
+      sharedRun = null;
+      throw error;
+    }));
   };
   // Whether the user is typing is asked when the chunk is in and would run, not when it is
   // asked for: that may be long before.
-  // Running a chunk's file and running the modules the caller imports from it (which follows
-  // this promise at once) are two pieces, each waiting for a gap of its own.
   const kindly: LoadBundle = (bundlePath) =>
     Promise.all([fetchAhead(bundlePath), shared === null ? null : fetchAhead(shared)])
-      .then(() => (shared === null || sharedDone ? undefined : gate.whenFree().then(runShared)))
-      .then(() =>
-        bundlePath === shared ? undefined : gate.whenFree().then(() => onceMore(bundlePath)),
-      )
-      .then(() => gate.whenFree());
+      .then(() => gate.whenFree())
+      .then(() => runShared())
+      .then(() => (bundlePath === shared ? undefined : onceMore(bundlePath)));
   wrapped.add(kindly);
   globals[name] = kindly;
 }
