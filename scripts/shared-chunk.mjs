@@ -95,6 +95,8 @@ export function modulesOf(code, file) {
  * shared chunk's path, or null when the export has none. The chunks named in `ahead` (by the
  * module they are named after) are named to the page too, to be fetched ahead together: a chunk
  * the code of another imports would otherwise only be asked for once that code has run.
+ * @param {string} dir
+ * @param {{ ahead?: string[] }} [options]
  */
 export function loadSharedChunkLater(dir, { ahead = [] } = {}) {
   const index = path.join(dir, 'index.html');
