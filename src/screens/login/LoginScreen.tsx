@@ -58,10 +58,13 @@ export function LoginScreen({ onSignedIn }: { onSignedIn?: () => void } = {}) {
   }, [guard]);
 
   const onPressCallback = async () => {
+    // One sign-in at a time: the screen may stay a moment after one is accepted, while the
+    // signed-in screens are drawn behind it.
+    if (isLoading) return;
     setIsLoading(true);
     const result = await signIn(userName.current, password.current);
-    setIsLoading(false);
     if (result.kind !== 'accepted') {
+      setIsLoading(false);
       // A link that fails is not a wrong password.
       toastShort(result.kind === 'unreachable' ? '服务器无法连接' : '登录失败');
       return;
