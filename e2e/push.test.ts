@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 
-import { eventually, keepScreenshot, openTab, signIn } from './harness';
+import { DEMO_USER, eventually, keepScreenshot, openTab, signIn } from './harness';
 import { demoForFlows, onPage } from './flows';
 
 const demo = demoForFlows();
@@ -169,7 +169,10 @@ describe('alarms pushed to the browser', () => {
       const url = new URL(demo.server.url);
       url.searchParams.set('push', JSON.stringify(payloadOf(record)));
       await page.goto(url.href);
-      await signIn(page);
+      // The message may open over the main screen before the main screen itself is ever seen.
+      await page.getByTestId('login.userName').fill(DEMO_USER.userName);
+      await page.getByTestId('login.password').fill(DEMO_USER.password);
+      await page.getByTestId('login.submit').click();
       await detailShows(page, record);
       assert.equal(new URL(page.url()).searchParams.get('push'), null, 'opened once');
     }));

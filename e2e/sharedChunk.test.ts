@@ -70,6 +70,20 @@ describe('taking the shared chunk out of the page', () => {
     assert.match(entry, new RegExp(`},2,\\{[^}]*paths:\\{20:${JSON.stringify(LAZY)}\\}`));
   });
 
+  it('names the chunks to fetch ahead, and fails the build when one of them is not there', () => {
+    const files = () => ({
+      [ENTRY]: asyncRequire + mod(1, [99], [20], { 20: LAZY }) + '__r(1);',
+      [COMMON]: mod(10, []),
+      [LAZY]: mod(20, [10]),
+    });
+    const dir = exportOf(files());
+    loadSharedChunkLater(dir, { ahead: ['Lazy'] });
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.match(html, new RegExp(`__VOLTARIX_FETCH_AHEAD__=\\[${JSON.stringify(LAZY)}\\]`));
+    const other = exportOf(files());
+    assert.throws(() => loadSharedChunkLater(other, { ahead: ['Gone'] }), /no chunk named Gone/);
+  });
+
   const faults: [string, Record<string, string>, RegExp][] = [
     [
       'a module of the page needs one of the shared chunk',

@@ -12,7 +12,8 @@
 // sign-in and after paging through 500 and 2,000 messages (pages driven
 // without Playwright's selector engine, whose script would count as theirs), the gzip sizes
 // of the login path, the main screen and the chart chunk, and how long `npm start` takes to serve
-// the page when the build it would export is unchanged.
+// the page when the build it would export is unchanged; and Lighthouse's mobile performance score
+// and total blocking time of both pages (its own throttling, up to 3 runs each).
 // Run: npm run bench:phone   (BENCH_RUNS, default 3, at most 15; BENCH_SKIP_BUILD=1 reuses dist/
 // and .bench/blank from an earlier run)
 import { spawn } from 'node:child_process';
@@ -31,8 +32,10 @@ import {
   startDemoServer,
   type DemoServer,
 } from '../e2e/harness';
+import { lighthouseBoth, lighthouseText } from './bench-lighthouse';
 
 const RUNS = Math.min(15, Math.max(1, Number(process.env.BENCH_RUNS ?? 3)));
+const LIGHTHOUSE_RUNS = Math.min(RUNS, 3);
 const PROFILE = {
   cpuSlowdown: 4,
   latencyMs: 150,
@@ -652,7 +655,21 @@ const started = Date.now();
 const progress = (step: string) =>
   console.error(`bench-phone: ${((Date.now() - started) / 1000).toFixed(0)} s ${step}`);
 
-async function run(stopping: (close: () => Promise<void>) => void) {
+interface Measured {
+  apps: AppRun[];
+  keys: number[][];
+  typed: TypedRun[];
+  blanks: Awaited<ReturnType<typeof blankRun>>[];
+  messages: Awaited<ReturnType<typeof messagesHeap>>;
+  blankHeaps: number[];
+  lighthouse: Awaited<ReturnType<typeof lighthouseBoth>>;
+  starts: StartRun[];
+  /** The gzip sizes of what each phase fetched, read before `npm start` may build anew. */
+  chunks: ReturnType<typeof chunkSizes>;
+}
+
+/** Every run of every page, the app's and the blank one's alternating. */
+async function measure(stopping: (close: () => Promise<void>) => void): Promise<Measured> {
   await build();
   progress('builds ready');
   const [app, blank] = await Promise.all([
@@ -680,9 +697,13 @@ async function run(stopping: (close: () => Promise<void>) => void) {
     typed.push(await typedRun(browser, appLink));
     progress(`run ${i + 1} of ${RUNS}`);
   }
+  const chunks = chunkSizes(apps[0]);
   const messages = await messagesHeap(browser, app);
   const blankHeaps = [await blankHeap(browser, blank), await blankHeap(browser, blank)];
   progress('messages paged');
+  // Lighthouse throttles by itself: the servers straight, not through the slow link.
+  const lighthouse = await lighthouseBoth(app.url, blank.url, LIGHTHOUSE_RUNS);
+  progress('lighthouse audited');
   const startData = mkdtempSync(path.join(tmpdir(), 'voltarix-bench-start-'));
   let starts: StartRun[];
   try {
@@ -692,16 +713,16 @@ async function run(stopping: (close: () => Promise<void>) => void) {
     removeDir(startData);
   }
   progress('npm start timed');
+  return { apps, keys, typed, blanks, messages, blankHeaps, lighthouse, starts, chunks };
+}
 
-  const login = median(apps.map((r) => r.login));
-  const blankLogin = median(blanks.map((r) => r.login));
-  const bytesLogin = median(apps.map((r) => r.bytesLogin));
-  const blankBytes = median(blanks.map((r) => r.bytesLogin));
+/** What the first app run fetched before the login screen, up to the main screen, and the charts. */
+function chunkSizes(run: AppRun) {
   // The login screen's JS is what the page itself names; the app asks for the chunks of the
   // signed-in screens as soon as the login screen is up, often before this script sees it.
   const page = readFileSync(path.join(APP_DIR, 'index.html'), 'utf8');
   const named = new Set([...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
-  const first = apps[0].scripts.map((x) => ({
+  const first = run.scripts.map((x) => ({
     ...x,
     phase: named.has(new URL(x.url).pathname) ? 'login' : x.phase === 'login' ? 'main' : x.phase,
   }));
@@ -714,25 +735,33 @@ async function run(stopping: (close: () => Promise<void>) => void) {
       .filter((x) => x.phase === phase)
       .map((x) => path.basename(new URL(x.url).pathname).replace(/-[0-9a-f]{32}\.js$/, ''))
       .join(', ');
+  return {
+    login: { size: sizeOf('login'), names: names('login') },
+    main: { size: sizeOf('main'), names: names('main') },
+    chart: chart ? { size: gzipOf(APP_DIR, chart.url), phase: chart.phase } : null,
+    drawerPhase: drawer?.phase ?? 'none',
+  };
+}
 
-  const row = (label: string, value: string, goal = '') =>
-    console.log(`${label.padEnd(48)} ${value.padEnd(34)} ${goal}`);
-  console.log(
-    `phone profile: CPU ×${PROFILE.cpuSlowdown} slower, ${PROFILE.latencyMs} ms round trip, ` +
-      `1.6 Mbps down, 750 kbps up on one link for the page and its service worker, cold cache; ` +
-      `median (min–max) of ${RUNS} runs`,
-  );
+const row = (label: string, value: string, goal = '') =>
+  console.log(`${label.padEnd(48)} ${value.padEnd(34)} ${goal}`);
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+/** The rows of time: the login screen, the sign-ins, the warm return, the main thread's tasks. */
+function reportTimes(m: Measured) {
+  const login = median(m.apps.map((r) => r.login));
+  const blankLogin = median(m.blanks.map((r) => r.login));
   row(
     'login screen visible and usable: app',
     spread(
-      apps.map((r) => r.login),
+      m.apps.map((r) => r.login),
       s,
     ),
   );
   row(
     '                                  blank page',
     spread(
-      blanks.map((r) => r.login),
+      m.blanks.map((r) => r.login),
       s,
     ),
     `app ×${(login / blankLogin).toFixed(2)}   goal ≤ ×1.2`,
@@ -740,16 +769,16 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   row(
     'typed sign-in (100 ms a key), tap → dashboard drawn',
     spread(
-      typed.map((r) => r.dashboard),
+      m.typed.map((r) => r.dashboard),
       s,
     ),
     'goal ≤ 1.0 s',
   );
-  const warms = typed.map((r) => r.warm).filter((w): w is number => w !== null);
+  const warms = m.typed.map((r) => r.warm).filter((w): w is number => w !== null);
   row(
     'warm return (service worker, reload) → dashboard',
     warms.length > 0 ? spread(warms, s) : 'the worker never took over',
-    `goal ≤ 0.8 s${warms.length < typed.length ? ` (${warms.length} of ${typed.length} runs)` : ''}`,
+    `goal ≤ 0.8 s${warms.length < m.typed.length ? ` (${warms.length} of ${m.typed.length} runs)` : ''}`,
   );
   for (const phase of ['start', 'signIn', 'dashboard'] as const) {
     const label = {
@@ -759,9 +788,9 @@ async function run(stopping: (close: () => Promise<void>) => void) {
     }[phase];
     row(
       `main-thread tasks > 50 ms, ${label}`,
-      `${typed.map((r) => r.long[phase].count).join(', ')} per run, longest ${spread(
-        typed.map((r) => r.long[phase].longest),
-        (n) => `${n.toFixed(0)} ms`,
+      `${m.typed.map((r) => r.long[phase].count).join(', ')} per run, longest ${spread(
+        m.typed.map((r) => r.long[phase].longest),
+        ms,
       )}`,
       'goal none',
     );
@@ -769,35 +798,41 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   row(
     'tap on 登录 as soon as usable → main screen',
     spread(
-      apps.map((r) => r.main),
+      m.apps.map((r) => r.main),
       s,
     ),
   );
   row(
     'tap on 登录 as soon as usable → dashboard drawn',
     spread(
-      apps.map((r) => r.dashboard),
+      m.apps.map((r) => r.dashboard),
       s,
     ),
     'goal ≤ 2.5 s',
   );
-  const allKeys = keys.flat();
+  row('Lighthouse mobile performance', lighthouseText(m.lighthouse), 'goal ≥ 95, TBT ≤ 150 ms');
+}
+
+/** The rows of keys, bytes and memory. */
+function reportLoad(m: Measured) {
+  const allKeys = m.keys.flat();
   const worst = (values: number[]) => Math.max(...values);
   const p95 = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
-  const ms = (n: number) => `${n.toFixed(0)} ms`;
   row(
     `key → character, login field, later code loading`,
     `${ms(median(allKeys))} median, ${ms(p95(allKeys))} p95, ${ms(worst(allKeys))} worst`,
     'goal ≤ 50 ms',
   );
   console.log(
-    `  worst per run: ${keys.map((run) => ms(worst(run))).join(', ')} (${KEYS_TYPED} keys each, one per ${KEY_GAP_MS} ms from the login screen's first show)`,
+    `  worst per run: ${m.keys.map((run) => ms(worst(run))).join(', ')} (${KEYS_TYPED} keys each, one per ${KEY_GAP_MS} ms from the login screen's first show)`,
   );
+  const bytesLogin = median(m.apps.map((r) => r.bytesLogin));
+  const blankBytes = median(m.blanks.map((r) => r.bytesLogin));
   row(
     'bytes before the login screen: app',
     spread(
-      apps.map((r) => r.bytesLogin),
+      m.apps.map((r) => r.bytesLogin),
       kb,
     ),
     `app ×${(bytesLogin / blankBytes).toFixed(2)}   goal ≤ ×1.5`,
@@ -805,44 +840,61 @@ async function run(stopping: (close: () => Promise<void>) => void) {
   row(
     '                               blank page',
     spread(
-      blanks.map((r) => r.bytesLogin),
+      m.blanks.map((r) => r.bytesLogin),
       kb,
     ),
   );
   row(
     'bytes through the dashboard',
     spread(
-      apps.map((r) => r.bytesDashboard),
+      m.apps.map((r) => r.bytesDashboard),
       kb,
     ),
     'goal ≤ 700 KB',
   );
-  row('JS heap after sign-in (dashboard drawn)', mb(messages.signedIn));
-  row('JS heap of the blank page', spread(blankHeaps, mb));
-  for (const at of messages.heaps)
+  row('JS heap after sign-in (dashboard drawn)', mb(m.messages.signedIn));
+  row('JS heap of the blank page', spread(m.blankHeaps, mb));
+  for (const at of m.messages.heaps)
     row(
       `JS heap after paging ${at.rows} messages`,
       mb(at.heap),
       `goal ≤ 10 MB (${at.mounted} rows mounted)`,
     );
-  console.log('');
-  row('JS for the login screen, gzip', kb(sizeOf('login')), 'goal ≤ 150 KB');
-  console.log(`  ${names('login')}`);
-  row('JS fetched after it, up to the main screen, gzip', kb(sizeOf('main')));
-  console.log(`  ${names('main')}`);
-  row('chart chunk, gzip', chart ? kb(gzipOf(APP_DIR, chart.url)) : '—', 'goal ≤ 225 KB');
+}
+
+/** The rows of the chunks' sizes and of `npm start`. */
+function reportChunks(m: Measured) {
+  const { login, main, chart, drawerPhase } = m.chunks;
+  row('JS for the login screen, gzip', kb(login.size), 'goal ≤ 150 KB');
+  console.log(`  ${login.names}`);
+  row('JS fetched after it, up to the main screen, gzip', kb(main.size));
+  console.log(`  ${main.names}`);
+  row('chart chunk, gzip', chart ? kb(chart.size) : '—', 'goal ≤ 225 KB');
   console.log(
-    `  ${chart ? (chart.phase === drawer?.phase ? "requested with the main screen's chunk" : `requested in the ${chart.phase} phase, the main screen's in the ${drawer?.phase ?? 'none'}`) : 'never requested'}`,
+    `  ${chart ? (chart.phase === drawerPhase ? "requested with the main screen's chunk" : `requested in the ${chart.phase} phase, the main screen's in the ${drawerPhase}`) : 'never requested'}`,
   );
   console.log('');
   row(
     'npm start, build unchanged → page served',
     spread(
-      starts.map((r) => r.serving),
+      m.starts.map((r) => r.serving),
       s,
     ),
-    `goal ≤ 3 s${starts.every((r) => r.reused) ? ' (build reused)' : ' (it rebuilt!)'}`,
+    `goal ≤ 3 s${m.starts.every((r) => r.reused) ? ' (build reused)' : ' (it rebuilt!)'}`,
   );
+}
+
+async function run(stopping: (close: () => Promise<void>) => void) {
+  const m = await measure(stopping);
+  console.log(
+    `phone profile: CPU ×${PROFILE.cpuSlowdown} slower, ${PROFILE.latencyMs} ms round trip, ` +
+      `1.6 Mbps down, 750 kbps up on one link for the page and its service worker, cold cache; ` +
+      `median (min–max) of ${RUNS} runs (Lighthouse: its own mobile throttling, ${LIGHTHOUSE_RUNS} runs)`,
+  );
+  reportTimes(m);
+  reportLoad(m);
+  console.log('');
+  reportChunks(m);
 }
 
 async function main() {

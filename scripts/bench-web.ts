@@ -1,14 +1,17 @@
 // bench:web — figures, not pass/fail. For the web build served by the demo server: time from
-// navigation start to the login screen and from the tap on "登录" to the main screen, median of
-// several runs, beside the same figures for a blank Expo page built in the same run. Then the
-// feature benchmarks beside this file, when present.
+// navigation start to the login screen and from the tap on "登录" to the main screen and to the
+// dashboard drawn, median of several runs, beside the same figures for a blank Expo page built in
+// the same run; Lighthouse's mobile performance of both. Then the feature benchmarks beside this
+// file, when present.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 import { DEMO_USER, ROOT, launchBrowser, startDemoServer, type DemoServer } from '../e2e/harness';
+import { lighthouseBoth, lighthouseText } from './bench-lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Math.min(RUNS, 3);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,6 +29,7 @@ async function measure(server: DemoServer, blank: boolean) {
   const browser = await launchBrowser();
   const first: number[] = [];
   const second: number[] = [];
+  const third: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
@@ -48,12 +52,31 @@ async function measure(server: DemoServer, blank: boolean) {
         { polling: 'raf' },
       );
       second.push((await page.evaluate(() => performance.now())) - started);
+      if (!blank) {
+        // The five figures drawn: the three charts and both totals.
+        await page.waitForFunction(
+          (ids) => {
+            for (const id of ids.charts)
+              if (!document.querySelector(`[data-testid="${id}"] svg path`)) return false;
+            for (const id of ids.totals)
+              if (!/\d/.test(document.querySelector(`[data-testid="${id}"]`)?.textContent ?? ''))
+                return false;
+            return true;
+          },
+          {
+            charts: ['home.chart.proportion', 'home.chart.trend', 'home.chart.rank'],
+            totals: ['home.dayValue', 'home.yearValue'],
+          },
+          { polling: 'raf' },
+        );
+        third.push((await page.evaluate(() => performance.now())) - started);
+      }
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return { first: median(first), second: median(second) };
+  return { first: median(first), second: median(second), third: third.length ? median(third) : 0 };
 }
 
 async function main() {
@@ -73,6 +96,13 @@ async function main() {
     console.log(`web build, median of ${RUNS} runs (Chromium, loopback)`);
     row('navigation start → login screen', a.first, b.first);
     row('tap on 登录 → main screen', a.second, b.second);
+    console.log(
+      `${'tap on 登录 → dashboard drawn'.padEnd(40)} app ${a.third.toFixed(0).padStart(5)} ms`,
+    );
+    const audits = await lighthouseBoth(app.url, blank.url, LIGHTHOUSE_RUNS);
+    console.log(
+      `Lighthouse mobile performance (${LIGHTHOUSE_RUNS} runs): ${lighthouseText(audits)}`,
+    );
   } finally {
     await Promise.all([app.stop(), blank.stop()]);
   }

@@ -50,7 +50,11 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
   if (mangled.status !== 0)
     throw new Error(`shortening the chunks' names failed (${mangled.status})`);
   // The login screen runs none of the code the later chunks share; it comes with the first of them.
-  loadSharedChunkLater(path.resolve(root, outputDir));
+  // The signed-in screens' chunks a sign-in draws first, fetched ahead together while the user
+  // types: each is otherwise asked for only once the one importing it has run.
+  loadSharedChunkLater(path.resolve(root, outputDir), {
+    ahead: ['SignedInRoot', 'MainDrawer', 'EChart'],
+  });
   inlineRuntime(path.resolve(root, outputDir));
   // The page is final before the worker lists the files, and both before they are compressed.
   finishWebApp(path.resolve(root, outputDir));

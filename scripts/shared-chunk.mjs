@@ -18,6 +18,8 @@ import { ancestor } from 'acorn-walk';
 
 /** The global the page names the shared chunk in; src/app/chunkLoading.web.ts reads it. */
 export const SHARED_CHUNK_GLOBAL = '__VOLTARIX_SHARED_CHUNK__';
+/** The global the page names the chunks in that it fetches ahead, whoever asks for them first. */
+export const FETCH_AHEAD_GLOBAL = '__VOLTARIX_FETCH_AHEAD__';
 
 const CHUNKS = ['_expo', 'static', 'js', 'web'];
 
@@ -90,9 +92,13 @@ export function modulesOf(code, file) {
 
 /**
  * Takes `__common` out of `dir`'s page and fills in the lazy loads that need it; returns the
- * shared chunk's path, or null when the export has none.
+ * shared chunk's path, or null when the export has none. The chunks named in `ahead` (by the
+ * module they are named after) are named to the page too, to be fetched ahead together: a chunk
+ * the code of another imports would otherwise only be asked for once that code has run.
+ * @param {string} dir
+ * @param {{ ahead?: string[] }} [options]
  */
-export function loadSharedChunkLater(dir) {
+export function loadSharedChunkLater(dir, { ahead = [] } = {}) {
   const index = path.join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
   const tags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
@@ -150,8 +156,15 @@ export function loadSharedChunkLater(dir) {
   }
   if (faults.length > 0)
     throw new Error(`the shared chunk cannot load later:\n  ${faults.join('\n  ')}`);
+  const aheadUrls = ahead.map((name) => {
+    const found = chunks.find((chunk) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(chunk.url));
+    if (!found) throw new Error(`no chunk named ${name} to fetch ahead`);
+    return found.url;
+  });
   for (const chunk of chunks) if (chunk.changed) writeFileSync(chunk.file, chunk.code);
-  const named = `<script>globalThis.${SHARED_CHUNK_GLOBAL}=${JSON.stringify(sharedUrl)}</script>`;
+  const named =
+    `<script>globalThis.${SHARED_CHUNK_GLOBAL}=${JSON.stringify(sharedUrl)};` +
+    `globalThis.${FETCH_AHEAD_GLOBAL}=${JSON.stringify(aheadUrls)}</script>`;
   writeFileSync(
     index,
     html.replace(sharedTag[0], () => named),

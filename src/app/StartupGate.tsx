@@ -2,7 +2,7 @@
 // signs someone in, then shows the root stack. Every replacement of `currentUser` after that
 // builds a new root stack, so sign-in and sign-out always start from a fresh first screen.
 
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ServerConfig } from '../net/ServerConfig';
@@ -12,7 +12,9 @@ import { logInfo } from '../platform/log';
 import { keepOfflineCopy } from '../platform/offlineCopy';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { prefetchFirstFigures } from '../energy/signInFigures';
 import { preloadNotices, toastShort } from '../ui/toast';
+import { fetchChunksAhead } from './chunkLoading';
 import { createExitRule } from './exitRule';
 import { noteFirstScreen } from '../platform/startWatch';
 import { startSignedOut } from '../state/session';
@@ -89,12 +91,20 @@ export function StartupGate() {
   useEffect(() => (prepared ? followSharedSignIn(store) : undefined), [prepared, store]);
 
   const signedIn = !isEmptyUser(currentUser);
+  // A sign-in from the login screen: the login screen (its spinner turning) stays while the
+  // signed-in screens are drawn behind it, in pieces between which the page keeps answering and
+  // the first figures' requests leave; it gives way once they are ready.
+  const [keptLogin, setKeptLogin] = useState<number | null>(null);
+  useEffect(() => {
+    if (keptLogin !== null && signedIn) startTransition(() => setKeptLogin(null));
+  }, [keptLogin, signedIn]);
   useEffect(() => {
     if (!haveData || signedIn) return;
     const timer = setTimeout(() => {
       // Signed out, the link is free once the main screen's code is in, while the user types: the
       // browser keeps its offline copy then. A sign-in already landed leaves that to the main
       // screen, after its first figures.
+      fetchChunksAhead();
       void preloadSignedIn().then(() => {
         if (isEmptyUser(store.getState().currentUser)) keepOfflineCopy();
       });
@@ -104,7 +114,14 @@ export function StartupGate() {
 
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
-  if (!signedIn) return <LoginScreen key={built.generation} />;
+  if (!signedIn) {
+    const onSignedIn = () => {
+      prefetchFirstFigures(store);
+      setKeptLogin(built.generation);
+    };
+    return <LoginScreen key={built.generation} onSignedIn={onSignedIn} />;
+  }
+  if (keptLogin !== null) return <LoginScreen key={keptLogin} />;
   // The app lock covers the signed-in screens (on phones; the browser has no lock to ask).
   return <RootStack key={built.generation} />;
 }

@@ -1,4 +1,9 @@
-import { CHUNK_RETRY_MS, setUpChunkLoading, TYPING_PAUSE_MS } from './chunkLoading.web';
+import {
+  CHUNK_RETRY_MS,
+  fetchChunksAhead,
+  setUpChunkLoading,
+  TYPING_PAUSE_MS,
+} from './chunkLoading.web';
 
 type Globals = Record<string, unknown>;
 
@@ -211,4 +216,25 @@ describe('the shared chunk the page names', () => {
     await expect(load(SHARED)).resolves.toBeUndefined();
     expect(loader.runs).toEqual([SHARED, SHARED, SHARED, '/s-c.js']);
   });
+});
+
+it('fetches the chunks the page names ahead without running them, and a later ask takes that download', async () => {
+  const globals = globalThis as unknown as Globals;
+  globals.__VOLTARIX_SHARED_CHUNK__ = '/__common-3.js';
+  globals.__VOLTARIX_FETCH_AHEAD__ = ['/Root-a.js', '/Main-b.js'];
+  try {
+    const loader = fakeLoader();
+    const load = install(loader);
+    fetchChunksAhead();
+    expect(preloads().sort()).toEqual(['/Main-b.js', '/Root-a.js', '/__common-3.js']);
+    await downloaded();
+    expect(loader.calls).toEqual([]);
+    void load('/Main-b.js');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(preloads()).toHaveLength(3);
+    expect(loader.calls).toEqual(['/__common-3.js']);
+  } finally {
+    delete globals.__VOLTARIX_SHARED_CHUNK__;
+    delete globals.__VOLTARIX_FETCH_AHEAD__;
+  }
 });

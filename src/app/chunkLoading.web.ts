@@ -15,6 +15,7 @@ type LoadBundle = (bundlePath: string) => Promise<void>;
 type Globals = typeof globalThis & {
   __METRO_GLOBAL_PREFIX__?: string;
   __VOLTARIX_SHARED_CHUNK__?: unknown;
+  __VOLTARIX_FETCH_AHEAD__?: unknown;
 } & Record<string, unknown>;
 
 /** How long a failed chunk waits before its second try. */
@@ -108,6 +109,18 @@ function fetchAhead(bundlePath: string): Promise<void> {
     document.head.appendChild(link);
   }
   return done;
+}
+
+/**
+ * Starts the downloads of the chunks the page names to fetch ahead (scripts/shared-chunk.mjs),
+ * and of the shared chunk with them; none of them runs until it is asked for.
+ */
+export function fetchChunksAhead(): void {
+  const globals = globalThis as Globals;
+  const ahead = globals.__VOLTARIX_FETCH_AHEAD__;
+  if (!Array.isArray(ahead)) return;
+  const shared = globals.__VOLTARIX_SHARED_CHUNK__;
+  for (const url of [shared, ...ahead]) if (typeof url === 'string') void fetchAhead(url);
 }
 
 export function setUpChunkLoading(): void {

@@ -32,6 +32,32 @@ function pictureGridTop(chart: echarts.ECharts): number {
   return typeof top === 'number' ? top : 60;
 }
 
+// Drawing a chart takes a phone a good part of a second the first time (its code is compiled as
+// it first runs): each chart is drawn in a task of its own, so a screen of three charts draws in
+// three pieces with the page answering in between, rather than in one long wait.
+const turns: (() => void)[] = [];
+let turnAsked = false;
+
+function nextTurn() {
+  if (turnAsked || turns.length === 0) return;
+  turnAsked = true;
+  setTimeout(() => {
+    turnAsked = false;
+    turns.shift()?.();
+    nextTurn();
+  }, 0);
+}
+
+/** Runs `draw` in a task of its own after the drawings asked before it; returns its cancel. */
+function drawInTurn(draw: () => void): () => void {
+  turns.push(draw);
+  nextTurn();
+  return () => {
+    const at = turns.indexOf(draw);
+    if (at >= 0) turns.splice(at, 1);
+  };
+}
+
 /**
  * `side` is one constant per platform. Draws `option` into the element the returned `host` is attached to; `summary` is what a screen
  * reader is told the chart shows ('' while it shows nothing).
@@ -42,9 +68,12 @@ export function useEChart<H extends HTMLElement>(
 ) {
   const host = useRef<H | null>(null);
   const chart = useRef<echarts.ECharts | null>(null);
+  // A drawing waiting for its turn; a picture asked for meanwhile draws it first.
+  const pending = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!pictureRef) return;
     pictureRef.current = async (caption) => {
+      pending.current?.();
       const drawn = chart.current;
       if (!drawn) return null;
       if (!caption) return side.picture(drawn, width, height);
@@ -68,29 +97,37 @@ export function useEChart<H extends HTMLElement>(
       chart.current = null;
       return;
     }
-    // A surface drawn anew (the view put back after a no-chart mark) takes a chart of its own.
-    let fresh = false;
-    if (!chart.current || chart.current.getDom() !== host.current) {
-      fresh = true;
-      chart.current?.dispose();
-      chart.current = echarts.init(host.current, side.theme, {
-        renderer: 'svg',
-        width,
-        height,
-      });
-    } else {
-      chart.current.resize({ width, height });
-    }
-    const { prepare } = side;
-    // A chart's first figures show at once, in the screen's first paint, rather than growing in
-    // over a second of animation frames on a phone; later figures move as they change.
-    const drawable = fresh ? { ...forDrawing(option), animation: false } : forDrawing(option);
-    try {
-      chart.current.setOption(prepare ? prepare(drawable) : drawable, true);
-    } catch {
-      // A reply ECharts cannot draw leaves the slot blank rather than breaking the screen.
-      chart.current.clear();
-    }
+    const surface = host.current;
+    const draw = () => {
+      // Drawn already, for a picture, or replaced by a newer drawing.
+      if (pending.current !== draw) return;
+      pending.current = null;
+      // A surface drawn anew (the view put back after a no-chart mark) takes a chart of its own.
+      let fresh = false;
+      if (!chart.current || chart.current.getDom() !== surface) {
+        fresh = true;
+        chart.current?.dispose();
+        chart.current = echarts.init(surface, side.theme, { renderer: 'svg', width, height });
+      } else {
+        chart.current.resize({ width, height });
+      }
+      const { prepare } = side;
+      // A chart's first figures show at once, in the screen's first paint, rather than growing in
+      // over a second of animation frames on a phone; later figures move as they change.
+      const drawable = fresh ? { ...forDrawing(option), animation: false } : forDrawing(option);
+      try {
+        chart.current.setOption(prepare ? prepare(drawable) : drawable, true);
+      } catch {
+        // A reply ECharts cannot draw leaves the slot blank rather than breaking the screen.
+        chart.current.clear();
+      }
+    };
+    pending.current = draw;
+    const cancel = drawInTurn(draw);
+    return () => {
+      cancel();
+      if (pending.current === draw) pending.current = null;
+    };
   }, [option, width, height, side]);
 
   useEffect(

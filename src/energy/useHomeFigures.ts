@@ -5,7 +5,7 @@
 
 import { useCallback, useReducer } from 'react';
 
-import { useAppStore } from '../state/store';
+import { useAppStore, type AppStore } from '../state/store';
 import { api } from '../net/api';
 import { recordsOf, type AreaRecord, type Id } from '../net/records';
 import { isUnreachable } from '../net/reachability';
@@ -14,7 +14,7 @@ import { siteNow } from '../net/siteClock';
 import { keptFigures } from '../storage/keptFigures';
 import { useReplyGuard, type StillCurrent } from '../ui/replyGuard';
 import { signInAreas } from './areaList';
-import { homeDayStart, homeYearStart } from './dates';
+import { figureSetRequests, firstFiguresSender } from './signInFigures';
 import {
   FIGURE_PARTS,
   INITIAL_FIGURES,
@@ -37,17 +37,14 @@ const keptKey = (energyId: string, emodelId: Id) => `home.${energyId}.${String(e
  */
 export type FigureAsk = (energyId: string, area: Id) => Promise<Outcome>[];
 
-export const askFigures: FigureAsk = (energyId, area) => {
-  const now = siteNow();
-  const dayStart = homeDayStart(now);
-  return [
-    send(api.pieChart(energyId, area, dayStart, '8')),
-    send(api.lineChart(energyId, area, dayStart, '8')),
-    send(api.lineChart(energyId, area, dayStart, '8')),
-    send(api.energyValue(energyId, area, dayStart, '4')),
-    send(api.energyValue(energyId, area, homeYearStart(now), '11')),
-  ];
-};
+export const askFigures: FigureAsk = (energyId, area) =>
+  figureSetRequests(energyId, area, siteNow()).map((request) => send(request));
+
+/** The first show's set: the replies asked for as the sign-in landed, each once, where they came. */
+const firstFigures =
+  (store: AppStore): FigureAsk =>
+  (energyId, area) =>
+    figureSetRequests(energyId, area, siteNow()).map(firstFiguresSender(store));
 
 /**
  * How a call gets what it needs from the server. `areas` asks for the area list (the first show
@@ -222,7 +219,11 @@ export function useHomeFigures() {
           });
         }
       })();
-      return changeOption('EN001', emodelId, name, { areas: () => signInAreas(store), ...ways });
+      return changeOption('EN001', emodelId, name, {
+        areas: () => signInAreas(store),
+        figures: firstFigures(store),
+        ...ways,
+      });
     },
     [changeOption, guard, store],
   );

@@ -5,7 +5,7 @@
 // later, and if that fails too the screen says so with "重新加载", instead of a render error
 // that would blank the whole app or a blank page that never ends.
 
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { reloadApp } from '../platform/startWatch';
@@ -42,7 +42,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       let retry: ReturnType<typeof setTimeout> | undefined;
       preload().then(
         (component) => {
-          if (live) setScreen(() => component);
+          // Drawn in pieces, the page answering in between; the blank page stays meanwhile.
+          if (live) startTransition(() => setScreen(() => component));
         },
         () => {
           if (!live) return;

@@ -29,7 +29,11 @@ import { colours, fontSizes } from '../../ui/theme';
 
 const loginPicture = require('../../resources/login.png');
 
-export function LoginScreen() {
+/**
+ * `onSignedIn` is told as soon as a sign-in is accepted and in the store, before the signed-in
+ * screens are drawn: what they will ask for can leave then.
+ */
+export function LoginScreen({ onSignedIn }: { onSignedIn?: () => void } = {}) {
   const store = useAppStore();
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
@@ -54,10 +58,13 @@ export function LoginScreen() {
   }, [guard]);
 
   const onPressCallback = async () => {
+    // One sign-in at a time: the screen may stay a moment after one is accepted, while the
+    // signed-in screens are drawn behind it.
+    if (isLoading) return;
     setIsLoading(true);
     const result = await signIn(userName.current, password.current);
-    setIsLoading(false);
     if (result.kind !== 'accepted') {
+      setIsLoading(false);
       // A link that fails is not a wrong password.
       toastShort(result.kind === 'unreachable' ? '服务器无法连接' : '登录失败');
       return;
@@ -65,6 +72,7 @@ export function LoginScreen() {
     rememberUserName(userName.current);
     // This draws the root stack in this screen's place, on a fresh main screen.
     startSession(store, result.reply);
+    onSignedIn?.();
     toastShort('登录成功');
   };
 
