@@ -78,13 +78,7 @@ const themeRule = {
 // tables and flows read best whole.
 const smallFunctions = {
   files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.{js,mjs,ts}'],
-  ignores: [
-    ...TESTS,
-    'server/test/**',
-    // split in its own change
-    'scripts/bench-phone.ts',
-    'scripts/bench-web.ts',
-  ],
+  ignores: [...TESTS, 'server/test/**'],
   rules: {
     'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
   },
