@@ -289,6 +289,9 @@ describe('start-up and the drawer', () => {
       await signIn(page);
       const checks = count(sent, 'appLogin');
       await faultNext('appLogin', 1, 4000);
+      // A sign-in kept with this token opens at once (the startup flows try that): without the
+      // kept mark of its token, the start waits for the server's word.
+      await page.evaluate(() => localStorage.removeItem('voltarix.kept.r.signInToken'));
       await page.reload();
       await eventually(() => count(sent, 'appLogin') > checks);
       assert.ok(await page.getByTestId('launch.screen').isVisible());
