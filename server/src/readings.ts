@@ -157,8 +157,7 @@ export class Readings {
 
   private readSeries(emodelId: number, energyId: string, period: Period, day: Day): Point[] {
     if (period === 'day') {
-      const stored = this.store.energy.dayHours(emodelId, energyId, dayKey(day));
-      const hours: number[] = stored ? (JSON.parse(stored) as number[]) : [];
+      const hours = this.store.energy.dayHours(emodelId, energyId, dayKey(day)) ?? [];
       return Array.from({ length: 24 }, (_, h) => ({ label: stamp(day, h), value: hours[h] ?? 0 }));
     }
     if (period === 'month') {

@@ -62,3 +62,16 @@ export const ENERGIES: readonly Energy[] = [
     usages: ['电', '水', '天然气'],
   },
 ];
+
+/**
+ * Whose readings an area reads, and scaled by how much: the demo site's own areas read their own;
+ * a numbered copy (a site of more areas, see `siteAreas`) reads those of the area it copies,
+ * scaled by a small factor of its own, so that a thousand areas have real, distinct figures
+ * without a thousand areas' readings stored.
+ */
+export function readingSource(emodelId: number): { emodelId: number; scale: number } {
+  if (emodelId <= AREAS.length) return { emodelId, scale: 1 };
+  const base = AREAS[(emodelId - 1) % AREAS.length].emodelId;
+  // 0.70 to 0.98 (never 1: a copy's figures never pass for its model's), the same every start.
+  return { emodelId: base, scale: 0.7 + ((emodelId * 37) % 29) / 100 };
+}

@@ -48,6 +48,40 @@ describe('a site of 1,000 areas', () => {
       assert.equal(reply.status, 200, reply.text);
     });
   }
+
+  it('gives the last area real figures of its own for a day, a month and a year', async () => {
+    const areas = (await server.post('emodel/getAll', null, token)).body as Area[];
+    const last = areas[areas.length - 1];
+    // The area it is a numbered copy of: "员工宿舍楼 143" copies "员工宿舍楼".
+    const base = areas.find((a) => a.emodelName === last.emodelName.replace(/ \d+$/, ''));
+    assert.ok(base && base.emodelId !== last.emodelId, last.emodelName);
+    const time = new Date().toISOString().slice(0, 10) + ' 00:00:00';
+    const figures = async (route: string, emodelId: number, dataPeriod: string) => {
+      const reply = await server.post(
+        `emodelEnergy/${route}`,
+        [
+          ['energyId', 'EN001'],
+          ['emodelId', String(emodelId)],
+          ['time', time],
+          ['dataPeriod', dataPeriod],
+        ],
+        token,
+      );
+      assert.equal(reply.status, 200, reply.text);
+      return reply.body as { value?: number; datas?: (number | null)[][] };
+    };
+    for (const dataPeriod of ['4', '8', '11']) {
+      const own = await figures('getEmodelEnergy', last.emodelId, dataPeriod);
+      const model = await figures('getEmodelEnergy', base.emodelId, dataPeriod);
+      assert.ok(Number(own.value) > 0, `period ${dataPeriod}: ${JSON.stringify(own)}`);
+      assert.notEqual(own.value, model.value, `period ${dataPeriod}`);
+      const line = await figures('getEmodelEnergyLineChart', last.emodelId, dataPeriod);
+      assert.ok(
+        line.datas?.[0].some((v) => Number(v) > 0),
+        `period ${dataPeriod}: ${JSON.stringify(line)}`,
+      );
+    }
+  });
 });
 
 it('keeps the seven areas of the demo site unless told otherwise, and refuses a count of none', () => {

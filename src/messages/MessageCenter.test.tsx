@@ -139,10 +139,11 @@ describe('a list paged far', () => {
       await inSight(shown - 10, shown - 1);
       await waitFor(() => expect(listProps().data).toHaveLength(shown + 10), { timeout: 3000 });
     }
-    const rows = listProps().data as { messageContent?: string }[];
+    // The rows the list draws now: the window replaces rows in them, never changes a record.
+    const rows = () => listProps().data as { messageContent?: string }[];
     await inSight(80, 89);
-    expect(rows[0].messageContent).toBeUndefined();
-    expect(rows[89].messageContent).toBe('第89条告警');
+    expect(rows()[0].messageContent).toBeUndefined();
+    expect(rows()[89].messageContent).toBe('第89条告警');
 
     fake.received.length = 0;
     await scrollTo(0, 90 * 70);
@@ -153,9 +154,11 @@ describe('a list paged far', () => {
     const hidden = { includeHiddenElements: true };
     expect(screen.getByTestId('messages.row.3.dot', hidden)).toBeTruthy();
     expect(screen.queryByTestId('messages.row.4.dot', hidden)).toBeNull();
-    expect(rows.slice(0, 10).map((r) => r.messageContent)).toEqual(
-      Array.from({ length: 10 }, (_, i) => `第${i}条告警`),
-    );
+    expect(
+      rows()
+        .slice(0, 10)
+        .map((r) => r.messageContent),
+    ).toEqual(Array.from({ length: 10 }, (_, i) => `第${i}条告警`));
     // Nine pages, each held back a second before it shows.
   }, 30_000);
 });

@@ -19,6 +19,7 @@ import { BlankRow, MessageRow } from './MessageRow';
 import { topIndicatorRender } from './PullIndicator';
 import { rowKey } from './unread';
 import { usePaging } from './usePaging';
+import { isCompact } from './rowWindow';
 import { useRowWindow } from './useRowWindow';
 import { colours } from '../ui/theme';
 
@@ -45,8 +46,7 @@ export function MessageCenter() {
   // Stable, so that the memoised rows are not drawn again when a page is appended.
   const open = useCallback(
     (record: MessageRecord) => {
-      // A copy: the list's record lets its texts go once it is far from sight.
-      pushRoute(navigation, 'MessageDetail', { data: { ...record } });
+      pushRoute(navigation, 'MessageDetail', { data: record });
       dispatch(decrease(record.messageId));
     },
     [navigation, dispatch],
@@ -60,9 +60,10 @@ export function MessageCenter() {
   useReconnect(view.held.offline, paging.serverBack);
 
   const blank = view.seg === 2;
-  const { rowWindow, version } = useRowWindow(
+  const rowWindow = useRowWindow(
     view.shown,
     view.seg === 2 ? null : { categories: CATEGORIES[view.seg] },
+    paging.changed,
   );
   const inSight = useCallback(
     (first: number, last: number) => rowWindow.inSight(first, last),
@@ -73,9 +74,9 @@ export function MessageCenter() {
       blank ? (
         <BlankRow onOpen={openBlank} />
       ) : (
-        <MessageRow record={item} onOpen={open} compact={rowWindow.isCompact(item)} />
+        <MessageRow record={item} onOpen={open} compact={isCompact(item)} />
       ),
-    [blank, open, openBlank, rowWindow],
+    [blank, open, openBlank],
   );
 
   const header = (
@@ -108,7 +109,6 @@ export function MessageCenter() {
         onPullRelease={paging.pullRelease}
         topIndicatorRender={topIndicatorRender}
         onInSight={inSight}
-        extraData={version}
       />
     </View>
   );

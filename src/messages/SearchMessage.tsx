@@ -16,6 +16,7 @@ import { MessageRow } from './MessageRow';
 import { CATEGORY_BUTTONS, createSearchPaging, type SearchView } from './searchPaging';
 import { rowKey } from './unread';
 import { usePaging } from './usePaging';
+import { isCompact } from './rowWindow';
 import { useRowWindow } from './useRowWindow';
 import { colours, fontSizes } from '../ui/theme';
 
@@ -35,25 +36,25 @@ export function SearchMessage() {
 
   const open = useCallback(
     (record: MessageRecord) => {
-      // A copy: the list's record lets its texts go once it is far from sight.
-      pushRoute(navigation, 'MessageDetail', { data: { ...record } });
+      pushRoute(navigation, 'MessageDetail', { data: record });
       dispatch(decrease(record.messageId));
     },
     [navigation, dispatch],
   );
-  const { rowWindow, version } = useRowWindow(view.shown, {
-    categories: [view.seg],
-    keyWord: view.text,
-  });
+  const rowWindow = useRowWindow(
+    view.shown,
+    { categories: [view.seg], keyWord: view.text },
+    paging.changed,
+  );
   const inSight = useCallback(
     (first: number, last: number) => rowWindow.inSight(first, last),
     [rowWindow],
   );
   const renderItem = useCallback(
     ({ item }: { item: MessageRecord }) => (
-      <MessageRow record={item} onOpen={open} compact={rowWindow.isCompact(item)} />
+      <MessageRow record={item} onOpen={open} compact={isCompact(item)} />
     ),
-    [open, rowWindow],
+    [open],
   );
 
   const header = (
@@ -116,7 +117,6 @@ export function SearchMessage() {
         initialNumToRender={5}
         onPullRelease={paging.pullRelease}
         onInSight={inSight}
-        extraData={version}
       />
     </View>
   );

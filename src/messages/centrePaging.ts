@@ -15,6 +15,7 @@ import { send, type Outcome } from '../net/ServerClient';
 import { keptFigures } from '../storage/keptFigures';
 import { heldAfter, isKept, NOTHING_HELD, type Held, type HeldEvent } from '../ui/held';
 import { createReplyGuard, type StillCurrent } from '../ui/replyGuard';
+import { windowed, type WindowChange } from './rowWindow';
 import {
   NO_MORE,
   PULL_CLOSE_MS,
@@ -73,6 +74,8 @@ interface Centre {
   // While a pull's first page is on its way, paging waits for it: both would ask for page one.
   pulling: boolean;
   pausedUntil: number;
+  // The rows on screen when the pull on its way began: they stay if it brings nothing.
+  beforePull: { rows: MessageRecord[]; pageNum: number } | null;
   // Kept rows are the first page from an earlier visit, shown while the server is away.
   held: Held;
 }
@@ -164,6 +167,7 @@ function pullArrived(
 ): void {
   if (!sent.seg() || !sent.rows()) return;
   c.pulling = false;
+  c.beforePull = null;
   const records = pageRecords(outcome);
   if (records === null) {
     // Nothing came: the rows on screen stay the list that later pages extend.
@@ -198,6 +202,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     nomore: true,
     pulling: false,
     pausedUntil: 0,
+    beforePull: null,
     held: NOTHING_HELD,
   };
   const { guard, dataSource } = c;
@@ -235,6 +240,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     c.pulling = false;
     c.pausedUntil = 0;
     dataSource.clear();
+    c.beforePull = null;
     c.shown = [];
     c.nomore = true;
     c.refreshFlag = true;
@@ -253,6 +259,7 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     const at = c.seg;
     const list = c.lists[at];
     const before = { rows: rowsBefore, pageNum: list.pageNum };
+    c.beforePull = before;
     list.pageNum = 1;
     c.pulling = true;
     const sent: Sent = { seg: guard.current('segment'), rows };
@@ -273,9 +280,25 @@ export function createCentrePaging(deps: PagingDeps<CentreView>) {
     loadMore();
   }
 
+  /**
+   * The window of data's change to the records: to those gathered, to the rows shown and to
+   * those a pull on its way would put back, so that no list still holds a record let go.
+   */
+  function changed(change: WindowChange): readonly MessageRecord[] {
+    dataSource.change(change);
+    if (c.beforePull) c.beforePull.rows = windowed(c.beforePull.rows, change);
+    const next = windowed(c.shown, change);
+    if (next !== c.shown) {
+      c.shown = next;
+      emit(c);
+    }
+    return c.shown;
+  }
+
   return {
     view: () => viewOf(c),
     loadMore,
+    changed,
     select,
     pullRelease,
     serverBack,

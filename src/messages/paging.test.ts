@@ -5,6 +5,7 @@ import { createBulkMemoryBackend } from '../platform/memoryStorage';
 import { keptFigures, setKeptBackendForTests } from '../storage/keptFigures';
 import { createCentrePaging, type CentreView } from './centrePaging';
 import { NO_MORE } from './paging';
+import { RowWindow, isCompact } from './rowWindow';
 import { createSearchPaging, type SearchView } from './searchPaging';
 
 /** A server whose replies the test hands out one by one, in any order. */
@@ -321,5 +322,52 @@ describe('message centre without a server', () => {
     await settle();
     expect(again.view().held.offline).toBe(false);
     expect(again.view().shown).toEqual([]);
+  });
+});
+
+describe('the window of data over the centre’s records', () => {
+  beforeEach(() => setKeptBackendForTests(createBulkMemoryBackend()));
+  /** A page of the server's records, frozen: any write to one of them throws. */
+  const frozenPage = (from: number) =>
+    range(from * 10 + 1, from * 10 + 10).map((messageId) =>
+      Object.freeze({ messageId, messageTitle: `t${messageId}`, messageContent: `c${messageId}` }),
+    );
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('never changes a record handed out: the kept page, the detail screen’s, a row’s', async () => {
+    const c = centre();
+    const rowWindow = new RowWindow((from) => Promise.resolve(frozenPage(from)), c.paging.changed);
+    let opened: MessageRecord | undefined;
+    let rowProps: MessageRecord | undefined;
+    for (let from = 0; from < 30; from++) {
+      c.paging.loadMore();
+      await c.calls[from].answer({ kind: 'value', status: 200, value: frozenPage(from) });
+      jest.advanceTimersByTime(1000);
+      rowWindow.showRows(c.view().shown);
+      const shown = c.view().shown.length;
+      rowWindow.inSight(shown - 10, shown - 1);
+      if (from === 0) {
+        // The fifth row opened, and the row drawing the sixth.
+        opened = c.view().shown[4];
+        rowProps = c.view().shown[5];
+      }
+    }
+    expect(isCompact(c.view().shown[4])).toBe(true);
+    expect(c.view().shown[4]).not.toBe(opened);
+    expect(c.view().shown[4].messageContent).toBeUndefined();
+    expect(opened).toEqual(frozenPage(0)[4]);
+    expect(rowProps).toEqual(frozenPage(0)[5]);
+    const kept = await keptFigures.recall('messages.1');
+    expect(kept?.value).toEqual(frozenPage(0));
+
+    // Scrolled back: the rows shown are whole again, with the records as the server gave them.
+    rowWindow.showRows(c.view().shown);
+    rowWindow.inSight(0, 9);
+    await flush();
+    expect(c.view().shown.slice(0, 10)).toEqual(frozenPage(0));
+    expect(c.view().shown.slice(0, 10).some(isCompact)).toBe(false);
+    expect(ids(c.view().shown)).toEqual(range(1, 300));
   });
 });

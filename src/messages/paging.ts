@@ -4,6 +4,7 @@
 import { recordsOf, type MessageRecord } from '../net/records';
 import type { ApiRequest } from '../net/api';
 import type { Outcome } from '../net/ServerClient';
+import { windowed, type WindowChange } from './rowWindow';
 import { idKey, isUsableId } from './unread';
 
 export const NO_MORE = '没有更多数据了!';
@@ -68,6 +69,14 @@ export class RecordList {
       }
       this.records.push(record);
     }
+  }
+
+  /**
+   * The window of data's change: far records give way to their stand-ins, or stand-ins to the
+   * records fetched again (the same messages, so the ids known stay).
+   */
+  change(change: WindowChange): void {
+    this.records = windowed(this.records, change);
   }
 
   /** A fresh copy, so the list sees a new array whenever the shown rows are replaced. */

@@ -1,16 +1,18 @@
 // The message lists' window of data: paged far, the rows far from sight keep only their ids, and
 // scrolled back, their pages are fetched again and the right texts come back to the right rows,
-// also when new messages have moved every row down since.
+// also when new messages have moved every row down since. The records are frozen, as records
+// handed out are shared: a write to one of them throws.
 import type { MessageRecord } from '../net/records';
 import { eventually } from '../testing/eventually';
-import { HELD_ROWS, PAGE_ROWS, RowWindow } from './rowWindow';
+import { HELD_ROWS, PAGE_ROWS, RowWindow, windowed, type WindowChange } from './rowWindow';
 
-const message = (n: number): MessageRecord => ({
-  messageId: n,
-  messageTitle: `标题${n}`,
-  messageContent: `第${n}条告警`,
-  messageTime: '2027-01-02 10:00:00',
-});
+const message = (n: number): MessageRecord =>
+  Object.freeze({
+    messageId: n,
+    messageTitle: `标题${n}`,
+    messageContent: `第${n}条告警`,
+    messageTime: '2027-01-02 10:00:00',
+  });
 
 /** A server of `total` messages, newest first, with `arrived` more come in since the paging. */
 function serverOf(total: number) {
@@ -41,13 +43,22 @@ it.each([
   ['new messages since the paging', 13],
 ])('paged to 2,000 and scrolled back to the top, with %s', async (_, arrived) => {
   const server = serverOf(2000);
+  // The one list that holds the records, as the paging holds it: changed by replacement only.
+  let rows: MessageRecord[] = [];
+  const handedOut: MessageRecord[] = [];
   const refilled = jest.fn();
-  const rowWindow = new RowWindow(server.fetchPage, refilled);
-  const rows: MessageRecord[] = [];
+  const apply = (change: WindowChange) => {
+    if (change.type === 'refilled') refilled();
+    rows = windowed(rows, change);
+    return rows;
+  };
+  const rowWindow = new RowWindow(server.fetchPage, apply);
   // Paged a page at a time, the user at the end of the list each time.
   for (let shown = PAGE_ROWS; shown <= 2000; shown += PAGE_ROWS) {
-    rows.push(...pagedRows(shown).slice(rows.length));
-    rowWindow.showRows(rows.slice());
+    const page = pagedRows(shown).slice(rows.length);
+    handedOut.push(...page);
+    rows = [...rows, ...page];
+    rowWindow.showRows(rows);
     rowWindow.inSight(Math.max(0, shown - 10), shown - 1);
   }
   expect(whole(rows)).toBeLessThanOrEqual(10 + HELD_ROWS * 2);
@@ -71,15 +82,17 @@ it.each([
   await eventually(() => texts(rows, 0, 29).join() === texts(pagedRows(30), 0, 29).join());
   expect(rows[1999].messageContent).toBeUndefined();
   expect(whole(rows)).toBeLessThanOrEqual(10 + HELD_ROWS * 2);
+  // Every record once shown (a row's props, the detail screen's, a kept copy) is as it came.
+  expect(handedOut).toEqual(pagedRows(2000));
 });
 
 it('leaves the frozen blank row and rows without a usable id as they are', () => {
   const blank = Object.freeze({}) as MessageRecord;
   const strange = { messageId: {}, messageContent: '怪' } as MessageRecord;
-  const rows = [blank, strange, ...pagedRows(400).slice(2)];
+  let rows = [blank, strange, ...pagedRows(400).slice(2)];
   const rowWindow = new RowWindow(
     () => Promise.resolve([]),
-    () => undefined,
+    (change) => (rows = windowed(rows, change)),
   );
   rowWindow.showRows(rows);
   rowWindow.inSight(390, 399);

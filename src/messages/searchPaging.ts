@@ -7,6 +7,7 @@ import { api } from '../net/api';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { createReplyGuard } from '../ui/replyGuard';
+import { windowed, type WindowChange } from './rowWindow';
 import {
   NO_MORE,
   PULL_CLOSE_MS,
@@ -121,9 +122,21 @@ export function createSearchPaging(deps: PagingDeps<SearchView>) {
     guard.later(PULL_CLOSE_MS, done);
   }
 
+  /** The window of data's change to the records: to those gathered and to the rows shown. */
+  function changed(change: WindowChange): readonly MessageRecord[] {
+    dataSource.change(change);
+    const next = windowed(shown, change);
+    if (next !== shown) {
+      shown = next;
+      emit();
+    }
+    return shown;
+  }
+
   return {
     view,
     loadMore,
+    changed,
     changeText,
     select,
     pullRelease,

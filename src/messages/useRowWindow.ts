@@ -1,13 +1,14 @@
 // A message screen's window of data (rowWindow.ts) for the screen's life: told the rows shown
-// and the rows in sight, it redraws the list when compact rows got their texts back.
+// and the rows in sight, it makes its changes in the screen's paging state, whose new rows the
+// list then draws.
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { api } from '../net/api';
 import type { MessageRecord } from '../net/records';
 import { send } from '../net/ServerClient';
 import { pageRecords } from './paging';
-import { RowWindow } from './rowWindow';
+import { RowWindow, type ApplyChange } from './rowWindow';
 
 /** What a page of the rows shown is asked for with: the categories, and the keyword if any. */
 export interface RowsQuery {
@@ -24,8 +25,12 @@ class QueryHolder {
   }
 }
 
-export function useRowWindow(rows: readonly MessageRecord[], query: RowsQuery | null) {
-  const [version, redraw] = useReducer((n: number) => n + 1, 0);
+export function useRowWindow(
+  rows: readonly MessageRecord[],
+  query: RowsQuery | null,
+  /** The paging's own handling of the window's changes (stable for the screen's life). */
+  apply: ApplyChange,
+) {
   const [asking] = useState(() => new QueryHolder(query));
   useEffect(() => asking.set(query));
   const [rowWindow] = useState(
@@ -40,9 +45,9 @@ export function useRowWindow(rows: readonly MessageRecord[], query: RowsQuery | 
           ...(keyWord === undefined ? {} : { keyWord }),
         });
         return pageRecords(await send(request));
-      }, redraw),
+      }, apply),
   );
   useEffect(() => rowWindow.showRows(rows), [rowWindow, rows]);
   useEffect(() => () => rowWindow.end(), [rowWindow]);
-  return { rowWindow, version };
+  return rowWindow;
 }

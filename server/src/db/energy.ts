@@ -1,7 +1,9 @@
 // The areas and their energy readings: a day's hourly readings, and the months and years summed
-// from them.
+// from them. Readings are stored for the demo site's own areas; the numbered copies of a larger
+// site read those of the area they copy, scaled (`readingSource`), in the queries below.
 
 import type Database from 'better-sqlite3';
+import { readingSource } from '../site.ts';
 
 export interface AreaRow {
   emodel_id: number;
@@ -64,6 +66,24 @@ CREATE TABLE IF NOT EXISTS energy_year (
 ) WITHOUT ROWID;
 `;
 
+/** A period's total and usages scaled by the query's first parameter. */
+const SCALED =
+  'total * @scale AS total, u0 * @scale AS u0, u1 * @scale AS u1, u2 * @scale AS u2, ' +
+  'u3 * @scale AS u3';
+
+/** What a period's row is read with: the area whose readings are read and their scale. */
+interface PeriodKey {
+  scale: number;
+  emodel_id: number;
+  energy_id: string;
+  key: string;
+}
+
+function periodKey(emodelId: number, energyId: string, key: string): PeriodKey {
+  const source = readingSource(emodelId);
+  return { scale: source.scale, emodel_id: source.emodelId, energy_id: energyId, key };
+}
+
 function statements(db: Database.Database) {
   return {
     areas: db.prepare<[], AreaRow>('SELECT * FROM areas ORDER BY emodel_id'),
@@ -85,28 +105,31 @@ function statements(db: Database.Database) {
         'SUM(u2), SUM(u3) FROM energy_month WHERE month >= ? AND month < ? ' +
         'GROUP BY emodel_id, energy_id, substr(month, 1, 4)',
     ),
-    day: db.prepare<[number, string, string], EnergyRow>(
-      'SELECT total, u0, u1, u2, u3 FROM energy_day ' +
-        'WHERE emodel_id = ? AND energy_id = ? AND day = ?',
+    day: db.prepare<[PeriodKey], EnergyRow>(
+      `SELECT ${SCALED} FROM energy_day ` +
+        'WHERE emodel_id = @emodel_id AND energy_id = @energy_id AND day = @key',
     ),
     dayHours: db.prepare<[number, string, string], { hours: string }>(
       'SELECT hours FROM energy_day WHERE emodel_id = ? AND energy_id = ? AND day = ?',
     ),
-    dayTotals: db.prepare<[number, string, string, string], { day: string; total: number }>(
-      'SELECT day, total FROM energy_day WHERE emodel_id = ? AND energy_id = ? ' +
+    dayTotals: db.prepare<[number, number, string, string, string], { day: string; total: number }>(
+      'SELECT day, total * ? AS total FROM energy_day WHERE emodel_id = ? AND energy_id = ? ' +
         'AND day >= ? AND day <= ?',
     ),
-    month: db.prepare<[number, string, string], EnergyRow>(
-      'SELECT total, u0, u1, u2, u3 FROM energy_month ' +
-        'WHERE emodel_id = ? AND energy_id = ? AND month = ?',
+    month: db.prepare<[PeriodKey], EnergyRow>(
+      `SELECT ${SCALED} FROM energy_month ` +
+        'WHERE emodel_id = @emodel_id AND energy_id = @energy_id AND month = @key',
     ),
-    monthTotals: db.prepare<[number, string, string, string], { month: string; total: number }>(
-      'SELECT month, total FROM energy_month WHERE emodel_id = ? AND energy_id = ? ' +
+    monthTotals: db.prepare<
+      [number, number, string, string, string],
+      { month: string; total: number }
+    >(
+      'SELECT month, total * ? AS total FROM energy_month WHERE emodel_id = ? AND energy_id = ? ' +
         'AND month >= ? AND month <= ?',
     ),
-    year: db.prepare<[number, string, string], EnergyRow>(
-      'SELECT total, u0, u1, u2, u3 FROM energy_year ' +
-        'WHERE emodel_id = ? AND energy_id = ? AND year = ?',
+    year: db.prepare<[PeriodKey], EnergyRow>(
+      `SELECT ${SCALED} FROM energy_year ` +
+        'WHERE emodel_id = @emodel_id AND energy_id = @energy_id AND year = @key',
     ),
   };
 }
@@ -141,27 +164,33 @@ export class Energy {
   }
 
   day(emodelId: number, energyId: string, day: string): EnergyRow | undefined {
-    return this.q.day.get(emodelId, energyId, day);
+    return this.q.day.get(periodKey(emodelId, energyId, day));
   }
 
-  /** The day's 24 hourly readings, as stored (JSON). */
-  dayHours(emodelId: number, energyId: string, day: string): string | undefined {
-    return this.q.dayHours.get(emodelId, energyId, day)?.hours;
+  /** The day's 24 hourly readings. */
+  dayHours(emodelId: number, energyId: string, day: string): number[] | undefined {
+    const source = readingSource(emodelId);
+    const stored = this.q.dayHours.get(source.emodelId, energyId, day)?.hours;
+    if (stored === undefined) return undefined;
+    const hours = JSON.parse(stored) as number[];
+    return source.scale === 1 ? hours : hours.map((h) => h * source.scale);
   }
 
   dayTotals(emodelId: number, energyId: string, from: string, to: string) {
-    return this.q.dayTotals.all(emodelId, energyId, from, to);
+    const source = readingSource(emodelId);
+    return this.q.dayTotals.all(source.scale, source.emodelId, energyId, from, to);
   }
 
   month(emodelId: number, energyId: string, month: string): EnergyRow | undefined {
-    return this.q.month.get(emodelId, energyId, month);
+    return this.q.month.get(periodKey(emodelId, energyId, month));
   }
 
   monthTotals(emodelId: number, energyId: string, from: string, to: string) {
-    return this.q.monthTotals.all(emodelId, energyId, from, to);
+    const source = readingSource(emodelId);
+    return this.q.monthTotals.all(source.scale, source.emodelId, energyId, from, to);
   }
 
   year(emodelId: number, energyId: string, year: string): EnergyRow | undefined {
-    return this.q.year.get(emodelId, energyId, year);
+    return this.q.year.get(periodKey(emodelId, energyId, year));
   }
 }
