@@ -5,6 +5,9 @@
 // salt, which the phone never needs to show. Beside it, a mark of the token it was signed in with
 // (never the token itself) tells a later start whether the stored token is still that sign-in's.
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import { isAcceptedLogin, isRecord, type LoginReply } from '../net/records';
 import { loadToken, onTokenRenewed } from '../net/ServerClient';
 import { MISSING } from '../storage/LocalStore';
@@ -18,21 +21,11 @@ export const SIGN_IN_KEY = 'signIn';
 export const SIGN_IN_TOKEN_KEY = 'signInToken';
 
 /**
- * A short one-way mark of a token: equal tokens give equal marks, and a mark gives nothing to
- * send in place of the token.
+ * A one-way mark of a token (its SHA-256, in hexadecimal): equal tokens give equal marks, and a
+ * mark gives nothing to send in place of the token.
  */
 export function tokenMark(token: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < token.length; i++) {
-    const c = token.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
-  return `${token.length.toString(16)}.${hex(h1)}${hex(h2)}`;
+  return bytesToHex(sha256(utf8ToBytes(token)));
 }
 
 const SECRET_FIELDS = ['password', 'salt'];
