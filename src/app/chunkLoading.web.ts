@@ -199,7 +199,7 @@ export function fetchChunksAhead(): void {
   for (const url of [shared, ...ahead]) if (typeof url === 'string') void fetchAhead(url);
 }
 
-export function setUpChunkLoading(): void {
+export function setUpChunkLoading(piecesClock?: PieceClock): void {
   const globals = globalThis as Globals;
   const name = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = globals[name] as LoadBundle | undefined;
@@ -233,7 +233,7 @@ export function setUpChunkLoading(): void {
     const order = runOrderOf(bundlePath);
     const require = globals.__r;
     if (order === null || typeof require !== 'function') return Promise.resolve();
-    return runInPieces(order, (id) => void require(id), (clock ??= browserClock()));
+    return runInPieces(order, (id) => void require(id), (clock ??= piecesClock ?? browserClock()));
   };
   // A chunk whose modules run in pieces is run as soon as it is in: its script only defines them.
   // For one that runs whole, whether the user is typing is asked when the chunk is in and would
