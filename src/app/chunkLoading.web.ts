@@ -21,7 +21,7 @@ type Globals = typeof globalThis & {
   __VOLTARIX_SHARED_CHUNK__?: unknown;
   __VOLTARIX_FETCH_AHEAD__?: unknown;
   __VOLTARIX_RUN_ORDER__?: Record<string, unknown>;
-  __r?: (id: number) => unknown;
+  __r?: ((id: number) => unknown) & { unguarded?: (id: number) => unknown };
 } & Record<string, unknown>;
 
 /** How long a failed chunk waits before its second try. */
@@ -233,7 +233,9 @@ export function setUpChunkLoading(piecesClock?: PieceClock): void {
     const order = runOrderOf(bundlePath);
     const require = globals.__r;
     if (order === null || typeof require !== 'function') return Promise.resolve();
-    return runInPieces(order, (id) => void require(id), (clock ??= piecesClock ?? browserClock()));
+    // Unguarded: a failure is the import's to report, once, as it would have been.
+    const run = require.unguarded ?? require;
+    return runInPieces(order, (id) => void run(id), (clock ??= piecesClock ?? browserClock()));
   };
   // A chunk whose modules run in pieces is run as soon as it is in: its script only defines them.
   // For one that runs whole, whether the user is typing is asked when the chunk is in and would
