@@ -114,3 +114,63 @@ describe('taking the shared chunk out of the page', () => {
       assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8'), before);
     });
 });
+
+describe('the run order of a lazy chunk', () => {
+  // Each module notes, once it has run, which of what it required had finished running.
+  const noted = (id: number, deps: number[], body = '', later: number[] = []) =>
+    `__d(function(e,t,n,r,o,a,i){seen(${id},[${deps.map((_, k) => `t(i[${k}])`).join(',')}]);${body}},${id},[${[...deps, ...later]}]);`;
+  const files = () => ({
+    [ENTRY]: asyncRequire + mod(1, [99], [20], { 20: LAZY }) + '__r(1);',
+    [COMMON]: noted(10, [11]) + noted(11, []),
+    // 20 needs 24 only inside a function and 25 only on a condition: neither runs with it.
+    [LAZY]:
+      noted(20, [21, 10], `function f(){t(i[2])}n&&t(i[3]);`, [24, 25]) +
+      noted(21, [22]) +
+      noted(22, [21, 23]) +
+      noted(23, []) +
+      noted(24, []) +
+      noted(25, []),
+  });
+
+  /** The bundler's runtime over `code`; `seen` keeps, per module, which requirements had run. */
+  function run(code: string, before: number[]) {
+    const modules = new Map<number, { f: (...args: unknown[]) => void; state: number }>();
+    const views = new Map<number, boolean[]>();
+    const req = (id: number): unknown => {
+      const m = modules.get(id)!;
+      if (m.state === 0) {
+        m.state = 1;
+        m.f(globalThis, req, undefined, undefined, {}, {}, []);
+        m.state = 2;
+      }
+      return id;
+    };
+    const define = (f: (...args: unknown[]) => void, id: number, deps: number[]) =>
+      modules.set(id, {
+        f: (...args) => f(...args.slice(0, 6), deps),
+        state: 0,
+      });
+    const seen = (id: number, deps: number[]) =>
+      views.set(
+        id,
+        deps.map((dep) => modules.get(dep)!.state === 2),
+      );
+    const globals: Record<string, unknown> = { __VOLTARIX_RUN_ORDER__: {} };
+    new Function('__d', 'seen', 'globalThis', code)(define, seen, globals);
+    for (const id of before) req(id);
+    req(20);
+    return { views, order: globals.__VOLTARIX_RUN_ORDER__ as Record<string, number[]> };
+  }
+
+  it('runs every module after what it requires, a cycle through the module it is entered by, as one import would', () => {
+    const dir = exportOf(files());
+    loadSharedChunkLater(dir);
+    assert.match(readFileSync(path.join(dir, 'index.html'), 'utf8'), /__VOLTARIX_RUN_ORDER__=\{\}/);
+    const chunk = (url: string) => readFileSync(path.join(dir, url), 'utf8');
+    const code = chunk(COMMON) + chunk(LAZY);
+    const order = run(code, []).order[LAZY];
+    assert.deepEqual(order, [23, 21, 11, 10, 20]);
+    // Run ahead in that order, each module sees what it required as the import alone shows it.
+    assert.deepEqual([...run(code, order).views].sort(), [...run(code, []).views].sort());
+  });
+});

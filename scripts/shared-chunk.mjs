@@ -84,11 +84,113 @@ export function modulesOf(code, file) {
       const needs = [];
       const imports = [];
       for (const [index, dep] of deps) (lazy.has(index) ? imports : needs).push(dep);
-      modules.push({ id, needs, imports, paths, hasPaths: paths !== null });
+      const eager = eagerNeeds(factory, deps);
+      modules.push({ id, needs, imports, eager, paths, hasPaths: paths !== null });
     },
   });
   return modules;
 }
+
+// Where a requirement may not run when the module does: inside a function, or in one branch of a
+// condition. Only the requirements outside these run with the module, every time, in order.
+const MAYBE = new Set([
+  'FunctionDeclaration',
+  'FunctionExpression',
+  'ArrowFunctionExpression',
+  'ClassBody',
+  'ConditionalExpression',
+  'LogicalExpression',
+  'IfStatement',
+  'TryStatement',
+  'SwitchStatement',
+  'ForStatement',
+  'ForInStatement',
+  'ForOfStatement',
+  'WhileStatement',
+  'DoWhileStatement',
+]);
+
+/**
+ * The modules a module's factory requires every time it runs (`require(map[n])` and the
+ * bundler's `importDefault` / `importAll` of it at its top level), in the order it requires them.
+ */
+function eagerNeeds(factory, deps) {
+  const requireNames = new Set(
+    [1, 2, 3].map((index) => factory.params[index]?.name).filter(Boolean),
+  );
+  const mapName = factory.params[6]?.name;
+  const found = [];
+  if (!mapName) return found;
+  const walk = (node) => {
+    if (!node || typeof node.type !== 'string' || MAYBE.has(node.type)) return;
+    if (
+      node.type === 'CallExpression' &&
+      node.callee.type === 'Identifier' &&
+      requireNames.has(node.callee.name)
+    ) {
+      const [first] = node.arguments;
+      if (
+        first?.type === 'MemberExpression' &&
+        first.computed &&
+        first.object.type === 'Identifier' &&
+        first.object.name === mapName &&
+        first.property.type === 'Literal' &&
+        deps.has(Number(first.property.value))
+      )
+        found.push(deps.get(Number(first.property.value)));
+    }
+    for (const key of Object.keys(node)) {
+      const value = node[key];
+      if (Array.isArray(value)) value.forEach(walk);
+      else if (value && typeof value === 'object' && typeof value.type === 'string') walk(value);
+    }
+  };
+  factory.body.body.forEach(walk);
+  return [...new Set(found)];
+}
+
+/**
+ * The order in which a lazy chunk's modules may be run one at a time, ahead of the `import()`
+ * that wants them, with the same result as running them all at once on that `import()`: every
+ * module after those it requires when it runs, as the bundler itself would reach them from the
+ * modules the chunk is imported for. A set of modules that require each other is run only through
+ * the one of them the others are reached from, so each sees the others as it would have.
+ * Modules of `skip` (the page's own, run or not as the page goes) are left to the bundler.
+ */
+export function runOrder(roots, modulesById, skip) {
+  const order = [];
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  let next = 0;
+  const visit = (id) => {
+    index.set(id, next);
+    low.set(id, next);
+    next += 1;
+    stack.push(id);
+    onStack.add(id);
+    for (const dep of modulesById.get(id)?.eager ?? []) {
+      if (skip.has(dep) || !modulesById.has(dep)) continue;
+      if (!index.has(dep)) {
+        visit(dep);
+        low.set(id, Math.min(low.get(id), low.get(dep)));
+      } else if (onStack.has(dep)) low.set(id, Math.min(low.get(id), index.get(dep)));
+    }
+    if (low.get(id) !== index.get(id)) return;
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+    } while (member !== id);
+    order.push(id);
+  };
+  for (const root of roots) if (!index.has(root) && !skip.has(root)) visit(root);
+  return order;
+}
+
+/** The global each lazy chunk's run order is kept in, by the chunk's path; the loader reads it. */
+export const RUN_ORDER_GLOBAL = '__VOLTARIX_RUN_ORDER__';
 
 /**
  * Takes `__common` out of `dir`'s page and fills in the lazy loads that need it; returns the
@@ -161,10 +263,26 @@ export function loadSharedChunkLater(dir, { ahead = [] } = {}) {
     if (!found) throw new Error(`no chunk named ${name} to fetch ahead`);
     return found.url;
   });
+  // Each lazy chunk names the order its modules may run in, from the modules imported from it.
+  const modulesById = new Map();
+  for (const chunk of chunks)
+    for (const module of chunk.modules) modulesById.set(module.id, module);
+  const pageModules = new Set(
+    chunks.filter((chunk) => pageUrls.has(chunk.url)).flatMap((c) => c.modules.map((m) => m.id)),
+  );
+  const imported = new Set(chunks.flatMap((c) => c.modules.flatMap((m) => m.imports)));
+  for (const chunk of chunks) {
+    if (pageUrls.has(chunk.url) || chunk.url === sharedUrl) continue;
+    const roots = chunk.modules.map((m) => m.id).filter((id) => imported.has(id));
+    const order = runOrder(roots, modulesById, pageModules);
+    chunk.code += `;globalThis.${RUN_ORDER_GLOBAL}[${JSON.stringify(chunk.url)}]=${JSON.stringify(order)};`;
+    chunk.changed = true;
+  }
   for (const chunk of chunks) if (chunk.changed) writeFileSync(chunk.file, chunk.code);
   const named =
     `<script>globalThis.${SHARED_CHUNK_GLOBAL}=${JSON.stringify(sharedUrl)};` +
-    `globalThis.${FETCH_AHEAD_GLOBAL}=${JSON.stringify(aheadUrls)}</script>`;
+    `globalThis.${FETCH_AHEAD_GLOBAL}=${JSON.stringify(aheadUrls)};` +
+    `globalThis.${RUN_ORDER_GLOBAL}={}</script>`;
   writeFileSync(
     index,
     html.replace(sharedTag[0], () => named),

@@ -1,6 +1,9 @@
 import {
   CHUNK_RETRY_MS,
   fetchChunksAhead,
+  PIECE_BUDGET_MS,
+  type PieceClock,
+  runInPieces,
   setUpChunkLoading,
   TYPING_PAUSE_MS,
 } from './chunkLoading.web';
@@ -237,4 +240,165 @@ it('fetches the chunks the page names ahead without running them, and a later as
     delete globals.__VOLTARIX_SHARED_CHUNK__;
     delete globals.__VOLTARIX_FETCH_AHEAD__;
   }
+});
+
+describe('a chunk whose modules run in pieces', () => {
+  type Factory = (require: (id: number) => unknown, exports: Record<string, unknown>) => void;
+  interface Module {
+    factory: Factory;
+    done: boolean;
+    exports: Record<string, unknown>;
+    error?: unknown;
+  }
+
+  /** The bundler's runtime as far as it matters here: a module runs once, on its first require. */
+  function runtime() {
+    const modules = new Map<number, Module>();
+    const ran: number[] = [];
+    const require = (id: number): unknown => {
+      const module = modules.get(id);
+      if (!module) throw new Error(`no module ${id}`);
+      if (module.error !== undefined) throw module.error;
+      if (module.done) return module.exports;
+      module.done = true;
+      try {
+        module.factory(require, module.exports);
+      } catch (error) {
+        module.error = error;
+        throw error;
+      }
+      ran.push(id);
+      return module.exports;
+    };
+    const define = (id: number, factory: Factory) =>
+      modules.set(id, { factory, done: false, exports: {} });
+    return { require, define, ran };
+  }
+
+  /** A clock whose tasks the test runs one by one; each module takes `cost` ms of it. */
+  function steppedClock(cost: number) {
+    let now = 0;
+    const tasks: (() => void)[] = [];
+    const clock: PieceClock & { pending: boolean } = {
+      now: () => now,
+      later: (next) => void tasks.push(next),
+      inputPending: () => clock.pending,
+      pending: false,
+    };
+    return {
+      clock,
+      tick: () => (now += cost),
+      /** Runs the next task; returns what ran in it. */
+      runTask(ran: number[]) {
+        const before = ran.length;
+        tasks.shift()?.();
+        return ran.slice(before);
+      },
+      waiting: () => tasks.length,
+    };
+  }
+
+  const globals = globalThis as unknown as Globals;
+  afterEach(() => {
+    delete globals.__VOLTARIX_RUN_ORDER__;
+    delete globals.__r;
+  });
+
+  it('runs them in the order given, in tasks of about the budget, cut short by a waiting key', async () => {
+    const { require, define, ran } = runtime();
+    const stepped = steppedClock(PIECE_BUDGET_MS / 2);
+    for (let id = 1; id <= 7; id += 1) define(id, () => void stepped.tick());
+    const done = runInPieces([1, 2, 3, 4, 5, 6, 7], (id) => void require(id), stepped.clock);
+    expect(stepped.runTask(ran)).toEqual([1, 2]);
+    stepped.clock.pending = true;
+    expect(stepped.runTask(ran)).toEqual([3]);
+    stepped.clock.pending = false;
+    expect(stepped.runTask(ran)).toEqual([4, 5]);
+    expect(stepped.runTask(ran)).toEqual([6, 7]);
+    expect(stepped.waiting()).toBe(0);
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  function installPieces(order: number[], define: () => void, clock: PieceClock) {
+    const loader = fakeLoader();
+    globals.__VOLTARIX_RUN_ORDER__ = {};
+    globals.__loadBundleAsync = loader.load;
+    setUpChunkLoading(clock);
+    const pieces = globals.__loadBundleAsync as (path: string) => Promise<void>;
+    const finish = () => {
+      // The chunk's script: its modules defined, its run order named.
+      define();
+      (globals.__VOLTARIX_RUN_ORDER__ as Record<string, number[]>)['/p1.js'] = order;
+      loader.last().resolve();
+    };
+    return { pieces, loader, finish };
+  }
+
+  it('runs as soon as it is in, even while the user types, and its import finds every module run', async () => {
+    const { require, define, ran } = runtime();
+    globals.__r = require;
+    const stepped = steppedClock(PIECE_BUDGET_MS);
+    const { pieces, loader, finish } = installPieces(
+      [3, 2, 1],
+      () => {
+        define(3, (_, exports) => {
+          stepped.tick();
+          exports.value = 3;
+        });
+        define(2, (req, exports) => {
+          stepped.tick();
+          exports.value = (req(3) as { value: number }).value * 2;
+        });
+        define(1, (req, exports) => {
+          stepped.tick();
+          exports.value = (req(2) as { value: number }).value + 1;
+        });
+      },
+      stepped.clock,
+    );
+    document.body.innerHTML = '<input id="f" />';
+    document.getElementById('f')!.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
+    // The import() of module 1, as the bundler makes it: load the chunk, then require the module.
+    let value: number | undefined;
+    const imported = pieces('/p1.js').then(() => {
+      value = (require(1) as { value: number }).value;
+    });
+    await downloaded();
+    expect(loader.calls).toEqual(['/p1.js']);
+    finish();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stepped.runTask(ran)).toEqual([3]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(value).toBeUndefined();
+    expect(stepped.runTask(ran)).toEqual([2]);
+    expect(stepped.runTask(ran)).toEqual([1]);
+    await imported;
+    expect(value).toBe(7);
+    expect(ran).toEqual([3, 2, 1]);
+  });
+
+  it('stops at a module that fails, and the import gets that failure as it would have', async () => {
+    const { require, define, ran } = runtime();
+    globals.__r = require;
+    const stepped = steppedClock(1);
+    const { pieces, finish } = installPieces(
+      [3, 2, 1],
+      () => {
+        define(3, () => undefined);
+        define(2, () => {
+          throw new Error('module 2 failed');
+        });
+        define(1, (req) => void req(2));
+      },
+      stepped.clock,
+    );
+    const imported = pieces('/p1.js').then(() => require(1));
+    await downloaded();
+    finish();
+    await jest.advanceTimersByTimeAsync(0);
+    stepped.runTask(ran);
+    expect(stepped.waiting()).toBe(0);
+    await expect(imported).rejects.toThrow('module 2 failed');
+    expect(ran).toEqual([3]);
+  });
 });

@@ -6,9 +6,13 @@
 // - A chunk that fails to load (the link dropped, a server restarting) is asked for once more a
 //   little later; a second failure goes to the caller, whose screen then says "重新加载".
 // - Running a chunk's code takes the page a few hundred milliseconds on a phone, and a key typed
-//   meanwhile waits that long for its character. So while the user types, a chunk is only
-//   fetched; it runs once typing has paused, or at once when the user taps something other than
-//   a text field or presses Enter (a tap on "登录" is what wants the code).
+//   meanwhile waits that long for its character. The build names, in each chunk, an order in
+//   which its modules can run one by one (scripts/shared-chunk.mjs): the chunk's script only
+//   defines them, and they then run a few at a time, in tasks of a few milliseconds between which
+//   the page answers keys and draws, before the `import()` that asked for the chunk goes on; it
+//   finds them run. A chunk without that order runs whole on its `import()`: while the user types
+//   it is only fetched, and runs once typing has paused, or at once when the user taps something
+//   other than a text field or presses Enter (a tap on "登录" is what wants the code).
 
 type LoadBundle = (bundlePath: string) => Promise<void>;
 
@@ -16,6 +20,8 @@ type Globals = typeof globalThis & {
   __METRO_GLOBAL_PREFIX__?: string;
   __VOLTARIX_SHARED_CHUNK__?: unknown;
   __VOLTARIX_FETCH_AHEAD__?: unknown;
+  __VOLTARIX_RUN_ORDER__?: Record<string, unknown>;
+  __r?: ((id: number) => unknown) & { unguarded?: (id: number) => unknown };
 } & Record<string, unknown>;
 
 /** How long a failed chunk waits before its second try. */
@@ -23,7 +29,77 @@ export const CHUNK_RETRY_MS = 500;
 /** A pause in typing this long lets waiting chunks run. */
 export const TYPING_PAUSE_MS = 600;
 
+/** A task of the modules run ahead ends once it has taken this long (or a key is waiting). */
+export const PIECE_BUDGET_MS = 6;
+
 const wrapped = new WeakSet<LoadBundle>();
+
+export interface PieceClock {
+  now(): number;
+  /** Runs `next` in a task of its own, after whatever input and drawing is waiting. */
+  later(next: () => void): void;
+  /** True when an input event waits for the page (where the browser can tell). */
+  inputPending(): boolean;
+}
+
+function browserClock(): PieceClock {
+  let later: (next: () => void) => void = (next) => setTimeout(next, 0);
+  if (typeof MessageChannel !== 'undefined') {
+    // A message is a task of its own without the 4 ms a chain of timers is held back by.
+    const channel = new MessageChannel();
+    const queue: (() => void)[] = [];
+    channel.port1.onmessage = () => queue.shift()?.();
+    later = (next) => {
+      queue.push(next);
+      channel.port2.postMessage(null);
+    };
+  }
+  const scheduling = (navigator as Navigator & { scheduling?: { isInputPending?: () => boolean } })
+    .scheduling;
+  return {
+    now: () => performance.now(),
+    later,
+    inputPending: () => scheduling?.isInputPending?.() ?? false,
+  };
+}
+
+/**
+ * Runs `run` for each of `ids` in order, in tasks of at most about `PIECE_BUDGET_MS` (one module
+ * may take longer: it is never cut). Resolves when all have run, or at the first that throws:
+ * the bundler keeps that failure, and the `import()` that wants the module gets it as before.
+ */
+export function runInPieces(
+  ids: readonly number[],
+  run: (id: number) => void,
+  clock: PieceClock,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let next = 0;
+    const slice = () => {
+      const started = clock.now();
+      while (next < ids.length) {
+        try {
+          run(ids[next++]);
+        } catch {
+          resolve();
+          return;
+        }
+        if (clock.now() - started >= PIECE_BUDGET_MS || clock.inputPending()) break;
+      }
+      if (next < ids.length) clock.later(slice);
+      else resolve();
+    };
+    clock.later(slice);
+  });
+}
+
+/** The order the build names for the chunk at `bundlePath`, if any. */
+function runOrderOf(bundlePath: string): number[] | null {
+  const orders = (globalThis as Globals).__VOLTARIX_RUN_ORDER__;
+  if (!orders) return null;
+  const order = orders[bundlePath] ?? orders[new URL(bundlePath, location.href).pathname];
+  return Array.isArray(order) && order.every((id) => typeof id === 'number') ? order : null;
+}
 
 /** Holds work back while the user types; `whenFree` resolves once it may run. */
 function typingGate() {
@@ -123,7 +199,7 @@ export function fetchChunksAhead(): void {
   for (const url of [shared, ...ahead]) if (typeof url === 'string') void fetchAhead(url);
 }
 
-export function setUpChunkLoading(): void {
+export function setUpChunkLoading(piecesClock?: PieceClock): void {
   const globals = globalThis as Globals;
   const name = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = globals[name] as LoadBundle | undefined;
@@ -150,13 +226,26 @@ export function setUpChunkLoading(): void {
       throw error;
     }));
   };
-  // Whether the user is typing is asked when the chunk is in and would run, not when it is
-  // asked for: that may be long before.
+  // The page of a build that names its chunks' run orders says so before any chunk is in.
+  const inPieces = typeof globals.__VOLTARIX_RUN_ORDER__ === 'object';
+  let clock: PieceClock | null = null;
+  const runAhead = (bundlePath: string): Promise<void> => {
+    const order = runOrderOf(bundlePath);
+    const require = globals.__r;
+    if (order === null || typeof require !== 'function') return Promise.resolve();
+    // Unguarded: a failure is the import's to report, once, as it would have been.
+    const run = require.unguarded ?? require;
+    return runInPieces(order, (id) => void run(id), (clock ??= piecesClock ?? browserClock()));
+  };
+  // A chunk whose modules run in pieces is run as soon as it is in: its script only defines them.
+  // For one that runs whole, whether the user is typing is asked when the chunk is in and would
+  // run, not when it is asked for: that may be long before.
   const kindly: LoadBundle = (bundlePath) =>
     Promise.all([fetchAhead(bundlePath), shared === null ? null : fetchAhead(shared)])
-      .then(() => gate.whenFree())
+      .then(() => (inPieces ? undefined : gate.whenFree()))
       .then(() => runShared())
-      .then(() => (bundlePath === shared ? undefined : onceMore(bundlePath)));
+      .then(() => (bundlePath === shared ? undefined : onceMore(bundlePath)))
+      .then(() => runAhead(bundlePath));
   wrapped.add(kindly);
   globals[name] = kindly;
 }
