@@ -297,6 +297,19 @@ export async function atRest(page: Page, testID: string): Promise<void> {
   );
 }
 
+/** Scrolls the scrolling node inside `testID` to its end, as a user reaching the last row would. */
+export function scrollToEnd(page: Page, testID: string): Promise<void> {
+  return page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    const nodes = root ? [root, ...root.querySelectorAll('*')] : [];
+    const scroller = nodes.find((n) => {
+      const overflow = getComputedStyle(n).overflowY;
+      return (overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight;
+    });
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  }, testID);
+}
+
 /** Whether what the page draws at the middle of `testID`'s element is that element (or in it). */
 export async function reachable(page: Page, testID: string): Promise<boolean> {
   const box = await page.getByTestId(testID).last().boundingBox();

@@ -17,6 +17,7 @@ import {
   signIn,
   startDemoServer,
   type DemoServer,
+  scrollToEnd,
 } from '../e2e/harness';
 
 // The alarm list holds categories 1 and 2 of the three: this many messages give over 500 alarms.
@@ -135,18 +136,7 @@ function instrument() {
   };
 }
 
-/** Scrolls the list's scrolling node to its end, as a user reaching the last row would. */
-function toEnd(page: Page): Promise<void> {
-  return page.evaluate((list) => {
-    const root = document.querySelector(`[data-testid="${list}"]`);
-    const nodes = root ? [root, ...root.querySelectorAll('*')] : [];
-    const scroller = nodes.find((n) => {
-      const overflow = getComputedStyle(n).overflowY;
-      return (overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight;
-    });
-    if (scroller) scroller.scrollTop = scroller.scrollHeight;
-  }, LIST);
-}
+const toEnd = (page: Page) => scrollToEnd(page, LIST);
 
 const replyCount = (page: Page) => page.evaluate(() => window.__pageReplies.length);
 

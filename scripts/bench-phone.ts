@@ -31,6 +31,7 @@ import {
   removeDir,
   startDemoServer,
   type DemoServer,
+  scrollToEnd,
 } from '../e2e/harness';
 import { lighthouseBoth, lighthouseText } from './bench-lighthouse';
 
@@ -538,17 +539,7 @@ async function messagesHeap(browser: Browser, server: DemoServer) {
       while (rows < target) {
         if (Date.now() > end) throw new Error(`bench-phone: only ${rows} messages paged in time`);
         const before = rows;
-        await page.evaluate(() => {
-          const root = document.querySelector('[data-testid="messages.list"]');
-          const nodes = root ? [root, ...root.querySelectorAll('*')] : [];
-          const scroller = nodes.find((n) => {
-            const overflow = getComputedStyle(n).overflowY;
-            return (
-              (overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight
-            );
-          });
-          if (scroller) scroller.scrollTop = scroller.scrollHeight;
-        });
+        await scrollToEnd(page, 'messages.list');
         await new Promise((resolve) => setTimeout(resolve, 100));
         stalled = rows === before ? stalled + 1 : 0;
         // The list's end: the heap is taken at what it holds.

@@ -24,6 +24,7 @@ import {
   removeDir,
   startDemoServer,
   type DemoServer,
+  scrollToEnd,
 } from '../e2e/harness';
 
 const APP_DIR = path.resolve(ROOT, process.env.BENCH_WEB_DIR ?? 'dist');
@@ -292,17 +293,7 @@ async function pageHeap(browser: Browser, server: DemoServer) {
       while (rows < target && stalled < 100) {
         if (Date.now() > end) throw new Error(`bench-scale: only ${rows} messages paged`);
         const before = rows;
-        await page.evaluate(() => {
-          const root = document.querySelector('[data-testid="messages.list"]');
-          const nodes = root ? [root, ...root.querySelectorAll('*')] : [];
-          const scroller = nodes.find((n) => {
-            const overflow = getComputedStyle(n).overflowY;
-            return (
-              (overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight
-            );
-          });
-          if (scroller) scroller.scrollTop = scroller.scrollHeight;
-        });
+        await scrollToEnd(page, 'messages.list');
         await new Promise((r) => setTimeout(r, 100));
         stalled = rows === before ? stalled + 1 : 0;
       }
