@@ -13,16 +13,7 @@ import { renderScreen } from '../testing/render';
 import { UNREACHABLE, gate, startFakeServer, type Received } from '../testing/fakeServer';
 import { HomeDashboard } from './HomeDashboard';
 
-// The chart view is drawn by ECharts in its own tests; here it shows what it was given.
-jest.mock('./ChartView', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { describeChart } = jest.requireActual('./chartOptions');
-  return {
-    ChartView: ({ option, testID }: { option: object | null; testID: string }) =>
-      option === null ? null : <Text testID={testID}>{describeChart(option)}</Text>,
-    preloadCharts: () => Promise.resolve(),
-  };
-});
+jest.mock('./ChartView', () => jest.requireActual('../testing/chartViewStandIn'));
 
 const server = startFakeServer();
 beforeAll(() => server.start());
