@@ -61,6 +61,13 @@ async function open(
   return { page, errors, sent };
 }
 
+/** The five figure requests of the dashboard, by path, with how many of each it sends. */
+const HELD_FIGURES: [string, number][] = [
+  ['emodelEnergy/getEmodelEnergyPieChart', 1],
+  ['emodelEnergy/getEmodelEnergyLineChart', 2],
+  ['emodelEnergy/getEmodelEnergy', 2],
+];
+
 async function flow(name: string, opened: Promise<Opened>, body: (o: Opened) => Promise<void>) {
   const o = await opened;
   try {
@@ -213,12 +220,7 @@ describe('a start', () => {
       await workerControls(page);
 
       // The server is slow with the figures: each of the five is held 3 s before it is answered.
-      const held: [string, number][] = [
-        ['emodelEnergy/getEmodelEnergyPieChart', 1],
-        ['emodelEnergy/getEmodelEnergyLineChart', 2],
-        ['emodelEnergy/getEmodelEnergy', 2],
-      ];
-      for (const [heldPath, times] of held) {
+      for (const [heldPath, times] of HELD_FIGURES) {
         await demo.server.control('demo/fault', { path: heldPath, times, holdMs: 3000 });
       }
       let figureReplies = 0;
@@ -274,8 +276,12 @@ describe('a start', () => {
       const day = await textOf(page, 'home.dayValue');
       await workerControls(page);
 
-      // The server is slow to say whether the token still signs in.
+      // The server is slow to say whether the token still signs in, and slow with the figures
+      // too, so that the kept ones stay in sight until it has said so.
       await demo.server.control('demo/fault', { path: 'appLogin', times: 1, holdMs: 4000 });
+      for (const [heldPath, times] of HELD_FIGURES) {
+        await demo.server.control('demo/fault', { path: heldPath, times, holdMs: 6000 });
+      }
       let checked = false;
       page.on('response', (response) => {
         if (new URL(response.url()).pathname === '/api/appLogin') checked = true;
