@@ -33,6 +33,7 @@ import {
   type DemoServer,
   scrollToEnd,
 } from '../e2e/harness';
+import { bareTap as tapBare, bareType as typeBare, bareWait as waitBare } from './barePage';
 import { lighthouseBoth, lighthouseText } from './bench-lighthouse';
 
 const RUNS = Math.min(15, Math.max(1, Number(process.env.BENCH_RUNS ?? 3)));
@@ -438,42 +439,11 @@ async function blankRun(browser: Browser, link: SlowLink) {
   }
 }
 
-// The heap runs drive the page by hand: Playwright's selector engine is a script of its own
-// (some 0.7 MB of heap once a locator has run) in the same heap, and would be counted as the
-// page's. Only evaluated functions and the input devices touch these pages.
-
-/** Resolves once the element with `id` is in the document. */
-async function bareWait(page: Page, id: string): Promise<void> {
-  const end = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const there = await page.evaluate(
-      (testId) => document.querySelector(`[data-testid="${testId}"]`) !== null,
-      id,
-    );
-    if (there) return;
-    if (Date.now() > end) throw new Error(`bench-phone: ${id} never showed`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** A mouse click in the middle of the element with `id`. */
-async function bareTap(page: Page, id: string): Promise<void> {
-  await bareWait(page, id);
-  const { x, y } = await page.evaluate((testId) => {
-    const box = document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }, id);
-  await page.mouse.click(x, y);
-}
-
-async function bareType(page: Page, id: string, text: string): Promise<void> {
-  await bareWait(page, id);
-  await page.evaluate(
-    (testId) => (document.querySelector(`[data-testid="${testId}"]`) as HTMLElement).focus(),
-    id,
-  );
-  await page.keyboard.type(text);
-}
+// The heap runs drive the page by hand (./barePage): nothing of Playwright's in the heap measured.
+const bareWait = (page: Page, id: string) => waitBare(page, id, STEP_TIMEOUT_MS);
+const bareTap = (page: Page, id: string) => tapBare(page, id, STEP_TIMEOUT_MS);
+const bareType = (page: Page, id: string, text: string) =>
+  typeBare(page, id, text, STEP_TIMEOUT_MS);
 
 async function barePage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });

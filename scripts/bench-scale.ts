@@ -26,6 +26,7 @@ import {
   type DemoServer,
   scrollToEnd,
 } from '../e2e/harness';
+import { bareTap, bareType, bareWait } from './barePage';
 
 const APP_DIR = path.resolve(ROOT, process.env.BENCH_WEB_DIR ?? 'dist');
 const BLANK_DIR = path.join(ROOT, '.bench', 'blank');
@@ -42,34 +43,10 @@ const median = (xs: number[]) => {
 const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
-// The pages are driven by evaluated functions and the mouse only: Playwright's selector engine
-// would put a script of its own into the heap measured.
-async function waitFor(page: Page, id: string): Promise<void> {
-  const end = Date.now() + STEP_MS;
-  while (!(await page.evaluate((t) => !!document.querySelector(`[data-testid="${t}"]`), id))) {
-    if (Date.now() > end) throw new Error(`bench-scale: ${id} never showed`);
-    await new Promise((r) => setTimeout(r, 30));
-  }
-}
-
-async function tap(page: Page, id: string): Promise<void> {
-  await waitFor(page, id);
-  const { x, y } = await page.evaluate((t) => {
-    const nodes = document.querySelectorAll(`[data-testid="${t}"]`);
-    const box = nodes[nodes.length - 1].getBoundingClientRect();
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }, id);
-  await page.mouse.click(x, y);
-}
-
-async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await waitFor(page, id);
-  await page.evaluate(
-    (t) => (document.querySelector(`[data-testid="${t}"]`) as HTMLElement).focus(),
-    id,
-  );
-  await page.keyboard.type(text);
-}
+// The pages are driven by hand (./barePage): nothing of Playwright's in the heap measured.
+const waitFor = (page: Page, id: string) => bareWait(page, id, STEP_MS);
+const tap = (page: Page, id: string) => bareTap(page, id, STEP_MS);
+const typeInto = (page: Page, id: string, text: string) => bareType(page, id, text, STEP_MS);
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
