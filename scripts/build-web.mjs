@@ -16,6 +16,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { buildSync } from 'esbuild';
+
 import { loadSharedChunkLater } from './shared-chunk.mjs';
 import { finishWebApp } from './web-app.mjs';
 
@@ -56,6 +58,7 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
     ahead: ['SignedInRoot', 'MainDrawer', 'EChart'],
   });
   inlineRuntime(path.resolve(root, outputDir));
+  buildChartWorker(path.resolve(root, outputDir));
   // The page is final before the worker lists the files, and both before they are compressed.
   finishWebApp(path.resolve(root, outputDir));
   precompress(path.resolve(root, outputDir));
@@ -138,6 +141,62 @@ export function inlineRuntime(dir) {
     html.replace(tag[0], () => `<script>${code}</script>`),
   );
   rmSync(file);
+}
+
+/** The page's <meta> naming the chart worker's file (src/energy/chartPictures.web.ts reads it). */
+export const CHART_WORKER_META = 'voltarix-chart-worker';
+const CHART_WORKER_ENTRY = 'src/energy/chartPictureWorker.ts';
+
+/**
+ * The app names ECharts' files without their ending, as Metro finds them. esbuild goes by the
+ * package's list of exports, which wants the ending: without it a file is not found, or a
+ * registering import (`import 'echarts/lib/chart/pie'`) is taken for one without side effects
+ * and dropped, and the worker draws blank charts. Each file the worker's sources name is given
+ * its ending.
+ */
+function echartsFileAliases() {
+  const sources = [CHART_WORKER_ENTRY, 'src/energy/echartsSetup.ts'];
+  const named = new Set();
+  for (const source of sources) {
+    const code = readFileSync(path.join(root, source), 'utf8');
+    for (const match of code.matchAll(/['"](echarts\/lib\/[^'"]+)['"]/g)) named.add(match[1]);
+  }
+  return Object.fromEntries(
+    [...named].filter((file) => !file.endsWith('.js')).map((file) => [file, `${file}.js`]),
+  );
+}
+
+/**
+ * The worker that draws the charts' first pictures off the page's thread is a script of its own,
+ * outside the bundler's chunks: bundled here, named by its content like the chunks, so a kept
+ * copy is always the right one, and named to the app by the page.
+ */
+export function buildChartWorker(dir) {
+  const index = path.join(dir, 'index.html');
+  if (!existsSync(index)) return null;
+  const built = buildSync({
+    absWorkingDir: root,
+    entryPoints: [CHART_WORKER_ENTRY],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    platform: 'browser',
+    legalComments: 'none',
+    write: false,
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    alias: echartsFileAliases(),
+  });
+  const code = built.outputFiles[0].contents;
+  const name = `chartPictures-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
+  const folder = path.join(dir, '_expo', 'static', 'worker');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(path.join(folder, name), code);
+  const address = `/_expo/static/worker/${name}`;
+  const html = readFileSync(index, 'utf8');
+  const meta = `<meta name="${CHART_WORKER_META}" content="${address}" />`;
+  writeFileSync(index, html.replace('</head>', () => `  ${meta}\n  </head>`));
+  return address;
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.ttf']);

@@ -1,11 +1,13 @@
 // The chart view as the screens use it. ECharts is loaded in a chunk of its own, so that nothing
-// before the sign-in carries it; `preloadCharts` starts that load early.
+// before the sign-in carries it; `preloadCharts` starts that load early, and in the browser the
+// worker that draws the charts' first pictures too (chartPictures.web.ts).
 
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { useReplyGuard } from '../ui/replyGuard';
+import { startChartPictures } from './chartPictures';
 import type { ChartViewProps } from './chartViewProps';
 
 type ChartModule = typeof import('./EChart');
@@ -15,6 +17,7 @@ let loaded: ChartModule | undefined;
 
 /** Starts (once) fetching and evaluating the chart chunk; the first chart then need not wait. */
 export function preloadCharts(): Promise<ChartModule> {
+  startChartPictures();
   // A failed fetch is forgotten, so that the next chart drawn tries again.
   loading ??= import('./EChart').then(
     (m) => (loaded = m),

@@ -28,7 +28,12 @@ async function svgPicture(chart: echarts.ECharts): Promise<PictureFile | null> {
   return svg ? { content: svg, mimeType: 'image/svg+xml', extension: 'svg' } : null;
 }
 
-const PHONE: ChartSide = { theme: 'light', prepare: forRichText, picture: svgPicture };
+const PHONE: ChartSide = {
+  init: (dom, theme, opts) => echarts.init(dom, theme, opts),
+  theme: 'light',
+  prepare: forRichText,
+  picture: svgPicture,
+};
 
 export function EChart({ option, width, height, whenNone, testID, pictureRef }: ChartViewProps) {
   // The library's ref is its own drawing surface (untyped); ECharts takes it as its DOM node.

@@ -2,22 +2,27 @@
 // the first option, resized and redrawn with each later one, thrown away with a no-chart mark or
 // with the view, and a picture of it as drawn now for the export. Each side brings its drawing
 // surface, its theme, what it changes in an option before drawing it, and its picture format.
+// ECharts itself comes with the side (`init`): the browser loads it only once a chart is drawn
+// live, its first frames being pictures from a worker.
 
-import * as echarts from 'echarts/core';
+import type { ECharts, EChartsInitOpts } from 'echarts/core';
 import { useEffect, useRef } from 'react';
 
 import { describeChart, forDrawing, type ChartOption } from './chartOptions';
+import { firstFrameOption } from './chartPostable';
 import type { ChartPicture, ChartViewProps } from './chartViewProps';
 
 export type PictureFile = NonNullable<Awaited<ReturnType<ChartPicture>>>;
 
 export interface ChartSide {
+  /** ECharts' `init` as the side has it. */
+  init: (dom: HTMLElement, theme: string | null, opts: EChartsInitOpts) => ECharts;
   /** The ECharts theme the side draws with (null: ECharts' own). */
   theme: string | null;
   /** What the side's renderer needs changed in an option before it draws it. */
   prepare?: (option: ChartOption) => ChartOption;
   /** The chart as drawn now, as a file of the side's picture format. */
-  picture: (chart: echarts.ECharts, width: number, height: number) => Promise<PictureFile | null>;
+  picture: (chart: ECharts, width: number, height: number) => Promise<PictureFile | null>;
 }
 
 type Drawn = Pick<ChartViewProps, 'option' | 'width' | 'height' | 'pictureRef'>;
@@ -26,7 +31,7 @@ type Drawn = Pick<ChartViewProps, 'option' | 'width' | 'height' | 'pictureRef'>;
 const CAPTION_HEIGHT = 24;
 
 /** The plot's top as drawn now (ECharts' default when the option sets none). */
-function pictureGridTop(chart: echarts.ECharts): number {
+function pictureGridTop(chart: ECharts): number {
   const grids = (chart.getOption() as { grid?: { top?: unknown }[] }).grid;
   const top = grids?.[0]?.top;
   return typeof top === 'number' ? top : 60;
@@ -59,15 +64,18 @@ function drawInTurn(draw: () => void): () => void {
 }
 
 /**
- * `side` is one constant per platform. Draws `option` into the element the returned `host` is attached to; `summary` is what a screen
- * reader is told the chart shows ('' while it shows nothing).
+ * `side` is one constant per platform. Draws `option` into the element the returned `host` is
+ * attached to, while `live` (a side that shows pictures first draws live only once it is asked
+ * to); `summary` is what a screen reader is told the chart shows ('' while it shows nothing).
+ * `drawNow` draws a drawing still waiting for its turn and gives the chart.
  */
 export function useEChart<H extends HTMLElement>(
   { option, width, height, pictureRef }: Drawn,
   side: ChartSide,
+  live = true,
 ) {
   const host = useRef<H | null>(null);
-  const chart = useRef<echarts.ECharts | null>(null);
+  const chart = useRef<ECharts | null>(null);
   // A drawing waiting for its turn; a picture asked for meanwhile draws it first.
   const pending = useRef<(() => void) | null>(null);
   useEffect(() => {
@@ -97,6 +105,7 @@ export function useEChart<H extends HTMLElement>(
       chart.current = null;
       return;
     }
+    if (!live) return;
     const surface = host.current;
     const draw = () => {
       // Drawn already, for a picture, or replaced by a newer drawing.
@@ -107,14 +116,13 @@ export function useEChart<H extends HTMLElement>(
       if (!chart.current || chart.current.getDom() !== surface) {
         fresh = true;
         chart.current?.dispose();
-        chart.current = echarts.init(surface, side.theme, { renderer: 'svg', width, height });
+        chart.current = side.init(surface, side.theme, { renderer: 'svg', width, height });
       } else {
         chart.current.resize({ width, height });
       }
       const { prepare } = side;
-      // A chart's first figures show at once, in the screen's first paint, rather than growing in
-      // over a second of animation frames on a phone; later figures move as they change.
-      const drawable = fresh ? { ...forDrawing(option), animation: false } : forDrawing(option);
+      // Later figures move as they change; the first ones show at once.
+      const drawable = fresh ? firstFrameOption(option) : forDrawing(option);
       try {
         chart.current.setOption(prepare ? prepare(drawable) : drawable, true);
       } catch {
@@ -128,7 +136,7 @@ export function useEChart<H extends HTMLElement>(
       cancel();
       if (pending.current === draw) pending.current = null;
     };
-  }, [option, width, height, side]);
+  }, [option, width, height, side, live]);
 
   useEffect(
     () => () => {
@@ -138,5 +146,9 @@ export function useEChart<H extends HTMLElement>(
     [],
   );
 
-  return { host, summary: option === null ? '' : describeChart(option) };
+  const drawNow = () => {
+    pending.current?.();
+    return chart.current;
+  };
+  return { host, drawNow, summary: option === null ? '' : describeChart(option) };
 }

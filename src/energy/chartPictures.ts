@@ -1,0 +1,7 @@
+// Chart pictures drawn off the screen's thread exist only in the browser (chartPictures.web.ts);
+// a phone's charts draw themselves natively.
+
+/** Starts the drawing worker where there is one; false where charts draw on the screen's thread. */
+export function startChartPictures(): boolean {
+  return false;
+}

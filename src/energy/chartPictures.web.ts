@@ -1,0 +1,83 @@
+// The page's side of the chart-picture worker (chartPictureWorker.ts). The build names the
+// worker's file in the page; where it names none (the development server), where the browser
+// cannot run it, or once it failed, every chart is drawn on the page's thread as before.
+
+import type { ChartOption } from './chartOptions';
+import type { PictureAnswer, PictureRequest } from './chartPostable';
+
+/** The page's <meta> that names the worker's file (scripts/build-web.mjs writes it). */
+export const CHART_WORKER_META = 'voltarix-chart-worker';
+
+interface Waiting {
+  resolve: (svg: string) => void;
+  reject: (error: Error) => void;
+}
+
+let worker: Worker | null | undefined;
+let lastId = 0;
+const waiting = new Map<number, Waiting>();
+
+function workerFile(): string | null {
+  if (typeof document === 'undefined') return null;
+  const meta = document.querySelector(`meta[name="${CHART_WORKER_META}"]`);
+  return meta?.getAttribute('content') || null;
+}
+
+/** The worker gone for good: everything it still owed is drawn on the page instead. */
+function giveUp(reason: string) {
+  worker?.terminate();
+  worker = null;
+  for (const { reject } of waiting.values()) reject(new Error(reason));
+  waiting.clear();
+}
+
+/** Starts the worker (once), so that its code is compiled before the first chart is asked for. */
+export function startChartPictures(): boolean {
+  if (worker !== undefined) return worker !== null;
+  const file = workerFile();
+  if (!file || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+    worker = null;
+    return false;
+  }
+  try {
+    worker = new Worker(file);
+  } catch {
+    worker = null;
+    return false;
+  }
+  worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
+    const { id, svg } = event.data ?? {};
+    const asked = waiting.get(id);
+    if (!asked) return;
+    waiting.delete(id);
+    if (typeof svg === 'string') asked.resolve(svg);
+    else asked.reject(new Error('the chart could not be drawn'));
+  };
+  // Its file missing or broken, or an error inside: the page draws from now on.
+  worker.onerror = () => giveUp('the chart worker failed');
+  return true;
+}
+
+/**
+ * The chart drawn by the worker as an SVG document; fails where the page must draw it itself.
+ * `option` is one a message can carry (chartPostable.ts).
+ */
+export function drawPicture(option: ChartOption, width: number, height: number): Promise<string> {
+  if (!startChartPictures() || !worker) return Promise.reject(new Error('no chart worker'));
+  const request: PictureRequest = { id: ++lastId, option, width, height };
+  return new Promise<string>((resolve, reject) => {
+    waiting.set(request.id, { resolve, reject });
+    try {
+      worker!.postMessage(request);
+    } catch (error) {
+      waiting.delete(request.id);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/** Forgets the worker (tests). */
+export function resetChartPictures() {
+  giveUp('reset');
+  worker = undefined;
+}
