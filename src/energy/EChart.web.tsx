@@ -164,7 +164,6 @@ export function EChart({ option, width, height, whenNone, testID, pictureRef }: 
         ref={host}
         style={{ width, height }}
         onPointerDown={(event) => wake(event)}
-        onPointerEnter={(event) => event.pointerType === 'mouse' && wake(event)}
         onFocus={() => wake()}
       />
     </View>
