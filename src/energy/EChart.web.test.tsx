@@ -36,9 +36,11 @@ let liveCharts: { dom: HTMLElement; setOption: jest.Mock; dispatchAction: jest.M
 beforeEach(() => {
   asked = [];
   liveCharts = [];
-  jest.mocked(drawPicture).mockImplementation(
-    (option) => new Promise((resolve, reject) => asked.push({ option, resolve, reject })),
-  );
+  jest
+    .mocked(drawPicture)
+    .mockImplementation(
+      (option) => new Promise((resolve, reject) => asked.push({ option, resolve, reject })),
+    );
   jest.mocked(init).mockImplementation(((surface: HTMLElement) => {
     const drawn = document.createElement('div');
     drawn.dataset.live = 'true';
@@ -121,9 +123,9 @@ it('a touch on the picture draws the chart live in its place and opens the touch
   asked[0].resolve(svgOf('用电趋势'));
   await settle();
   act(() => {
-    chartNode().querySelector('svg')!.dispatchEvent(
-      new MouseEvent('pointerdown', { bubbles: true, clientX: 120, clientY: 80 }),
-    );
+    chartNode()
+      .querySelector('svg')!
+      .dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 120, clientY: 80 }));
   });
   await settle();
   await eventually(() => liveCharts[0]?.dispatchAction.mock.calls.length === 1);
@@ -163,7 +165,7 @@ it('puts nothing that could run from a picture into the page', () => {
   expect(surface.textContent).toBe('照明');
 });
 
-it('draws a later picture into the same <svg> element', async () => {
+it('draws a later picture into the same <svg> element, and blanks it on the no-chart mark', async () => {
   show(trendOption(reply('用电')));
   asked[0].resolve(svgOf('用电趋势'));
   await settle();
@@ -174,4 +176,12 @@ it('draws a later picture into the same <svg> element', async () => {
   expect(chartNode().querySelector('svg')).toBe(first);
   expect(first?.textContent).toBe('用水趋势');
   expect(first?.getAttribute('width')).toBe('300');
+
+  // The no-chart mark blanks it; an answer still on its way for the figures before stays out.
+  show(trendOption(reply('用气')));
+  show(null);
+  asked[2].resolve(svgOf('用气趋势'));
+  await settle();
+  expect(chartNode().childElementCount).toBe(0);
+  expect(dom.host.querySelector('[data-testid="chart"]')!.getAttribute('aria-label')).toBeNull();
 });

@@ -102,17 +102,14 @@ export function EChart({ option, width, height, whenNone, testID, pictureRef }: 
     shown.current = null;
   }, [isLive]);
 
-  // A no-chart mark lets the live chart go (useEChart disposes it): the next figures are a
-  // picture again.
   useEffect(() => {
-    if (option !== null || !isLive) return;
-    waking.current = null;
-    setLive(false);
-  }, [option, isLive]);
-
-  useEffect(() => {
-    if (isLive || option === null || !host.current) return;
+    if (isLive || !host.current) return;
     const surface = host.current;
+    // The no-chart mark blanks the place, as disposing the live chart does.
+    if (option === null) {
+      surface.replaceChildren();
+      return;
+    }
     // A reply for an option replaced meanwhile is dropped: it would put older figures over
     // newer ones.
     let current = true;

@@ -55,7 +55,8 @@ function withoutFunctions(value: unknown): unknown {
 
 /** `option` as a message can carry it, drawing the same picture. */
 export function postableOption(option: ChartOption): ChartOption {
-  const axes = (axis: unknown) => (Array.isArray(axis) ? axis.map(axisWithLabels) : axisWithLabels(axis));
+  const axes = (axis: unknown) =>
+    Array.isArray(axis) ? axis.map(axisWithLabels) : axisWithLabels(axis);
   const labelled = { ...option } as Record<string, unknown>;
   if ('xAxis' in option) labelled.xAxis = axes(option.xAxis);
   if ('yAxis' in option) labelled.yAxis = axes(option.yAxis);
