@@ -149,10 +149,8 @@ const CHART_WORKER_ENTRY = 'src/energy/chartPictureWorker.ts';
 
 /**
  * The app names ECharts' files without their ending, as Metro finds them. esbuild goes by the
- * package's list of exports, which wants the ending: without it a file is not found, or a
- * registering import (`import 'echarts/lib/chart/pie'`) is taken for one without side effects
- * and dropped, and the worker draws blank charts. Each file the worker's sources name is given
- * its ending.
+ * package's list of exports, which maps such a name to itself, a file that does not exist: each
+ * file the worker's sources name is given its ending.
  */
 function echartsFileAliases() {
   const sources = [CHART_WORKER_ENTRY, 'src/energy/echartsSetup.ts'];
@@ -195,7 +193,10 @@ export function buildChartWorker(dir) {
   const address = `/_expo/static/worker/${name}`;
   const html = readFileSync(index, 'utf8');
   const meta = `<meta name="${CHART_WORKER_META}" content="${address}" />`;
-  writeFileSync(index, html.replace('</head>', () => `  ${meta}\n  </head>`));
+  writeFileSync(
+    index,
+    html.replace('</head>', () => `  ${meta}\n  </head>`),
+  );
   return address;
 }
 

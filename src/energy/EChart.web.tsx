@@ -51,7 +51,9 @@ export function showPicture(surface: HTMLElement, svg: string): boolean {
     }
   }
   const picture = document.importNode(root, true) as unknown as SVGSVGElement;
-  picture.style.display = 'block';
+  // As ECharts keeps its own drawing: a drag across the chart (a swipe to the next tab) selects
+  // none of its texts, which would end the swipe.
+  Object.assign(picture.style, { display: 'block', userSelect: 'none', webkitUserSelect: 'none' });
   // A picture after the first goes into the same <svg>, as a live chart redraws into its own:
   // whoever holds the chart's <svg> (a script, an assistive tool) still holds what is shown.
   const shown = surface.firstElementChild;
