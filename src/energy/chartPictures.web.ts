@@ -75,9 +75,3 @@ export function drawPicture(option: ChartOption, width: number, height: number):
     }
   });
 }
-
-/** Forgets the worker (tests). */
-export function resetChartPictures() {
-  giveUp('reset');
-  worker = undefined;
-}
