@@ -104,7 +104,10 @@ async function oneRun(page: Page): Promise<Run> {
     (last, e) => (!last || e.responseEnd > last.responseEnd ? e : last),
     undefined,
   );
-  const chunk = entries.find((e) => /\/EChart-[^/]*\.js$/.test(e.name));
+  // The charts' code: the worker that draws their first pictures, or without one the EChart chunk.
+  const chunk =
+    entries.find((e) => /\/worker\/chartPictures-[^/]*\.js$/.test(e.name)) ??
+    entries.find((e) => /\/EChart-[^/]*\.js$/.test(e.name));
   const lastSent = Math.max(...five.map((e) => e.startTime));
   const at = (t: number | undefined) => (t === undefined ? NaN : t - shown);
   return {

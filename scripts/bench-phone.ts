@@ -11,7 +11,7 @@
 // bytes downloaded before the login screen and through the dashboard, the JS heap after the
 // sign-in and after paging through 500 and 2,000 messages (pages driven
 // without Playwright's selector engine, whose script would count as theirs), the gzip sizes
-// of the login path, the main screen and the chart chunk, and how long `npm start` takes to serve
+// of the login path, the main screen and the charts' code, and how long `npm start` takes to serve
 // the page when the build it would export is unchanged; and Lighthouse's mobile performance score
 // and total blocking time of both pages (its own throttling, up to 3 runs each).
 // Run: npm run bench:phone   (BENCH_RUNS, default 3, at most 15; BENCH_SKIP_BUILD=1 reuses dist/
@@ -689,7 +689,11 @@ function chunkSizes(run: AppRun) {
   }));
   const sizeOf = (phase: string) =>
     first.filter((x) => x.phase === phase).reduce((n, x) => n + gzipOf(APP_DIR, x.url), 0);
-  const chart = first.find((x) => /\/EChart-[^/]*\.js$/.test(x.url));
+  // The charts' code is the worker drawing their first pictures; the page's own copy of ECharts
+  // comes only with a chart's first touch. A build without the worker draws with the EChart chunk.
+  const chart =
+    first.find((x) => /\/worker\/chartPictures-[^/]*\.js$/.test(x.url)) ??
+    first.find((x) => /\/EChart-[^/]*\.js$/.test(x.url));
   const drawer = first.find((x) => /\/MainDrawer-[^/]*\.js$/.test(x.url));
   const names = (phase: string) =>
     first
@@ -830,9 +834,14 @@ function reportChunks(m: Measured) {
   console.log(`  ${login.names}`);
   row('JS fetched after it, up to the main screen, gzip', kb(main.size));
   console.log(`  ${main.names}`);
-  row('chart chunk, gzip', chart ? kb(chart.size) : '—', 'goal ≤ 225 KB');
+  row('chart code (the pictures worker), gzip', chart ? kb(chart.size) : '—', 'goal ≤ 225 KB');
   console.log(
     `  ${chart ? (chart.phase === drawerPhase ? "requested with the main screen's chunk" : `requested in the ${chart.phase} phase, the main screen's in the ${drawerPhase}`) : 'never requested'}`,
+  );
+  // Measured on this Chromium: Emulation.setCPUThrottlingRate is refused for worker targets
+  // ("only supported for pages"), so the profile's ×4 does not reach the pictures worker.
+  console.log(
+    "  the pictures worker runs at this machine's speed: the CPU slowdown reaches pages only",
   );
   console.log('');
   row(
