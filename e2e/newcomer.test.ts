@@ -76,6 +76,25 @@ function nextTime(page: Page, path: string, period?: string): Promise<string> {
   });
 }
 
+/**
+ * Waits until the full-width page `testID` has slid all the way in. A tap before that may go
+ * down on a button and up beside it, as the button moves on: the browser then clicks the page
+ * behind it and nothing opens. On a page with a fake clock the slide's frames are fake timers,
+ * which a loaded machine can hold back for a few real frames: the button then looks still while
+ * its slide is not over, so the tap's own wait for it to stand still is not enough.
+ */
+async function slidIn(page: Page, testID: string) {
+  await eventually(async () => (await page.getByTestId(testID).last().boundingBox())?.x === 0);
+}
+
+/** Opens the query from the tab "功能", each once it has slid into place. */
+async function openQuery(page: Page) {
+  await openTab(page, '功能');
+  await slidIn(page, 'functions.page');
+  await page.getByTestId('functions.button.0.0').click();
+  await slidIn(page, 'query.page');
+}
+
 async function fault(d: Demo, path: string, times: number, holdMs = 0) {
   await d.server.control('demo/fault', { path, times, holdMs });
 }
@@ -100,8 +119,7 @@ describe('figures that say no more than they know', () => {
       );
 
       // The query opens on the site's today, which is still running: no percent.
-      await openTab(page, '功能');
-      await page.getByTestId('functions.button.0.0').click();
+      await openQuery(page);
       await page.getByTestId('query.detail.1.change').waitFor();
       const [y, m, d] = siteDay.split('-').map(Number);
       assert.equal(await text(page, 'query.date'), `${y}-${m}-${d}`);
@@ -378,8 +396,7 @@ describe('input and output', () => {
   it('the chart picture names what it shows, and a double tap exports one file', () =>
     withPage('export', {}, async (page) => {
       await signIn(page);
-      await openTab(page, '功能');
-      await page.getByTestId('functions.button.0.0').click();
+      await openQuery(page);
       await page.getByTestId('query.detail.0.value').waitFor();
       await page.getByTestId('query.chart').locator('svg').first().waitFor();
       const area = await text(page, 'query.area');
@@ -452,8 +469,7 @@ describe('keyboard', () => {
       await eventually(() => focusedOn(page, 'sysUser.picture'));
       await page.getByTestId('header.back').click();
 
-      await openTab(page, '功能');
-      await page.getByTestId('functions.button.0.0').click();
+      await openQuery(page);
       await page.getByTestId('query.date').focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('picker.box').waitFor();
