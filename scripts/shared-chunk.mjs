@@ -192,8 +192,11 @@ export function runOrder(roots, modulesById, skip) {
 // Written into the page's script as it is (so plain, old-style code): runs `order`'s modules in
 // tasks of about 6 ms, then `start` (the bundler's own start, which finds them run). A module
 // that fails stops the pieces; `start` then meets the failure as it would have, and reports it.
+// A page the service worker serves (a return) starts whole: there the modules took some 110 ms
+// on a phone run whole, twice that in pieces, and the kept figures came a third of a second later.
 const startInPieces =
-  `function(order,start){var require=globalThis.__r,run=require.unguarded||require,
+  `function(order,start){if(typeof navigator!=='undefined'&&navigator.serviceWorker&&
+navigator.serviceWorker.controller)return start();var require=globalThis.__r,run=require.unguarded||require,
 next=0,channel=typeof MessageChannel==='function'?new MessageChannel():null;
 function slice(){var began=performance.now();try{while(next<order.length){run(order[next++]);
 if(next<order.length&&performance.now()-began>=6){if(channel)channel.port2.postMessage(0);
