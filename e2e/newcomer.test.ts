@@ -34,7 +34,7 @@ function otherDayZone(): string {
 
 async function withPage(
   name: string,
-  options: { timezoneId?: string; touch?: boolean },
+  options: { timezoneId?: string; touch?: boolean; fakeClock?: boolean },
   body: (page: Page, context: BrowserContext) => Promise<void>,
 ) {
   const context = await demo.browser.newContext({
@@ -47,6 +47,10 @@ async function withPage(
   });
   const page = await context.newPage();
   try {
+    // The fake clock goes in before the page's code: the page's start runs in pieces, some of
+    // them after the load event, and a clock put in then would have some of the code on the real
+    // clock and the rest on the fake one.
+    if (options.fakeClock) await page.clock.install();
     await page.goto(demo.server.url);
     await body(page, context);
   } catch (error) {
@@ -102,8 +106,7 @@ async function fault(d: Demo, path: string, times: number, holdMs = 0) {
 describe('figures that say no more than they know', () => {
   it('a phone in another zone sees the site day: its totals, stamps, query and picker', () => {
     const zone = otherDayZone();
-    return withPage('site-day', { timezoneId: zone }, async (page) => {
-      await page.clock.install();
+    return withPage('site-day', { timezoneId: zone, fakeClock: true }, async (page) => {
       const siteDay = dayIn(SITE_ZONE);
       const dayRequest = nextTime(page, 'emodelEnergy/getEmodelEnergy', '4');
       await signIn(page);
