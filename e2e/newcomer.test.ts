@@ -34,7 +34,7 @@ function otherDayZone(): string {
 
 async function withPage(
   name: string,
-  options: { timezoneId?: string; touch?: boolean },
+  options: { timezoneId?: string; touch?: boolean; fakeClock?: boolean },
   body: (page: Page, context: BrowserContext) => Promise<void>,
 ) {
   const context = await demo.browser.newContext({
@@ -47,6 +47,10 @@ async function withPage(
   });
   const page = await context.newPage();
   try {
+    // The fake clock goes in before the page's code: the page's start runs in pieces, some of
+    // them after the load event, and a clock put in then would have some of the code on the real
+    // clock and the rest on the fake one.
+    if (options.fakeClock) await page.clock.install();
     await page.goto(demo.server.url);
     await body(page, context);
   } catch (error) {
@@ -76,6 +80,25 @@ function nextTime(page: Page, path: string, period?: string): Promise<string> {
   });
 }
 
+/**
+ * Waits until the full-width page `testID` has slid all the way in. A tap before that may go
+ * down on a button and up beside it, as the button moves on: the browser then clicks the page
+ * behind it and nothing opens. On a page with a fake clock the slide's frames are fake timers,
+ * which a loaded machine can hold back for a few real frames: the button then looks still while
+ * its slide is not over, so the tap's own wait for it to stand still is not enough.
+ */
+async function slidIn(page: Page, testID: string) {
+  await eventually(async () => (await page.getByTestId(testID).last().boundingBox())?.x === 0);
+}
+
+/** Opens the query from the tab "功能", each once it has slid into place. */
+async function openQuery(page: Page) {
+  await openTab(page, '功能');
+  await slidIn(page, 'functions.page');
+  await page.getByTestId('functions.button.0.0').click();
+  await slidIn(page, 'query.page');
+}
+
 async function fault(d: Demo, path: string, times: number, holdMs = 0) {
   await d.server.control('demo/fault', { path, times, holdMs });
 }
@@ -83,8 +106,7 @@ async function fault(d: Demo, path: string, times: number, holdMs = 0) {
 describe('figures that say no more than they know', () => {
   it('a phone in another zone sees the site day: its totals, stamps, query and picker', () => {
     const zone = otherDayZone();
-    return withPage('site-day', { timezoneId: zone }, async (page) => {
-      await page.clock.install();
+    return withPage('site-day', { timezoneId: zone, fakeClock: true }, async (page) => {
       const siteDay = dayIn(SITE_ZONE);
       const dayRequest = nextTime(page, 'emodelEnergy/getEmodelEnergy', '4');
       await signIn(page);
@@ -100,8 +122,7 @@ describe('figures that say no more than they know', () => {
       );
 
       // The query opens on the site's today, which is still running: no percent.
-      await openTab(page, '功能');
-      await page.getByTestId('functions.button.0.0').click();
+      await openQuery(page);
       await page.getByTestId('query.detail.1.change').waitFor();
       const [y, m, d] = siteDay.split('-').map(Number);
       assert.equal(await text(page, 'query.date'), `${y}-${m}-${d}`);
@@ -378,8 +399,7 @@ describe('input and output', () => {
   it('the chart picture names what it shows, and a double tap exports one file', () =>
     withPage('export', {}, async (page) => {
       await signIn(page);
-      await openTab(page, '功能');
-      await page.getByTestId('functions.button.0.0').click();
+      await openQuery(page);
       await page.getByTestId('query.detail.0.value').waitFor();
       await page.getByTestId('query.chart').locator('svg').first().waitFor();
       const area = await text(page, 'query.area');
@@ -452,8 +472,7 @@ describe('keyboard', () => {
       await eventually(() => focusedOn(page, 'sysUser.picture'));
       await page.getByTestId('header.back').click();
 
-      await openTab(page, '功能');
-      await page.getByTestId('functions.button.0.0').click();
+      await openQuery(page);
       await page.getByTestId('query.date').focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('picker.box').waitFor();

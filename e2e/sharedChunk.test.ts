@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { removeDir } from './harness';
+import { eventually, removeDir } from './harness';
 import { loadSharedChunkLater } from '../scripts/shared-chunk.mjs';
 
 const WEB = '/_expo/static/js/web';
@@ -174,3 +174,61 @@ describe('the run order of a lazy chunk', () => {
     assert.deepEqual([...run(code, order).views].sort(), [...run(code, []).views].sort());
   });
 });
+
+const pieces: [string, unknown, number[]][] = [
+  ['a first visit: a few modules at a time, then the app starts as before', undefined, [3]],
+  // Under the service worker the page's code comes ready to run, whole it is over soonest.
+  [
+    'a page the service worker serves: all at once',
+    { serviceWorker: { controller: {} } },
+    [3, 2, 4, 1],
+  ],
+];
+
+for (const [name, navigator, atOnce] of pieces)
+  it(`the page’s script runs its modules, on ${name}`, async () => {
+    // Module 3 keeps the page busy past a task's share: what follows it runs in a later task.
+    const busy = 'for(var s=performance.now();performance.now()-s<10;);';
+    const ran: number[] = [];
+    const module = (id: number, needs: number[], body = '') =>
+      `__d(function(e,t,n,r,o,a,i){${needs.map((_, k) => `t(i[${k}]);`).join('')}${body}ran(${id})},${id},[${needs}]);`;
+    const dir = exportOf({
+      [ENTRY]: module(1, [2, 4]) + module(2, [3]) + module(3, [], busy) + module(4, []) + '__r(1);',
+      [COMMON]: '',
+    });
+    loadSharedChunkLater(dir);
+    const code = readFileSync(path.join(dir, ENTRY), 'utf8');
+    const modules = new Map<number, { f: (...args: unknown[]) => void; done: boolean }>();
+    const req = (id: number) => {
+      const m = modules.get(id)!;
+      if (!m.done) {
+        m.done = true;
+        m.f();
+      }
+    };
+    const define = (f: (...args: unknown[]) => void, id: number, deps: number[]) =>
+      modules.set(id, {
+        f: () => f(undefined, req, undefined, undefined, {}, {}, deps),
+        done: false,
+      });
+    const started: number[][] = [];
+    const r = Object.assign(
+      (id: number) => {
+        req(id);
+        if (id === 1) started.push([...ran]);
+      },
+      { unguarded: req },
+    );
+    new Function('__d', '__r', 'ran', 'globalThis', 'MessageChannel', 'navigator', code)(
+      define,
+      r,
+      (id: number) => ran.push(id),
+      { __r: r },
+      undefined,
+      navigator,
+    );
+    assert.deepEqual(ran, atOnce);
+    await eventually(() => started.length === 1);
+    // The same modules in the same order as the start alone would have run them, each once.
+    assert.deepEqual(started, [[3, 2, 4, 1]]);
+  });

@@ -189,6 +189,20 @@ export function runOrder(roots, modulesById, skip) {
   return order;
 }
 
+// Written into the page's script as it is (so plain, old-style code): runs `order`'s modules in
+// tasks of about 6 ms, then `start` (the bundler's own start, which finds them run). A module
+// that fails stops the pieces; `start` then meets the failure as it would have, and reports it.
+// A page the service worker serves (a return) starts whole: there the modules took some 110 ms
+// on a phone run whole, twice that in pieces, and the kept figures came a third of a second later.
+const startInPieces =
+  `function(order,start){if(typeof navigator!=='undefined'&&navigator.serviceWorker&&
+navigator.serviceWorker.controller)return start();var require=globalThis.__r,run=require.unguarded||require,
+next=0,channel=typeof MessageChannel==='function'?new MessageChannel():null;
+function slice(){var began=performance.now();try{while(next<order.length){run(order[next++]);
+if(next<order.length&&performance.now()-began>=6){if(channel)channel.port2.postMessage(0);
+else setTimeout(slice,0);return}}}catch(error){}if(channel)channel.port1.onmessage=null;start()}
+if(channel)channel.port1.onmessage=slice;slice()}`.replace(/\n/g, '');
+
 /** The global each lazy chunk's run order is kept in, by the chunk's path; the loader reads it. */
 export const RUN_ORDER_GLOBAL = '__VOLTARIX_RUN_ORDER__';
 
@@ -276,6 +290,19 @@ export function loadSharedChunkLater(dir, { ahead = [] } = {}) {
     const roots = chunk.modules.map((m) => m.id).filter((id) => imported.has(id));
     const order = runOrder(roots, modulesById, pageModules);
     chunk.code += `;globalThis.${RUN_ORDER_GLOBAL}[${JSON.stringify(chunk.url)}]=${JSON.stringify(order)};`;
+    chunk.changed = true;
+  }
+  // The page's own script runs its modules the same way before it starts the app, so the page
+  // is not held for the whole of them at once either.
+  for (const chunk of chunks) {
+    if (!pageUrls.has(chunk.url)) continue;
+    const start = /(?:__r\(\d+\);)+$/.exec(chunk.code);
+    if (!start) continue;
+    const roots = [...start[0].matchAll(/__r\((\d+)\)/g)].map((m) => Number(m[1]));
+    const order = runOrder(roots, modulesById, new Set());
+    chunk.code =
+      chunk.code.slice(0, start.index) +
+      `(${startInPieces})(${JSON.stringify(order)},function(){${start[0]}});`;
     chunk.changed = true;
   }
   for (const chunk of chunks) if (chunk.changed) writeFileSync(chunk.file, chunk.code);

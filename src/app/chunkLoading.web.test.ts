@@ -1,11 +1,14 @@
 import {
   CHUNK_RETRY_MS,
   fetchChunksAhead,
+  KEY_WINDOW_MS,
   PIECE_BUDGET_MS,
   type PieceClock,
   runInPieces,
   setUpChunkLoading,
   TYPING_PAUSE_MS,
+  TYPING_PIECE_BUDGET_MS,
+  TYPING_RECENT_MS,
 } from './chunkLoading.web';
 
 type Globals = Record<string, unknown>;
@@ -278,23 +281,36 @@ describe('a chunk whose modules run in pieces', () => {
   /** A clock whose tasks the test runs one by one; each module takes `cost` ms of it. */
   function steppedClock(cost: number) {
     let now = 0;
-    const tasks: (() => void)[] = [];
-    const clock: PieceClock & { pending: boolean } = {
+    const tasks: { next: () => void; behind: boolean }[] = [];
+    const afterKey: (() => void)[] = [];
+    const clock: PieceClock & { pending: boolean; keyAt: number } = {
       now: () => now,
-      later: (next) => void tasks.push(next),
+      later: (next, behind = false) => void tasks.push({ next, behind }),
       inputPending: () => clock.pending,
+      lastKeyAt: () => clock.keyAt,
+      afterNextKey: (next) => void afterKey.push(next),
       pending: false,
+      keyAt: -Infinity,
     };
     return {
       clock,
       tick: () => (now += cost),
+      /** The user's clock moves on by `ms`. */
+      pass: (ms: number) => (now += ms),
+      /** A key typed now: what waited for it goes on. */
+      key() {
+        clock.keyAt = now;
+        afterKey.splice(0).forEach((next) => next());
+      },
       /** Runs the next task; returns what ran in it. */
       runTask(ran: number[]) {
         const before = ran.length;
-        tasks.shift()?.();
+        tasks.shift()?.next();
         return ran.slice(before);
       },
       waiting: () => tasks.length,
+      nextBehind: () => tasks[0]?.behind,
+      waitingForKey: () => afterKey.length,
     };
   }
 
@@ -317,6 +333,30 @@ describe('a chunk whose modules run in pieces', () => {
     expect(stepped.runTask(ran)).toEqual([6, 7]);
     expect(stepped.waiting()).toBe(0);
     await expect(done).resolves.toBeUndefined();
+  });
+
+  it('while the user types: shorter tasks, each behind the drawing, none late in a gap between keys', async () => {
+    const { require, define, ran } = runtime();
+    const stepped = steppedClock(TYPING_PIECE_BUDGET_MS / 2);
+    for (let id = 1; id <= 8; id += 1) define(id, () => void stepped.tick());
+    stepped.key();
+    const done = runInPieces([1, 2, 3, 4, 5, 6, 7, 8], (id) => void require(id), stepped.clock);
+    expect(stepped.runTask(ran)).toEqual([1, 2]);
+    expect(stepped.nextBehind()).toBe(true);
+    // Late in the gap the next key is near: nothing starts until it has come.
+    stepped.pass(KEY_WINDOW_MS);
+    expect(stepped.runTask(ran)).toEqual([]);
+    expect(stepped.waiting()).toBe(0);
+    expect(stepped.waitingForKey()).toBe(1);
+    stepped.key();
+    expect(stepped.nextBehind()).toBe(true);
+    expect(stepped.runTask(ran)).toEqual([3, 4]);
+    // Typing paused: the whole budget again, at the page's own pace.
+    stepped.pass(TYPING_RECENT_MS);
+    expect(stepped.runTask(ran)).toEqual([5, 6, 7, 8]);
+    expect(stepped.waiting()).toBe(0);
+    await expect(done).resolves.toBeUndefined();
+    expect(ran).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
   function installPieces(order: number[], define: () => void, clock: PieceClock) {

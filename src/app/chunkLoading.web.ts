@@ -10,9 +10,13 @@
 //   which its modules can run one by one (scripts/shared-chunk.mjs): the chunk's script only
 //   defines them, and they then run a few at a time, in tasks of a few milliseconds between which
 //   the page answers keys and draws, before the `import()` that asked for the chunk goes on; it
-//   finds them run. A chunk without that order runs whole on its `import()`: while the user types
-//   it is only fetched, and runs once typing has paused, or at once when the user taps something
-//   other than a text field or presses Enter (a tap on "登录" is what wants the code).
+//   finds them run. While the user types, the tasks are shorter and wait behind the drawing of
+//   each character, and a module starts only early in the gap after a key, never late in it where
+//   the next key is near: a module that takes long (or a garbage collection it sets off) is then
+//   over before that key comes. A chunk without that order runs whole on its `import()`: while
+//   the user types it is only fetched, and runs once typing has paused, or at once when the user
+//   taps something other than a text field or presses Enter (a tap on "登录" is what wants the
+//   code).
 
 type LoadBundle = (bundlePath: string) => Promise<void>;
 
@@ -31,19 +35,35 @@ export const TYPING_PAUSE_MS = 600;
 
 /** A task of the modules run ahead ends once it has taken this long (or a key is waiting). */
 export const PIECE_BUDGET_MS = 6;
+/** The same while the user types. */
+export const TYPING_PIECE_BUDGET_MS = 2;
+/** A key this recent means the user is typing, and the next key may come any moment. */
+export const TYPING_RECENT_MS = 400;
+/**
+ * While the user types, a module starts only this soon after a key: keys come a good 100 ms
+ * apart, so even one that runs long is over before the next.
+ */
+export const KEY_WINDOW_MS = 50;
 
 const wrapped = new WeakSet<LoadBundle>();
 
 export interface PieceClock {
   now(): number;
-  /** Runs `next` in a task of its own, after whatever input and drawing is waiting. */
-  later(next: () => void): void;
+  /**
+   * Runs `next` in a task of its own, after whatever input and drawing is waiting; `behind`, also
+   * after the page's other work of the moment (a character being drawn, its timers).
+   */
+  later(next: () => void, behind?: boolean): void;
   /** True when an input event waits for the page (where the browser can tell). */
   inputPending(): boolean;
+  /** When the user last typed a key; -Infinity when typing is over (Enter, a tap elsewhere). */
+  lastKeyAt(): number;
+  /** Runs `next` once the next key has been typed, or once typing is over, whichever first. */
+  afterNextKey(next: () => void): void;
 }
 
-function browserClock(): PieceClock {
-  let later: (next: () => void) => void = (next) => setTimeout(next, 0);
+function browserClock(keys: KeyWatch): PieceClock {
+  let later = (next: () => void) => void setTimeout(next, 0);
   if (typeof MessageChannel !== 'undefined') {
     // A message is a task of its own without the 4 ms a chain of timers is held back by.
     const channel = new MessageChannel();
@@ -54,18 +74,39 @@ function browserClock(): PieceClock {
       channel.port2.postMessage(null);
     };
   }
+  type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<unknown>;
+  const postTask = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask;
+  // Where the browser has no priorities, a frame's turn first: the character drawn, then this
+  // (a hidden page draws no frames: a timer then).
+  const afterFrame = (next: () => void) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      later(next);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+    setTimeout(once, 100);
+  };
+  const behindOthers = postTask
+    ? (next: () => void) =>
+        void postTask.call(globalThis.scheduler, next, { priority: 'background' })
+    : afterFrame;
   const scheduling = (navigator as Navigator & { scheduling?: { isInputPending?: () => boolean } })
     .scheduling;
   return {
     now: () => performance.now(),
-    later,
+    later: (next, behind) => (behind ? behindOthers(next) : later(next)),
     inputPending: () => scheduling?.isInputPending?.() ?? false,
+    lastKeyAt: () => keys.lastKeyAt(),
+    afterNextKey: (next) => keys.afterNextKey(next),
   };
 }
 
 /**
  * Runs `run` for each of `ids` in order, in tasks of at most about `PIECE_BUDGET_MS` (one module
- * may take longer: it is never cut). Resolves when all have run, or at the first that throws:
+ * may take longer: it is never cut), shorter ones while the user types, each module then started
+ * only early in the gap after a key. Resolves when all have run, or at the first that throws:
  * the bundler keeps that failure, and the `import()` that wants the module gets it as before.
  */
 export function runInPieces(
@@ -77,16 +118,24 @@ export function runInPieces(
     let next = 0;
     const slice = () => {
       const started = clock.now();
+      let typing = false;
       while (next < ids.length) {
+        const sinceKey = clock.now() - clock.lastKeyAt();
+        typing = sinceKey < TYPING_RECENT_MS;
+        if (typing && sinceKey >= KEY_WINDOW_MS) {
+          clock.afterNextKey(() => clock.later(slice, true));
+          return;
+        }
         try {
           run(ids[next++]);
         } catch {
           resolve();
           return;
         }
-        if (clock.now() - started >= PIECE_BUDGET_MS || clock.inputPending()) break;
+        const budget = typing ? TYPING_PIECE_BUDGET_MS : PIECE_BUDGET_MS;
+        if (clock.now() - started >= budget || clock.inputPending()) break;
       }
-      if (next < ids.length) clock.later(slice);
+      if (next < ids.length) clock.later(slice, typing);
       else resolve();
     };
     clock.later(slice);
@@ -101,17 +150,34 @@ function runOrderOf(bundlePath: string): number[] | null {
   return Array.isArray(order) && order.every((id) => typeof id === 'number') ? order : null;
 }
 
-/** Holds work back while the user types; `whenFree` resolves once it may run. */
-function typingGate() {
+interface KeyWatch {
+  lastKeyAt(): number;
+  afterNextKey(next: () => void): void;
+  /** Resolves once typing has paused for `TYPING_PAUSE_MS`, or is over. */
+  whenFree(): Promise<void>;
+}
+
+/** Follows the user's typing: work held back while the user types waits here. */
+function watchKeys(): KeyWatch {
   let lastKeyAt = -Infinity;
   let waiting: (() => void)[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // Those waiting for the next key (or the end of typing) go on at either.
+  let nextKey: (() => void)[] = [];
+  let nextKeyTimer: ReturnType<typeof setTimeout> | undefined;
   const now = () => performance.now();
   const release = () => {
     clearTimeout(timer);
     timer = undefined;
     const ready = waiting;
     waiting = [];
+    for (const run of ready) run();
+  };
+  const keyCame = () => {
+    clearTimeout(nextKeyTimer);
+    nextKeyTimer = undefined;
+    const ready = nextKey;
+    nextKey = [];
     for (const run of ready) run();
   };
   const check = () => {
@@ -121,6 +187,12 @@ function typingGate() {
   };
   const typed = () => {
     lastKeyAt = now();
+    keyCame();
+  };
+  const over = () => {
+    lastKeyAt = -Infinity;
+    release();
+    keyCame();
   };
   const isTextField = (target: EventTarget | null) =>
     target instanceof HTMLElement &&
@@ -129,10 +201,8 @@ function typingGate() {
     document.addEventListener(
       'keydown',
       (event) => {
-        if (event.key === 'Enter') {
-          lastKeyAt = -Infinity;
-          release();
-        } else typed();
+        if (event.key === 'Enter') over();
+        else typed();
       },
       true,
     );
@@ -140,14 +210,17 @@ function typingGate() {
     document.addEventListener(
       'pointerdown',
       (event) => {
-        if (isTextField(event.target)) return;
-        lastKeyAt = -Infinity;
-        release();
+        if (!isTextField(event.target)) over();
       },
       true,
     );
   }
   return {
+    lastKeyAt: () => lastKeyAt,
+    afterNextKey(next) {
+      nextKey.push(next);
+      nextKeyTimer ??= setTimeout(keyCame, Math.max(0, lastKeyAt + TYPING_RECENT_MS - now()));
+    },
     whenFree(): Promise<void> {
       if (now() - lastKeyAt >= TYPING_PAUSE_MS) return Promise.resolve();
       return new Promise((resolve) => {
@@ -205,7 +278,7 @@ export function setUpChunkLoading(piecesClock?: PieceClock): void {
   const load = globals[name] as LoadBundle | undefined;
   // Metro's dev server has no loader of this kind; a second call must not wrap it twice.
   if (typeof load !== 'function' || wrapped.has(load)) return;
-  const gate = typingGate();
+  const gate = watchKeys();
   const onceMore: LoadBundle = (bundlePath) =>
     load(bundlePath).catch(
       () =>
@@ -235,7 +308,7 @@ export function setUpChunkLoading(piecesClock?: PieceClock): void {
     if (order === null || typeof require !== 'function') return Promise.resolve();
     // Unguarded: a failure is the import's to report, once, as it would have been.
     const run = require.unguarded ?? require;
-    return runInPieces(order, (id) => void run(id), (clock ??= piecesClock ?? browserClock()));
+    return runInPieces(order, (id) => void run(id), (clock ??= piecesClock ?? browserClock(gate)));
   };
   // A chunk whose modules run in pieces is run as soon as it is in: its script only defines them.
   // For one that runs whole, whether the user is typing is asked when the chunk is in and would
