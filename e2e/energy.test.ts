@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { eventually, openTab, signIn, type SentRequest } from './harness';
+import { eventually, openTab, signIn, slidIn, type SentRequest } from './harness';
 import { demoForFlows, onPage, serverAnswers } from './flows';
 
 const ENERGY_PATHS = [
@@ -226,6 +226,7 @@ describe('comprehensive query', () => {
       const [areas, types] = await Promise.all([ask('emodel/getAll'), ask('energy/selectAll')]);
       await openTab(page, '功能');
       await page.clock.install();
+      await slidIn(page, 'functions.page');
       await page.getByTestId('functions.button.1.0').click(); // the second "综合查询" opens nothing
       await page.clock.runFor(300);
       assert.equal(await page.getByTestId('query.page').count(), 0);

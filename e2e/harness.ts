@@ -14,8 +14,10 @@ import {
   type Request,
 } from 'playwright-core';
 
+import { eventually } from '../src/testing/eventually';
+
 // The one polling wait of every test, the flows' too.
-export { eventually } from '../src/testing/eventually';
+export { eventually };
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEMO_USER = { userName: 'demo', password: 'demo123' };
@@ -267,6 +269,17 @@ export function recordRequests(page: Page): SentRequest[] {
     });
   });
   return sent;
+}
+
+/**
+ * Waits until the full-width page `testID` has slid all the way in. A tap before that may go
+ * down on a button and up beside it, as the button moves on: the browser then clicks the page
+ * behind it and nothing opens. On a page with a fake clock the slide's frames are fake timers,
+ * which a loaded machine can hold back for a few real frames: the button then looks still while
+ * its slide is not over, so the tap's own wait for it to stand still is not enough.
+ */
+export async function slidIn(page: Page, testID: string): Promise<void> {
+  await eventually(async () => (await page.getByTestId(testID).last().boundingBox())?.x === 0);
 }
 
 /**

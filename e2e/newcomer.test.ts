@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { atRest, eventually, keepScreenshot, openTab, reachable, signIn } from './harness';
+import { atRest, eventually, keepScreenshot, openTab, reachable, signIn, slidIn } from './harness';
 import { demoForFlows, type Demo } from './flows';
 
 // The site keeps Shanghai's time; every page below is a phone somewhere else.
@@ -78,17 +78,6 @@ function nextTime(page: Page, path: string, period?: string): Promise<string> {
     };
     page.on('request', seen);
   });
-}
-
-/**
- * Waits until the full-width page `testID` has slid all the way in. A tap before that may go
- * down on a button and up beside it, as the button moves on: the browser then clicks the page
- * behind it and nothing opens. On a page with a fake clock the slide's frames are fake timers,
- * which a loaded machine can hold back for a few real frames: the button then looks still while
- * its slide is not over, so the tap's own wait for it to stand still is not enough.
- */
-async function slidIn(page: Page, testID: string) {
-  await eventually(async () => (await page.getByTestId(testID).last().boundingBox())?.x === 0);
 }
 
 /** Opens the query from the tab "功能", each once it has slid into place. */
