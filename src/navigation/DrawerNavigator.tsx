@@ -19,11 +19,14 @@ import {
   type StaticConfig,
   type TypedNavigator,
 } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { DrawerStatusContext, getDrawerStatusFromState } from './drawerStatus';
+import { afterFirstStart } from './firstStart';
 import { SideDrawer } from './SideDrawer';
+
+const PANEL_LATER = Platform.OS === 'web';
 
 /** The drawer's screens take no options of their own, and it sends no events of its own. */
 type NoOptions = Record<string, never>;
@@ -84,6 +87,14 @@ function DrawerNavigator({ drawerContent, drawerWidth, ...options }: DrawerNavig
   const [shown, setShown] = useState([focusedKey]);
   if (!shown.includes(focusedKey)) setShown([...shown, focusedKey]);
 
+  // In the browser the panel (the area list under its cover picture) is out of sight until the
+  // drawer opens (it has no edge swipe that would show it on the way): the main screen's first
+  // frame goes without it. It is drawn once the first start is done, so that the drawer opens on
+  // it drawn, or on an open before that. A phone's swipe shows it from the edge on: drawn always.
+  const [panelDrawn, setPanelDrawn] = useState(status === 'open' || !PANEL_LATER);
+  if (status === 'open' && !panelDrawn) setPanelDrawn(true);
+  useEffect(() => afterFirstStart(() => setPanelDrawn(true)), []);
+
   const toggle = useCallback(
     (open: boolean) =>
       navigation.dispatch({
@@ -99,7 +110,7 @@ function DrawerNavigator({ drawerContent, drawerWidth, ...options }: DrawerNavig
         open={status === 'open'}
         width={drawerWidth}
         onToggle={toggle}
-        panel={drawerContent({ state, navigation })}
+        panel={panelDrawn ? drawerContent({ state, navigation }) : null}
       >
         {state.routes.map((route, index) =>
           shown.includes(route.key) ? (
