@@ -27,6 +27,18 @@ import { afterFirstStart } from './firstStart';
 import { SideDrawer } from './SideDrawer';
 
 const PANEL_LATER = Platform.OS === 'web';
+/** Where the browser cannot say when it is idle, this long after. */
+const IDLE_FALLBACK_MS = 300;
+
+/** Runs `run` when the page is idle; gives what cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, IDLE_FALLBACK_MS);
+  return () => clearTimeout(timer);
+}
 
 /** The drawer's screens take no options of their own, and it sends no events of its own. */
 type NoOptions = Record<string, never>;
@@ -89,11 +101,15 @@ function DrawerNavigator({ drawerContent, drawerWidth, ...options }: DrawerNavig
 
   // In the browser the panel (the area list under its cover picture) is out of sight until the
   // drawer opens (it has no edge swipe that would show it on the way): the main screen's first
-  // frame goes without it. It is drawn once the first start is done, so that the drawer opens on
-  // it drawn, or on an open before that. A phone's swipe shows it from the edge on: drawn always.
+  // frame goes without it, and so do the charts' first draws. It is drawn when the page is next
+  // idle after the first start, so that the drawer opens on it drawn, or on an open before that.
+  // A phone's swipe shows it from the edge on: drawn always.
   const [panelDrawn, setPanelDrawn] = useState(status === 'open' || !PANEL_LATER);
   if (status === 'open' && !panelDrawn) setPanelDrawn(true);
-  useEffect(() => afterFirstStart(() => setPanelDrawn(true)), []);
+  useEffect(
+    () => (panelDrawn ? undefined : afterFirstStart(() => whenIdle(() => setPanelDrawn(true)))),
+    [panelDrawn],
+  );
 
   const toggle = useCallback(
     (open: boolean) =>

@@ -15,6 +15,7 @@ import { takeBackKey } from './backRules';
 import { createDrawerNavigator } from './DrawerNavigator';
 import { firstStartDone } from './firstStart';
 import { domRootPerTest } from '../testing/domRoot';
+import { eventually } from '../testing/eventually';
 
 // The stack's header measures its frame with it; jsdom has none, and nothing here resizes.
 globalThis.ResizeObserver ??= class {
@@ -107,8 +108,11 @@ it('draws its panel on the first open when the first start is not done yet', () 
   expect(panelShown()).toBe(true);
 });
 
-it('draws its panel, shut, once the first start is done', () => {
+it('draws its panel, shut, once the first start is done', async () => {
   expect(panelShown()).toBe(false);
   act(() => firstStartDone());
-  expect(panelShown()).toBe(true);
+  await eventually(async () => {
+    await act(() => Promise.resolve());
+    return panelShown();
+  });
 });
