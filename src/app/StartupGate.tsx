@@ -13,6 +13,7 @@ import { keepOfflineCopy } from '../platform/offlineCopy';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { prefetchFirstFigures } from '../energy/signInFigures';
+import { recallFirstFigures } from '../energy/keptSets';
 import { preloadNotices, toastShort } from '../ui/toast';
 import { fetchChunksAhead } from './chunkLoading';
 import { createExitRule } from './exitRule';
@@ -70,7 +71,17 @@ export function StartupGate() {
 
   useEffect(() => {
     if (!prepared) return;
-    token1(store, preloadSignedIn)
+    // A stored token: the signed-in screens' chunks are fetched all at once (each would otherwise
+    // be asked for only once the one importing it has run), and a sign-in opened from it reads
+    // the home tab's kept figures while they load.
+    const preload = () => {
+      fetchChunksAhead();
+      return preloadSignedIn();
+    };
+    token1(store, preload)
+      .then((outcome) => {
+        if (outcome !== 'signed-out') recallFirstFigures(store);
+      })
       .catch(() => {
         logInfo('sign-in check failed', 'unexpected');
         startSignedOut(store);

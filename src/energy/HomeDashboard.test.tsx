@@ -12,6 +12,7 @@ import { keptFigures, setKeptBackendForTests } from '../storage/keptFigures';
 import { renderScreen } from '../testing/render';
 import { UNREACHABLE, gate, startFakeServer, type Received } from '../testing/fakeServer';
 import { HomeDashboard } from './HomeDashboard';
+import { recallFirstFigures } from './keptSets';
 
 jest.mock('./ChartView', () => jest.requireActual('../testing/chartViewStandIn'));
 
@@ -271,6 +272,67 @@ describe('a return signed in', () => {
     expect(screen.queryByTestId('home.status.kept')).toBeNull();
     expect(text('home.yearValue')).toBe('4000');
     expect(text('home.status.fetched')).toMatch(/^更新于 \d\d:\d\d$/);
+  });
+
+  it('read ahead at the start, opens drawn on the kept figures from its first frame', async () => {
+    const store = createAppStore();
+    bindKeptFigures(store);
+    startSession(store, signIn('demo'));
+    const fetchedBefore = await seenBefore(store);
+
+    startSession(store, signIn('demo'));
+    recallFirstFigures(store);
+    // The read is done before the main screen's code has run.
+    await act(() => keptFigures.size());
+    const held = gate();
+    server.received.splice(0);
+    server.handle(async (r) => {
+      if (r.path !== 'emodel/getAll') await held.promise;
+      return standard(r);
+    });
+    renderScreen('Drawer', HomeDashboard, { store });
+    // No wait: the first frame has them.
+    expect(text('home.status.kept')).toBe('本机保存');
+    expect([text('home.dayValue'), text('home.yearValue')]).toEqual(['12.5', '3400']);
+    expect(text('home.status.lead')).toBe('一号楼');
+    expect(text('home.status.fetched')).toBe(fetchedBefore);
+    // The requests leave as they always do, and the fresh figures take the kept ones' place.
+    await waitFor(() => expect(server.received).toHaveLength(6));
+    await act(async () => {
+      held.open();
+      await server.settled();
+    });
+    await waitFor(() => expect(screen.queryByTestId('home.status.kept')).toBeNull());
+    expect(text('home.status.fetched')).toMatch(/^更新于 \d\d:\d\d$/);
+  });
+
+  it('never shows what was read ahead for another sign-in', async () => {
+    const store = createAppStore();
+    bindKeptFigures(store);
+    startSession(store, signIn('demo'));
+    await seenBefore(store);
+
+    startSession(store, signIn('demo'));
+    recallFirstFigures(store);
+    await act(() => keptFigures.size());
+    // Someone else signs in before the main screen is drawn.
+    clearSignIn(store);
+    startSession(store, signIn('operator'));
+    const held = gate();
+    server.handle(async (r) => {
+      if (r.path !== 'emodel/getAll') await held.promise;
+      return standard(r);
+    });
+    renderScreen('Drawer', HomeDashboard, { store });
+    expect([text('home.dayValue'), text('home.yearValue')]).toEqual(['—', '—']);
+    await act(() => keptFigures.size());
+    expect(screen.queryByTestId('home.status.kept')).toBeNull();
+    await act(async () => {
+      held.open();
+      await server.settled();
+    });
+    await waitFor(() => expect(text('home.dayValue')).toBe('12.5'));
+    expect(screen.queryByTestId('home.status.kept')).toBeNull();
   });
 
   it('never shows what another user kept', async () => {

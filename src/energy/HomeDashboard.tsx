@@ -32,9 +32,9 @@ export function HomeDashboard({
   const route = useRoute<RouteProp<MainTabParamList, typeof TAB_HOME>>();
   // Charts follow the window: turning the phone (or resizing the browser) redraws them to fit.
   const { width, height } = useWindowDimensions();
-  const { figures, changeOption, firstShow } = useHomeFigures();
   const params = route.params;
   const emodelId = params?.emodelId;
+  const { figures, changeOption, firstShow } = useHomeFigures({ opensOn: emodelId });
 
   /** The same energy type and area again; before any area is known, the first one. */
   const refresh = useCallback(

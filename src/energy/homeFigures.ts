@@ -14,6 +14,7 @@ import {
   type ChartSlot,
 } from './chartOptions';
 import { NOT_KNOWN } from './energyValues';
+import { FIGURE_PARTS, isHomeReplies, type FigurePart, type HomeReplies } from './keptSets';
 
 export interface EnergyButton {
   label: string;
@@ -85,16 +86,7 @@ export const INITIAL_FIGURES: HomeFigures = {
   partsIn: false,
 };
 
-/** The five replies of one set, in the order their requests leave. */
-export const FIGURE_PARTS = ['pie', 'trend', 'rank', 'day', 'year'] as const;
-export type FigurePart = (typeof FIGURE_PARTS)[number];
-
-/** The five replies of one complete set, as kept. */
-export type HomeReplies = Record<FigurePart, unknown>;
-
-export function isHomeReplies(value: unknown): value is HomeReplies {
-  return isRecord(value) && FIGURE_PARTS.every((k) => k in value);
-}
+export { FIGURE_PARTS, isHomeReplies, type FigurePart, type HomeReplies } from './keptSets';
 
 export type HomeEvent =
   | { type: 'areasListed'; list: AreaRecord[] }

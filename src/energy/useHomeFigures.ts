@@ -3,7 +3,7 @@
 // matches the energy type and area shown. What each reply does to the screen is `homeAfter`'s
 // (homeFigures.ts); this file says what is asked, in which order, and which event it brings.
 
-import { useCallback, useReducer } from 'react';
+import { useCallback, useReducer, useState } from 'react';
 
 import { useAppStore, type AppStore } from '../state/store';
 import { api } from '../net/api';
@@ -14,21 +14,27 @@ import { siteNow } from '../net/siteClock';
 import { keptFigures } from '../storage/keptFigures';
 import { useReplyGuard, type StillCurrent } from '../ui/replyGuard';
 import { signInAreas } from './areaList';
-import { figureSetRequests, firstFiguresSender } from './signInFigures';
+import { FIRST_ENERGY_ID, figureSetRequests, firstFiguresSender } from './signInFigures';
 import {
   FIGURE_PARTS,
   INITIAL_FIGURES,
   homeAfter,
-  isHomeReplies,
   type HomeEvent,
   type HomeReplies,
 } from './homeFigures';
+import {
+  KEPT_AREAS,
+  areaName,
+  keptKey,
+  recallAreas,
+  recallFirst,
+  recallSet,
+  takeReadAhead,
+  type FirstKept,
+} from './keptSets';
 
 export { ENERGY_BUTTONS, type EnergyButton, type HomeFigures } from './homeFigures';
-
-/** The kept list of areas, for a first show while the server cannot be reached. */
-export const KEPT_AREAS = 'areas';
-const keptKey = (energyId: string, emodelId: Id) => `home.${energyId}.${String(emodelId)}`;
+export { KEPT_AREAS, recallFirstFigures } from './keptSets';
 
 /**
  * Sends the five requests of one set, in this order: the share, the trend, the comparison, the
@@ -61,25 +67,14 @@ type AreaChoice = { area: Id; name: string } | null;
 
 const askAreas = () => send(api.areas());
 
-function areaName(list: AreaRecord[], emodelId: Id): string {
-  const found = list.find((a) => String(a.emodelId) === String(emodelId));
-  return found ? String(found.emodelName ?? '') : '';
-}
-
-/** The device's copy for `energyId` and `area` (null: none usable, and a broken one is dropped). */
-async function recallSet(energyId: string, area: Id) {
-  const kept = await keptFigures.recall(keptKey(energyId, area));
-  if (kept !== null && !isHomeReplies(kept.value)) {
-    void keptFigures.drop(keptKey(energyId, area));
-    return null;
-  }
-  return kept;
-}
-
-async function recallAreas(): Promise<AreaRecord[] | null> {
-  const kept = await keptFigures.recall(KEPT_AREAS);
-  return kept ? recordsOf<AreaRecord>(kept.value) : null;
-}
+const keptEvent = (first: FirstKept): HomeEvent => ({
+  type: 'keptShown',
+  energyId: FIRST_ENERGY_ID,
+  area: first.area,
+  name: first.name,
+  kept: first.kept,
+  early: true,
+});
 
 /** The five replies as one event each, and the set's end: kept when all came. */
 async function sendSet(
@@ -109,9 +104,20 @@ async function sendSet(
   return outcomes.some(isUnreachable) ? 'unreachable' : 'failed';
 }
 
-export function useHomeFigures() {
+/**
+ * `opensOn`: the area the first show is for (none: the first of the list). A first show of the
+ * first area takes the kept figures read ahead for the sign-in, if any: drawn from the first
+ * frame when their read was done before the screen, else as soon as it is.
+ */
+export function useHomeFigures({ opensOn }: { opensOn?: Id } = {}) {
   const store = useAppStore();
-  const [figures, dispatch] = useReducer(homeAfter, INITIAL_FIGURES);
+  const [ahead] = useState(() => {
+    const found = opensOn === undefined ? takeReadAhead(store) : null;
+    return found ? { read: found.read, drawn: found.value ?? null } : null;
+  });
+  const [figures, dispatch] = useReducer(homeAfter, INITIAL_FIGURES, (initial) =>
+    ahead?.drawn ? homeAfter(initial, keptEvent(ahead.drawn)) : initial,
+  );
   // An "areas" round begins with every tap, so that only the newest one's area list is used; a
   // "figures" round with every set of requests sent, so that only the newest set's replies show.
   const guard = useReplyGuard();
@@ -203,29 +209,21 @@ export function useHomeFigures() {
     (emodelId: Id | undefined, name: string | undefined, ways: FigureWays = {}) => {
       // Read from the device alone; `homeAfter` lets it give way to any server reply shown first.
       void (async () => {
-        const list = emodelId === undefined ? await recallAreas() : null;
-        const area = emodelId ?? list?.[0]?.emodelId;
-        if (area === undefined) return;
-        const kept = await recallSet('EN001', area);
-        const shownName = name ?? (list ? areaName(list, area) : '');
-        if (kept && guard.live()) {
-          dispatch({
-            type: 'keptShown',
-            energyId: 'EN001',
-            area,
-            name: shownName,
-            kept,
-            early: true,
-          });
-        }
+        // Drawn with the screen already: nothing to read again.
+        if (ahead?.drawn) return;
+        const first =
+          ahead && emodelId === undefined && name === undefined
+            ? await ahead.read
+            : await recallFirst(emodelId, name);
+        if (first?.kept && guard.live()) dispatch(keptEvent(first));
       })();
-      return changeOption('EN001', emodelId, name, {
+      return changeOption(FIRST_ENERGY_ID, emodelId, name, {
         areas: () => signInAreas(store),
         figures: firstFigures(store),
         ...ways,
       });
     },
-    [changeOption, guard, store],
+    [changeOption, guard, store, ahead],
   );
 
   return { figures, changeOption, firstShow };

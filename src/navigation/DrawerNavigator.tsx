@@ -19,11 +19,26 @@ import {
   type StaticConfig,
   type TypedNavigator,
 } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { DrawerStatusContext, getDrawerStatusFromState } from './drawerStatus';
+import { afterFirstStart } from './firstStart';
 import { SideDrawer } from './SideDrawer';
+
+const PANEL_LATER = Platform.OS === 'web';
+/** Where the browser cannot say when it is idle, this long after. */
+const IDLE_FALLBACK_MS = 300;
+
+/** Runs `run` when the page is idle; gives what cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, IDLE_FALLBACK_MS);
+  return () => clearTimeout(timer);
+}
 
 /** The drawer's screens take no options of their own, and it sends no events of its own. */
 type NoOptions = Record<string, never>;
@@ -84,6 +99,18 @@ function DrawerNavigator({ drawerContent, drawerWidth, ...options }: DrawerNavig
   const [shown, setShown] = useState([focusedKey]);
   if (!shown.includes(focusedKey)) setShown([...shown, focusedKey]);
 
+  // In the browser the panel (the area list under its cover picture) is out of sight until the
+  // drawer opens (it has no edge swipe that would show it on the way): the main screen's first
+  // frame goes without it, and so do the charts' first draws. It is drawn when the page is next
+  // idle after the first start, so that the drawer opens on it drawn, or on an open before that.
+  // A phone's swipe shows it from the edge on: drawn always.
+  const [panelDrawn, setPanelDrawn] = useState(status === 'open' || !PANEL_LATER);
+  if (status === 'open' && !panelDrawn) setPanelDrawn(true);
+  useEffect(
+    () => (panelDrawn ? undefined : afterFirstStart(() => whenIdle(() => setPanelDrawn(true)))),
+    [panelDrawn],
+  );
+
   const toggle = useCallback(
     (open: boolean) =>
       navigation.dispatch({
@@ -99,7 +126,7 @@ function DrawerNavigator({ drawerContent, drawerWidth, ...options }: DrawerNavig
         open={status === 'open'}
         width={drawerWidth}
         onToggle={toggle}
-        panel={drawerContent({ state, navigation })}
+        panel={panelDrawn ? drawerContent({ state, navigation }) : null}
       >
         {state.routes.map((route, index) =>
           shown.includes(route.key) ? (

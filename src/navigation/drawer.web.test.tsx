@@ -13,7 +13,9 @@ import { Text } from 'react-native';
 import { addBackListener } from '../platform/backKey';
 import { takeBackKey } from './backRules';
 import { createDrawerNavigator } from './DrawerNavigator';
+import { firstStartDone } from './firstStart';
 import { domRootPerTest } from '../testing/domRoot';
+import { eventually } from '../testing/eventually';
 
 // The stack's header measures its frame with it; jsdom has none, and nothing here resizes.
 globalThis.ResizeObserver ??= class {
@@ -93,4 +95,24 @@ it('closes an open drawer on the back button and leaves the main screen', () => 
   } finally {
     remove();
   }
+});
+
+// The panel is out of sight while shut: the first frame of a main screen goes without it.
+const panelShown = () => dom.host.textContent?.includes('panel') ?? false;
+
+it('draws its panel on the first open when the first start is not done yet', () => {
+  expect(panelShown()).toBe(false);
+  act(() => navigation.dispatch(DrawerActions.openDrawer()));
+  expect(panelShown()).toBe(true);
+  act(() => navigation.dispatch(DrawerActions.closeDrawer()));
+  expect(panelShown()).toBe(true);
+});
+
+it('draws its panel, shut, once the first start is done', async () => {
+  expect(panelShown()).toBe(false);
+  act(() => firstStartDone());
+  await eventually(async () => {
+    await act(() => Promise.resolve());
+    return panelShown();
+  });
 });
