@@ -108,7 +108,13 @@ describe('a chunk asked for while the user types', () => {
   });
 
   it.each<[string, (input: HTMLElement) => void]>([
-    ['a tap on a button', () => document.body.dispatchEvent(new Event('pointerdown'))],
+    [
+      'a tap on a button',
+      () => {
+        document.body.dispatchEvent(new Event('pointerdown'));
+        document.body.dispatchEvent(new Event('pointerup'));
+      },
+    ],
     ['Enter', (input) => key(input, 'Enter')],
   ])('runs at once on %s', async (name, act) => {
     const loader = fakeLoader();
@@ -122,6 +128,28 @@ describe('a chunk asked for while the user types', () => {
     act(input);
     await jest.advanceTimersByTimeAsync(0);
     expect(loader.calls).toEqual([chunk]);
+  });
+
+  it("runs after the tap's own handlers, so the sign-in a tap sends leaves first", async () => {
+    const loader = fakeLoader();
+    const load = install(loader);
+    const input = field();
+    const button = document.createElement('button');
+    document.body.appendChild(button);
+    let runBeforeClick: string[] | null = null;
+    button.addEventListener('click', () => (runBeforeClick = [...loader.calls]));
+    key(input, 'd');
+    void load('/t4.js');
+    await downloaded();
+    button.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await jest.advanceTimersByTimeAsync(0);
+    // Held while the finger is down; the click comes with its lifting.
+    expect(loader.calls).toEqual([]);
+    button.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(runBeforeClick).toEqual([]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(loader.calls).toEqual(['/t4.js']);
   });
 
   it('still waits when the tap is on a text field (the next field to type in)', async () => {

@@ -14,9 +14,9 @@
 //   each character, and a module starts only early in the gap after a key, never late in it where
 //   the next key is near: a module that takes long (or a garbage collection it sets off) is then
 //   over before that key comes. A chunk without that order runs whole on its `import()`: while
-//   the user types it is only fetched, and runs once typing has paused, or at once when the user
+//   the user types it is only fetched, and runs once typing has paused, or right after the user
 //   taps something other than a text field or presses Enter (a tap on "登录" is what wants the
-//   code).
+//   code; the sign-in it sends leaves first).
 
 type LoadBundle = (bundlePath: string) => Promise<void>;
 
@@ -189,11 +189,17 @@ function watchKeys(): KeyWatch {
     lastKeyAt = now();
     keyCame();
   };
+  // Typing is over: what waited runs, in a task after the handlers of the tap or the Enter that
+  // ended it, so that a tap on "登录" sends the sign-in before the held-back code takes the page.
   const over = () => {
     lastKeyAt = -Infinity;
-    release();
-    keyCame();
+    setTimeout(() => {
+      release();
+      keyCame();
+    }, 0);
   };
+  // A tap ends typing as it ends: its click comes with the lifting of the finger.
+  let tapping = false;
   const isTextField = (target: EventTarget | null) =>
     target instanceof HTMLElement &&
     (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable);
@@ -210,10 +216,17 @@ function watchKeys(): KeyWatch {
     document.addEventListener(
       'pointerdown',
       (event) => {
-        if (!isTextField(event.target)) over();
+        tapping = !isTextField(event.target);
       },
       true,
     );
+    const lifted = () => {
+      if (!tapping) return;
+      tapping = false;
+      over();
+    };
+    document.addEventListener('pointerup', lifted, true);
+    document.addEventListener('pointercancel', lifted, true);
   }
   return {
     lastKeyAt: () => lastKeyAt,
