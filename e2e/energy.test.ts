@@ -74,8 +74,11 @@ async function expectHomeFigures(page: Page, five: SentRequest[]) {
     await label(page, 'home.chart.proportion'),
     `${pie.title}占比：${slices.join('，')}`,
   );
-  const trendTexts = await top(page, 'home.chart.trend').locator('text').allTextContents();
-  assert.ok(trendTexts.includes('01日') && trendTexts.includes('03日'), trendTexts.join(' '));
+  // The chart's picture comes a moment after its figures (drawn off the page's thread).
+  await eventually(async () => {
+    const texts = await top(page, 'home.chart.trend').locator('text').allTextContents();
+    return texts.includes('01日') && texts.includes('03日');
+  });
 }
 
 describe('home dashboard', () => {
@@ -220,6 +223,11 @@ async function expectQuery(page: Page, sent: SentRequest[], time: string, period
   return { line, chart };
 }
 
+/** The texts the chart `testID` shows now. */
+function chartTexts(page: Page, testID: string): Promise<string[]> {
+  return page.getByTestId(testID).locator('text').allTextContents();
+}
+
 describe('comprehensive query', () => {
   it('queries by day, month and year, through the picker and both selectors', async () => {
     await flow('query', async (page, sent) => {
@@ -242,18 +250,15 @@ describe('comprehensive query', () => {
         ['energyId', types[0].energyId],
         ['emodelId', String(areas[0].emodelId)],
       ]);
-      const hours = await page.getByTestId('query.chart').locator('text').allTextContents();
-      assert.ok(
-        hours.some((t) => /^\d\d点$/.test(t)),
-        hours.join(' '),
+      await eventually(async () =>
+        (await chartTexts(page, 'query.chart')).some((t) => /^\d\d点$/.test(t)),
       );
 
       await page.getByTestId('query.period.月').click();
       await expectQuery(page, sent, `${y}-${m}-01 00:00:00`, '8');
       await page.getByTestId('query.period.年').click();
       await expectQuery(page, sent, `${y}-01-01 00:00:00`, '11');
-      const months = await page.getByTestId('query.chart').locator('text').allTextContents();
-      assert.ok(months.includes('01月'), months.join(' '));
+      await eventually(async () => (await chartTexts(page, 'query.chart')).includes('01月'));
       await page.getByTestId('query.period.日').click();
       await expectQuery(page, sent, `${y}-${two(m)}-${now.getDate()} 00:00:00`, '4');
 

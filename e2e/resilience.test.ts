@@ -121,6 +121,11 @@ describe('charts', () => {
   async function expectLabelsWholeAndInside(page: Page, names: string[], when: string) {
     const host = await pie(page).boundingBox();
     assert.ok(host);
+    // The chart's picture comes a moment after its figures (drawn off the page's thread).
+    await eventually(async () => {
+      const shown = await pie(page).locator('text').allTextContents();
+      return names.every((name) => shown.filter((t) => t === name).length >= 2);
+    });
     const texts = await pie(page)
       .locator('text')
       .evaluateAll((nodes) =>
