@@ -3,7 +3,7 @@
 
 import { useCallback, useState } from 'react';
 
-import { api } from '../net/api';
+import { api, type ApiRequest } from '../net/api';
 import { isUnreachable } from '../net/reachability';
 import {
   isRecord,
@@ -68,47 +68,51 @@ export function useQueryLists(
   // tapped, a pull); one that came is never asked for twice.
   const [listFailed, setListFailed] = useState<'areas' | 'types' | null>(null);
 
-  /** The area list; its first area is the one queried. */
-  const askAreas = useCallback(async () => {
-    const areas = await send(api.areas());
-    const areaList = areas.kind === 'value' ? recordsOf<AreaRecord>(areas.value) : null;
-    if (!guard.live()) return false;
-    if (!areaList) {
-      setListFailed('areas');
-      if (isUnreachable(areas)) await resumeKept();
-      return false;
-    }
-    void keptFigures.keep(KEPT_AREAS, areaList);
-    setEmodelList(areaList);
-    if (areaList.length > 0) {
-      update({
-        selectEmodelId: areaList[0].emodelId ?? '',
-        selectEmodelName: String(areaList[0].emodelName ?? ''),
-      });
-    }
-    return true;
-  }, [guard, resumeKept, update]);
+  /**
+   * One of the two lists: shown and kept once it comes, its first entry the one queried; one that
+   * cannot be had is marked failed, and away from the server the kept ones are shown instead.
+   */
+  const askList = useCallback(
+    async <R>(
+      which: 'areas' | 'types',
+      request: ApiRequest,
+      keptAs: string,
+      show: (list: R[]) => void,
+      chosen: (first: R) => Partial<QuerySelection>,
+    ) => {
+      const reply = await send(request);
+      const list = reply.kind === 'value' ? recordsOf<R>(reply.value) : null;
+      if (!guard.live()) return false;
+      if (!list) {
+        setListFailed(which);
+        if (isUnreachable(reply)) await resumeKept();
+        return false;
+      }
+      void keptFigures.keep(keptAs, list);
+      show(list);
+      if (list.length > 0) update(chosen(list[0]));
+      return true;
+    },
+    [guard, resumeKept, update],
+  );
 
-  /** The energy type list; its first type is the one queried. */
-  const askTypes = useCallback(async () => {
-    const types = await send(api.energyTypes());
-    const typeList = types.kind === 'value' ? recordsOf<EnergyTypeRecord>(types.value) : null;
-    if (!guard.live()) return false;
-    if (!typeList) {
-      setListFailed('types');
-      if (isUnreachable(types)) await resumeKept();
-      return false;
-    }
-    void keptFigures.keep(KEPT_TYPES, typeList);
-    setEnergyList(typeList);
-    if (typeList.length > 0) {
-      update({
-        selectEnergyId: String(typeList[0].energyId ?? ''),
-        selectEnergyName: String(typeList[0].energyName ?? ''),
-      });
-    }
-    return true;
-  }, [guard, resumeKept, update]);
+  const askAreas = useCallback(
+    () =>
+      askList<AreaRecord>('areas', api.areas(), KEPT_AREAS, setEmodelList, (area) => ({
+        selectEmodelId: area.emodelId ?? '',
+        selectEmodelName: String(area.emodelName ?? ''),
+      })),
+    [askList],
+  );
+
+  const askTypes = useCallback(
+    () =>
+      askList<EnergyTypeRecord>('types', api.energyTypes(), KEPT_TYPES, setEnergyList, (type) => ({
+        selectEnergyId: String(type.energyId ?? ''),
+        selectEnergyName: String(type.energyName ?? ''),
+      })),
+    [askList],
+  );
 
   // A period or date the user chose while the lists were loading stands.
   const firstQuery = useCallback(
