@@ -258,6 +258,14 @@ describe('a start', () => {
         await page.getByText('服务器无法连接', { exact: true }).first().waitFor();
         await eventually(async () => (await textOf(page, 'home.dayValue')) === freshDay);
         assert.equal(await textOf(page, 'home.status.kept'), '本机保存');
+        // The charts are drawn with no server too: their code comes from the worker's cache.
+        for (const chart of ['proportion', 'rank', 'trend']) {
+          await page
+            .getByTestId(`home.chart.${chart}`)
+            .locator('svg path')
+            .first()
+            .waitFor({ state: 'attached' });
+        }
       } finally {
         await demo.server.restart();
       }
