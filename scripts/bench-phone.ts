@@ -15,7 +15,9 @@
 // the page when the build it would export is unchanged; and Lighthouse's mobile performance score
 // and total blocking time of both pages (its own throttling, up to 3 runs each).
 // Run: npm run bench:phone   (BENCH_RUNS, default 3, at most 15; BENCH_SKIP_BUILD=1 reuses dist/
-// and .bench/blank from an earlier run)
+// and .bench/blank from an earlier run; BENCH_WATERFALL=1 also prints, for each sign-in run, every
+// request that crossed the link, page's and service worker's, with its times from the tap;
+// BENCH_SIGN_IN_ONLY=1 measures only the sign-in runs and the keys, for a quick look)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { createServer, connect, type Socket } from 'node:net';
@@ -98,12 +100,31 @@ class Line {
 // A line's slices: a long reply shares the line with the others as packets would, not whole.
 const SLICE_BYTES = 16 * 1024;
 
+/** One request as it crossed the link, on this script's clock. */
+interface Crossing {
+  connection: number;
+  method: string;
+  path: string;
+  /** Its first byte handed to the link by the browser. */
+  asked: number;
+  /** The first and the last byte of its reply handed to the browser. */
+  first?: number;
+  last?: number;
+  bytes: number;
+}
+
 interface SlowLink {
   url: string;
   down: Line;
   up: Line;
+  /** Every request since the last `trace()`, when BENCH_WATERFALL=1 (else never filled). */
+  trace(): Crossing[];
   close(): Promise<void>;
 }
+
+const WATERFALL = process.env.BENCH_WATERFALL === '1';
+const SIGN_IN_ONLY = process.env.BENCH_SIGN_IN_ONLY === '1';
+const REQUEST_LINE = /(?:^|\r\n)(GET|POST|PUT|HEAD|DELETE|OPTIONS|PATCH) (\S+) HTTP\/1\.[01]\r\n/g;
 
 /**
  * The phone's link in front of `server`: a proxy on loopback whose connections each take a round
@@ -116,16 +137,56 @@ function slowLink(server: DemoServer): Promise<SlowLink> {
   const down = new Line(PROFILE.downBytesPerS, oneWay);
   const up = new Line(PROFILE.upBytesPerS, oneWay);
   const sockets = new Set<Socket>();
-  const carry = (line: Line, from: Socket, to: Socket, openAt: number) => {
+  let crossings: Crossing[] = [];
+  let connections = 0;
+  // A connection carries one request at a time: the reply bytes that come back before the next
+  // request on it are that request's.
+  const traced = (connection: number) => {
+    let current: Crossing | null = null;
+    return {
+      asked(chunk: Buffer) {
+        if (!WATERFALL) return;
+        for (const match of chunk.toString('latin1').matchAll(REQUEST_LINE)) {
+          current = {
+            connection,
+            method: match[1],
+            path: match[2],
+            asked: performance.now(),
+            bytes: 0,
+          };
+          crossings.push(current);
+        }
+      },
+      replied(chunk: Buffer): ((at: number) => void) | null {
+        const to = current;
+        if (!to) return null;
+        to.bytes += chunk.length;
+        return (at) => {
+          to.first ??= at;
+          to.last = at;
+        };
+      },
+    };
+  };
+  const carry = (
+    line: Line,
+    from: Socket,
+    to: Socket,
+    openAt: number,
+    seen: (chunk: Buffer) => ((at: number) => void) | null | void,
+  ) => {
     from.on('data', (chunk: Buffer) => {
+      const crossed = seen(chunk);
       for (let i = 0; i < chunk.length; i += SLICE_BYTES)
         line.send(chunk.subarray(i, i + SLICE_BYTES), openAt, (slice) => {
+          crossed?.(performance.now());
           if (!to.destroyed) to.write(slice);
         });
     });
     from.on('end', () => line.after(openAt, () => to.end()));
   };
   const proxy = createServer((client) => {
+    const trace = traced(++connections);
     const upstream = connect(Number(target.port), target.hostname);
     for (const socket of [client, upstream]) {
       sockets.add(socket);
@@ -137,8 +198,8 @@ function slowLink(server: DemoServer): Promise<SlowLink> {
     }
     // The handshake: a round trip before the first byte of the request can leave.
     const openAt = performance.now() + PROFILE.latencyMs;
-    carry(up, client, upstream, openAt);
-    carry(down, upstream, client, openAt);
+    carry(up, client, upstream, openAt, (chunk) => trace.asked(chunk));
+    carry(down, upstream, client, openAt, (chunk) => (WATERFALL ? trace.replied(chunk) : null));
   });
   return new Promise((resolve) => {
     proxy.listen(0, '127.0.0.1', () => {
@@ -147,6 +208,11 @@ function slowLink(server: DemoServer): Promise<SlowLink> {
         url: `http://127.0.0.1:${port}`,
         down,
         up,
+        trace: () => {
+          const all = crossings;
+          crossings = [];
+          return all;
+        },
         close: () =>
           new Promise((done) => {
             for (const socket of sockets) socket.destroy();
@@ -205,6 +271,31 @@ interface Marks {
   drawn?: number;
 }
 
+/**
+ * The requests of one run, in the order they were asked, with their times from the tap on 登录
+ * (negative: before it): asked, the reply's first and last byte in, and its size on the wire.
+ * `marks` are moments of the run on the same clock.
+ */
+function printWaterfall(
+  title: string,
+  tap: number,
+  rows: Crossing[],
+  marks: Record<string, number>,
+) {
+  const at = (t: number | undefined) => (t === undefined ? '—' : (t - tap).toFixed(0)).padStart(7);
+  console.log(
+    `waterfall, ${title} (ms from the tap; asked, first byte, last byte, KB on the wire):`,
+  );
+  const events = [
+    ...rows.map((r) => ({
+      t: r.asked,
+      text: `${at(r.asked)} ${at(r.first)} ${at(r.last)} ${(r.bytes / 1024).toFixed(1).padStart(7)}  #${r.connection} ${r.method} ${r.path.length > 90 ? `${r.path.slice(0, 87)}...` : r.path}`,
+    })),
+    ...Object.entries(marks).map(([name, t]) => ({ t, text: `${at(t)}   -- ${name}` })),
+  ].sort((a, b) => a.t - b.t);
+  for (const event of events) console.log(`  ${event.text}`);
+}
+
 // Runs in the page: the moment the last of the five figures is drawn (a chart with shapes in
 // it, a total other than the "0" shown before its reply).
 function watchDashboard(ids: { charts: string[]; totals: string[] }) {
@@ -239,15 +330,18 @@ async function appRun(browser: Browser, link: SlowLink): Promise<AppRun> {
   await Promise.all([link.down.idle(), link.up.idle()]);
   const start = link.down.bytes;
   const bytes = () => link.down.bytes - start;
+  link.trace();
   try {
     await page.goto(link.url, { waitUntil: 'commit' });
     const login = await shownAt(page, 'login.submit');
+    const loginHere = performance.now();
     const bytesLogin = bytes();
     wire.phase = 'main';
     await page.evaluate(watchDashboard, { charts: CHARTS, totals: TOTALS });
     await page.getByTestId('login.userName').fill(DEMO_USER.userName);
     await page.getByTestId('login.password').fill(DEMO_USER.password);
     const tapped = await page.evaluate(() => performance.now());
+    const tappedHere = performance.now();
     await page.getByTestId('login.submit').click();
     const main = (await shownAt(page, 'main.header.title')) - tapped;
     wire.phase = 'dashboard';
@@ -259,6 +353,13 @@ async function appRun(browser: Browser, link: SlowLink): Promise<AppRun> {
     const bytesDashboard = bytes();
     wire.phase = 'after';
     const drawn = await page.evaluate(() => (window as unknown as { __dash: Marks }).__dash.drawn!);
+    if (WATERFALL)
+      printWaterfall('tap on 登录 as soon as usable', tappedHere, link.trace(), {
+        'login screen usable': loginHere,
+        'tap on 登录': tappedHere,
+        'main screen': tappedHere + main,
+        'dashboard drawn': tappedHere + drawn - tapped,
+      });
     return {
       login,
       main,
@@ -312,15 +413,18 @@ async function typedRun(browser: Browser, link: SlowLink): Promise<TypedRun> {
   const { page } = await phonePage(browser);
   await page.context().addInitScript(watchLongTasks);
   await Promise.all([link.down.idle(), link.up.idle()]);
+  link.trace();
   try {
     await page.goto(link.url, { waitUntil: 'commit' });
     const login = await shownAt(page, 'login.submit');
+    const loginHere = performance.now();
     await page.evaluate(watchDashboard, { charts: CHARTS, totals: TOTALS });
     await page.getByTestId('login.userName').focus();
     await page.keyboard.type(DEMO_USER.userName, { delay: TYPING_KEY_MS });
     await page.getByTestId('login.password').focus();
     await page.keyboard.type(DEMO_USER.password, { delay: TYPING_KEY_MS });
     const tapped = await page.evaluate(() => performance.now());
+    const tappedHere = performance.now();
     await page.getByTestId('login.submit').click();
     await page.waitForFunction(
       () => (window as unknown as { __dash?: Marks }).__dash?.drawn !== undefined,
@@ -328,6 +432,19 @@ async function typedRun(browser: Browser, link: SlowLink): Promise<TypedRun> {
       { timeout: STEP_TIMEOUT_MS },
     );
     const drawn = await page.evaluate(() => (window as unknown as { __dash: Marks }).__dash.drawn!);
+    if (WATERFALL) {
+      const figures = await page.evaluate(
+        () => (window as unknown as { __dash: Marks }).__dash.figure,
+      );
+      printWaterfall('typed sign-in', tappedHere, link.trace(), {
+        'login screen usable': loginHere,
+        'tap on 登录': tappedHere,
+        ...Object.fromEntries(
+          Object.entries(figures).map(([id, t]) => [`${id} drawn`, tappedHere + t - tapped]),
+        ),
+        'dashboard drawn': tappedHere + drawn - tapped,
+      });
+    }
     const tasks = await page.evaluate(
       () => (window as unknown as { __long: { start: number; duration: number }[] }).__long,
     );
@@ -603,7 +720,7 @@ const median = (values: number[]) => {
 
 async function build() {
   if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(path.join(APP_DIR, 'index.html'))) {
-    if (existsSync(path.join(BLANK_DIR, 'index.html'))) return;
+    if (SIGN_IN_ONLY || existsSync(path.join(BLANK_DIR, 'index.html'))) return;
   }
   const { buildWeb } = (await import('./build-web.mjs')) as {
     buildWeb: (o: { outputDir: string; env?: Record<string, string> }) => void;
@@ -652,12 +769,13 @@ async function measure(stopping: (close: () => Promise<void>) => void): Promise<
   const blanks: Awaited<ReturnType<typeof blankRun>>[] = [];
   // Alternating, so a machine busy for a while slows both alike.
   for (let i = 0; i < RUNS; i++) {
-    blanks.push(await blankRun(browser, blankLink));
+    if (!SIGN_IN_ONLY) blanks.push(await blankRun(browser, blankLink));
     apps.push(await appRun(browser, appLink));
     keys.push(await keyRun(browser, appLink));
     typed.push(await typedRun(browser, appLink));
     progress(`run ${i + 1} of ${RUNS}`);
   }
+  if (SIGN_IN_ONLY) return { apps, keys, typed } as Measured;
   const chunks = chunkSizes(apps[0]);
   const messages = await messagesHeap(browser, app);
   const blankHeaps = [await blankHeap(browser, blank), await blankHeap(browser, blank)];
@@ -861,10 +979,65 @@ async function run(stopping: (close: () => Promise<void>) => void) {
       `1.6 Mbps down, 750 kbps up on one link for the page and its service worker, cold cache; ` +
       `median (min–max) of ${RUNS} runs (Lighthouse: its own mobile throttling, ${LIGHTHOUSE_RUNS} runs)`,
   );
+  if (SIGN_IN_ONLY) {
+    reportSignIn(m);
+    return;
+  }
   reportTimes(m);
   reportLoad(m);
   console.log('');
   reportChunks(m);
+}
+
+/** BENCH_SIGN_IN_ONLY: the rows of the runs it measures, as the whole bench prints them. */
+function reportSignIn(m: Measured) {
+  row(
+    'typed sign-in (100 ms a key), tap → dashboard drawn',
+    spread(
+      m.typed.map((r) => r.dashboard),
+      s,
+    ),
+    'goal ≤ 1.0 s',
+  );
+  for (const phase of ['signIn', 'dashboard'] as const)
+    row(
+      `main-thread tasks > 50 ms, ${phase === 'signIn' ? 'typing the sign-in' : 'tap → dashboard'}`,
+      `${m.typed.map((r) => r.long[phase].count).join(', ')} per run, longest ${spread(
+        m.typed.map((r) => r.long[phase].longest),
+        ms,
+      )}`,
+      'goal none',
+    );
+  row(
+    'tap on 登录 as soon as usable → main screen',
+    spread(
+      m.apps.map((r) => r.main),
+      s,
+    ),
+  );
+  row(
+    'tap on 登录 as soon as usable → dashboard drawn',
+    spread(
+      m.apps.map((r) => r.dashboard),
+      s,
+    ),
+    'goal ≤ 2.5 s',
+  );
+  const allKeys = m.keys.flat();
+  const p95 = [...allKeys].sort((a, b) => a - b)[Math.floor(allKeys.length * 0.95)] ?? 0;
+  row(
+    'key → character, login field, later code loading',
+    `${ms(median(allKeys))} median, ${ms(p95)} p95, ${ms(Math.max(...allKeys))} worst`,
+    'goal ≤ 50 ms',
+  );
+  row(
+    'bytes through the dashboard',
+    spread(
+      m.apps.map((r) => r.bytesDashboard),
+      kb,
+    ),
+    'goal ≤ 700 KB',
+  );
 }
 
 async function main() {

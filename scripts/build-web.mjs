@@ -153,7 +153,7 @@ const CHART_WORKER_ENTRY = 'src/energy/chartPictureWorker.ts';
  * file the worker's sources name is given its ending.
  */
 function echartsFileAliases() {
-  const sources = [CHART_WORKER_ENTRY, 'src/energy/echartsSetup.ts'];
+  const sources = [CHART_WORKER_ENTRY];
   const named = new Set();
   for (const source of sources) {
     const code = readFileSync(path.join(root, source), 'utf8');

@@ -8,10 +8,12 @@ import { StyleSheet, View } from 'react-native';
 import { ServerConfig } from '../net/ServerConfig';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
+import { whenInputQuiet } from '../platform/inputQuiet';
 import { logInfo } from '../platform/log';
 import { keepOfflineCopy } from '../platform/offlineCopy';
 import { hideLaunchScreen } from '../platform/splash';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { startChartPictures } from '../energy/chartPictures';
 import { prefetchFirstFigures } from '../energy/signInFigures';
 import { recallFirstFigures } from '../energy/keptSets';
 import { preloadNotices, toastShort } from '../ui/toast';
@@ -44,6 +46,12 @@ function preloadSignedIn(): Promise<void> {
     () => undefined,
   );
 }
+
+/** Signed out, how long nobody has typed or tapped before the offline copy is made. */
+const OFFLINE_COPY_QUIET_MS = 5000;
+
+/** Signed out, how long after the signed-in screens' code the chart worker's is asked for. */
+const CHART_WORKER_AFTER_MS = 500;
 
 let backKeyInstalled = false;
 
@@ -111,16 +119,34 @@ export function StartupGate() {
   }, [keptLogin, signedIn]);
   useEffect(() => {
     if (!haveData || signedIn) return;
+    let stopWaiting = () => undefined as void;
+    let over = false;
+    let worker: ReturnType<typeof setTimeout> | undefined;
     const timer = setTimeout(() => {
-      // Signed out, the link is free once the main screen's code is in, while the user types: the
-      // browser keeps its offline copy then. A sign-in already landed leaves that to the main
-      // screen, after its first figures.
+      // Signed out, while the user types: the signed-in screens' code, and behind it the chart
+      // pictures worker's, so that a sign-in's figures find both in. The worker's is asked a
+      // moment later, still well before the screens' code is in, so that a tap on 登录 made as
+      // soon as the screen shows sends its sign-in ahead of it on a phone's link.
       fetchChunksAhead();
+      worker = setTimeout(() => {
+        if (isEmptyUser(store.getState().currentUser)) startChartPictures();
+      }, CHART_WORKER_AFTER_MS);
       void preloadSignedIn().then(() => {
-        if (isEmptyUser(store.getState().currentUser)) keepOfflineCopy();
+        if (over) return;
+        // The browser's offline copy is the whole build: on a phone's link it would stand in
+        // front of a sign-in's reply and its figures, so it waits until nobody has typed or
+        // tapped for a while. A sign-in leaves it to the main screen, after its first figures.
+        stopWaiting = whenInputQuiet(OFFLINE_COPY_QUIET_MS, () => {
+          if (isEmptyUser(store.getState().currentUser)) keepOfflineCopy();
+        });
       });
     }, 0);
-    return () => clearTimeout(timer);
+    return () => {
+      over = true;
+      clearTimeout(timer);
+      clearTimeout(worker);
+      stopWaiting();
+    };
   }, [haveData, signedIn, store]);
 
   if (!haveData) return <View style={styles.blank} />;

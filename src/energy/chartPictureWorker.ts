@@ -4,13 +4,30 @@
 // the screen nothing. Built on its own (scripts/build-web.mjs), started while the user types.
 
 import * as echarts from 'echarts/core';
+import { install as installBar } from 'echarts/lib/chart/bar/install';
+import { install as installLine } from 'echarts/lib/chart/line/install';
+import { install as installPie } from 'echarts/lib/chart/pie/install';
+import { install as installGrid } from 'echarts/lib/component/grid/installSimple';
+import { install as installPlainLegend } from 'echarts/lib/component/legend/installLegendPlain';
+import { install as installTitle } from 'echarts/lib/component/title/install';
 import { install as SVGRenderer } from 'echarts/lib/renderer/installSVGRenderer';
 
-import './echartsSetup';
 import type { ChartOption } from './chartOptions';
 import { firstFrameOption, type PictureAnswer, type PictureRequest } from './chartPostable';
 
-echarts.use([SVGRenderer]);
+// A still picture needs the charts and what they are laid out with (titles, legend, the grid's
+// axes), nothing a person touches: no tooltip and no axis pointer (the grid's full set brings
+// one), which the live chart on the page has (echartsSetup.ts). Their code was a fifth of this
+// file, all of it on the phone's line while the person types.
+echarts.use([
+  installPie,
+  installLine,
+  installBar,
+  installTitle,
+  installGrid,
+  installPlainLegend,
+  SVGRenderer,
+]);
 
 // Labels are measured as the page measures them, with the same fonts, so they lay out the same:
 // without a canvas ECharts would guess every text's width.

@@ -13,3 +13,23 @@ declare module 'echarts/lib/renderer/installSVGRenderer' {
   import type { EChartsExtensionInstaller } from 'echarts/types/dist/shared';
   export const install: EChartsExtensionInstaller;
 }
+declare module 'echarts/lib/chart/pie/install' {
+  import type { EChartsExtensionInstaller } from 'echarts/types/dist/shared';
+  export const install: EChartsExtensionInstaller;
+}
+declare module 'echarts/lib/chart/line/install' {
+  import type { EChartsExtensionInstaller } from 'echarts/types/dist/shared';
+  export const install: EChartsExtensionInstaller;
+}
+declare module 'echarts/lib/chart/bar/install' {
+  import type { EChartsExtensionInstaller } from 'echarts/types/dist/shared';
+  export const install: EChartsExtensionInstaller;
+}
+declare module 'echarts/lib/component/title/install' {
+  import type { EChartsExtensionInstaller } from 'echarts/types/dist/shared';
+  export const install: EChartsExtensionInstaller;
+}
+declare module 'echarts/lib/component/grid/installSimple' {
+  import type { EChartsExtensionInstaller } from 'echarts/types/dist/shared';
+  export const install: EChartsExtensionInstaller;
+}
