@@ -152,8 +152,8 @@ export function StartupGate() {
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
   if (!signedIn) {
-    const onSignedIn = () => {
-      prefetchFirstFigures(store);
+    const onSignedIn = (reply: object) => {
+      prefetchFirstFigures(store, reply);
       setKeptLogin(built.generation);
     };
     return <LoginScreen key={built.generation} onSignedIn={onSignedIn} />;

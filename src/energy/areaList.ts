@@ -16,6 +16,7 @@ const areas = createSignInCache<Outcome>(
   (outcome) => outcome.kind === 'value' && recordsOf(outcome.value) !== null,
 );
 
-export function signInAreas(store: AppStore): Promise<Outcome> {
-  return areas.get(store);
+/** `signIn`: a sign-in just accepted, asked for before it is the store's. */
+export function signInAreas(store: AppStore, signIn?: object): Promise<Outcome> {
+  return areas.get(store, signIn);
 }

@@ -68,6 +68,29 @@ it('the figures asked for at the sign-in are the ones shown, and the home tab se
   expect(sent()).toEqual(SET);
 });
 
+it('asked for a sign-in just accepted, before the store has it, they are still that sign-in’s alone', async () => {
+  const held = gate();
+  const answer = site('A1', 3400);
+  server.handle(async (r) => {
+    if (r.path === 'emodel/getAll') await held.promise;
+    return answer(r);
+  });
+  const store = createAppStore();
+  const reply = { successd: 1 };
+  prefetchFirstFigures(store, reply);
+  // The area list is on its way before the sign-in is in the store.
+  await waitFor(() => expect(sent()).toEqual(SET.slice(0, 1)));
+  store.dispatch(updateCurrentUser(reply));
+  held.open();
+  await server.settled();
+  expect(sent()).toEqual(SET);
+
+  renderScreen('Drawer', HomeDashboard, { store });
+  await waitFor(() => expect(text('home.yearValue')).toBe('3400'));
+  await server.settled();
+  expect(sent()).toEqual(SET);
+});
+
 it('another account signed in meanwhile sees its own figures, never the first one’s', async () => {
   server.handle(site('A1', 1111));
   const store = signedIn();

@@ -48,12 +48,16 @@ function signInOf(store: AppStore): object | null {
   return isEmptyUser(signIn) ? null : (signIn as object);
 }
 
-/** Sends the first figures' requests of the sign-in in `store`; a second call sends nothing. */
-export function prefetchFirstFigures(store: AppStore): void {
-  const signIn = signInOf(store);
+/**
+ * Sends the first figures' requests of the sign-in in `store`, or of `accepted`, a sign-in's
+ * reply about to be put in it: the area list then leaves before anything is drawn for the
+ * sign-in. A second call sends nothing.
+ */
+export function prefetchFirstFigures(store: AppStore, accepted?: object): void {
+  const signIn = accepted ?? signInOf(store);
   if (signIn === null || prefetches.has(signIn)) return;
   const waiting = new Map<string, Promise<Outcome>[]>();
-  const sent = signInAreas(store).then(
+  const sent = signInAreas(store, signIn).then(
     (outcome) => {
       // Signed out (or in as someone else) meanwhile: nothing more leaves for this sign-in.
       if (store.getState().currentUser !== signIn) return;

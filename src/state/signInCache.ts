@@ -6,8 +6,11 @@
 import { isEmptyUser, type AppStore } from './store';
 
 export interface SignInCache<T> {
-  /** The sign-in's answer: asked for by the first caller, then shared until one is not kept. */
-  get(store: AppStore): Promise<T>;
+  /**
+   * The sign-in's answer: asked for by the first caller, then shared until one is not kept.
+   * `signIn` names a sign-in just accepted, before it is the store's (its reply object).
+   */
+  get(store: AppStore, signIn?: object): Promise<T>;
   /** Asks anew; an answer that is not kept leaves the one the sign-in had, which is what comes. */
   refresh(store: AppStore): Promise<T>;
   /** The answer last kept for the sign-in, if one has come. */
@@ -37,8 +40,7 @@ export function createSignInCache<T>(
     return value;
   };
 
-  const get = (store: AppStore): Promise<T> => {
-    const signIn = signInOf(store);
+  const get = (store: AppStore, signIn: object | null = signInOf(store)): Promise<T> => {
     if (signIn === null) return ask(store);
     const known = asked.get(signIn);
     if (known) return known;

@@ -34,3 +34,30 @@ it('a second tap while a sign-in is on its way, or once it is accepted, signs in
   expect(signIns()).toBe(1);
   expect(told).toHaveLength(1);
 });
+
+it('tells of an accepted sign-in with its reply just before the store has it, and of a refused one not at all', async () => {
+  let refuse = true;
+  server.handle(() =>
+    refuse ? { body: { successd: 0 } } : { body: { successd: 1, sysUser: { userName: 'demo' } } },
+  );
+  const told: { reply: unknown; inStore: boolean }[] = [];
+  const { store } = renderWithStore(
+    <LoginScreen
+      onSignedIn={(reply) =>
+        told.push({ reply, inStore: !isEmptyUser(store.getState().currentUser) })
+      }
+    />,
+  );
+  fireEvent.changeText(screen.getByTestId('login.userName'), 'demo');
+  fireEvent.changeText(screen.getByTestId('login.password'), 'wrong');
+  fireEvent.press(screen.getByTestId('login.submit'));
+  await server.settled();
+  await waitFor(() => expect(screen.queryByTestId('login.spinner')).toBeNull());
+  expect(told).toEqual([]);
+  expect(isEmptyUser(store.getState().currentUser)).toBe(true);
+
+  refuse = false;
+  fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => expect(isEmptyUser(store.getState().currentUser)).toBe(false));
+  expect(told).toEqual([{ reply: store.getState().currentUser, inStore: false }]);
+});

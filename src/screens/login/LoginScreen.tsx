@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { LoginReply } from '../../net/records';
 import { startSession } from '../../state/session';
 import { useAppStore } from '../../state/store';
 import { showAlert } from '../../platform/dialog';
@@ -30,10 +31,11 @@ import { colours, fontSizes } from '../../ui/theme';
 const loginPicture = require('../../resources/login.png');
 
 /**
- * `onSignedIn` is told as soon as a sign-in is accepted and in the store, before the signed-in
- * screens are drawn: what they will ask for can leave then.
+ * `onSignedIn` is told as soon as a sign-in is accepted, with its reply, just before the reply is
+ * put in the store (which draws the signed-in screens): what they will ask for can leave then,
+ * ahead of any drawing.
  */
-export function LoginScreen({ onSignedIn }: { onSignedIn?: () => void } = {}) {
+export function LoginScreen({ onSignedIn }: { onSignedIn?: (reply: LoginReply) => void } = {}) {
   const store = useAppStore();
   const [isLoading, setIsLoading] = useState(false);
   const userName = useRef('');
@@ -70,9 +72,9 @@ export function LoginScreen({ onSignedIn }: { onSignedIn?: () => void } = {}) {
       return;
     }
     rememberUserName(userName.current);
+    onSignedIn?.(result.reply);
     // This draws the root stack in this screen's place, on a fresh main screen.
     startSession(store, result.reply);
-    onSignedIn?.();
     toastShort('登录成功');
   };
 
