@@ -5,3 +5,6 @@
 export function startChartPictures(): boolean {
   return false;
 }
+
+/** Where there is a worker, starts drawing a picture a screen is about to ask for. */
+export function drawPictureAhead(_option: unknown, _width: number, _height: number): void {}

@@ -29,6 +29,7 @@ function giveUp(reason: string) {
   worker = null;
   for (const { reject } of waiting.values()) reject(new Error(reason));
   waiting.clear();
+  ahead.clear();
 }
 
 /** Starts the worker (once), so that its code is compiled before the first chart is asked for. */
@@ -59,10 +60,53 @@ export function startChartPictures(): boolean {
 }
 
 /**
+ * Pictures asked for ahead of their screen (the first figures' charts, drawn as their replies
+ * come in, while the page is still busy drawing the screen they go in), by option and size. Each
+ * is taken once; only the last few wait.
+ */
+const ahead = new Map<string, Promise<string>>();
+const AHEAD_KEPT = 6;
+
+const keyOf = (option: ChartOption, width: number, height: number) =>
+  JSON.stringify([option, width, height]);
+
+/**
+ * Starts drawing a picture a screen is about to ask for with the same option (one a message can
+ * carry) and size: when it asks, the picture is ready or on its way. One that fails is drawn
+ * again when asked.
+ */
+export function drawPictureAhead(option: ChartOption, width: number, height: number): void {
+  if (!startChartPictures()) return;
+  const key = keyOf(option, width, height);
+  if (ahead.has(key)) return;
+  const drawing = ask(option, width, height);
+  drawing.catch(() => {
+    if (ahead.get(key) === drawing) ahead.delete(key);
+  });
+  ahead.set(key, drawing);
+  for (const old of ahead.keys()) {
+    if (ahead.size <= AHEAD_KEPT) break;
+    ahead.delete(old);
+  }
+}
+
+/**
  * The chart drawn by the worker as an SVG document; fails where the page must draw it itself.
  * `option` is one a message can carry (chartPostable.ts).
  */
 export function drawPicture(option: ChartOption, width: number, height: number): Promise<string> {
+  if (ahead.size > 0) {
+    const key = keyOf(option, width, height);
+    const drawn = ahead.get(key);
+    if (drawn) {
+      ahead.delete(key);
+      return drawn.catch(() => ask(option, width, height));
+    }
+  }
+  return ask(option, width, height);
+}
+
+function ask(option: ChartOption, width: number, height: number): Promise<string> {
   if (!startChartPictures() || !worker) return Promise.reject(new Error('no chart worker'));
   const request: PictureRequest = { id: ++lastId, option, width, height };
   return new Promise<string>((resolve, reject) => {

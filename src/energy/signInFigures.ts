@@ -32,6 +32,19 @@ export function figureSetRequests(energyId: string, area: Id, now: Date): ApiReq
   ];
 }
 
+/** Given the set's replies as they leave: draws the home tab's charts ahead (signInFiguresAhead.ts). */
+type ChartsAhead = (replies: Promise<Outcome>[]) => void;
+
+let chartsAhead: ChartsAhead | null = null;
+
+/**
+ * Set by the signed-in screens' code, so that the login screen's carries none of the charts':
+ * a sign-in whose first reply comes before that code has run draws its charts with the screen.
+ */
+export function drawFirstChartsWith(draw: ChartsAhead): void {
+  chartsAhead = draw;
+}
+
 interface Prefetch {
   /** Settles once the figures' requests have left, or it is known that none will. */
   sent: Promise<void>;
@@ -63,10 +76,15 @@ export function prefetchFirstFigures(store: AppStore, accepted?: object): void {
       if (store.getState().currentUser !== signIn) return;
       const list = outcome.kind === 'value' ? recordsOf<AreaRecord>(outcome.value) : null;
       if (!list || list.length === 0) return;
-      for (const request of figureSetRequests(FIRST_ENERGY_ID, list[0].emodelId ?? '', siteNow())) {
-        const key = keyOf(request);
-        waiting.set(key, [...(waiting.get(key) ?? []), send(request)]);
-      }
+      const replies = figureSetRequests(FIRST_ENERGY_ID, list[0].emodelId ?? '', siteNow()).map(
+        (request) => {
+          const reply = send(request);
+          const key = keyOf(request);
+          waiting.set(key, [...(waiting.get(key) ?? []), reply]);
+          return reply;
+        },
+      );
+      void Promise.race(replies).then(() => chartsAhead?.(replies));
     },
     () => undefined,
   );
