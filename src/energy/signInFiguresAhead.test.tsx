@@ -9,7 +9,6 @@ import { setKeptBackendForTests } from '../storage/keptFigures';
 import { renderScreen } from '../testing/render';
 import { startFakeServer, type Received, type Reply } from '../testing/fakeServer';
 import { drawPictureAhead } from './chartPictures';
-import { postableOption } from './chartPostable';
 import type { ChartViewProps } from './chartViewProps';
 import { HomeDashboard } from './HomeDashboard';
 import { prefetchFirstFigures } from './signInFigures';
