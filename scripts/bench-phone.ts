@@ -470,6 +470,8 @@ async function typedRun(browser: Browser, link: SlowLink): Promise<TypedRun> {
     if (controlled) {
       await Promise.all([link.down.idle(), link.up.idle()]);
       await page.context().addInitScript(watchDashboard, { charts: CHARTS, totals: TOTALS });
+      link.trace();
+      const reloadedHere = performance.now();
       await page.reload({ waitUntil: 'commit' });
       await page.waitForFunction(
         () => (window as unknown as { __dash?: Marks }).__dash?.drawn !== undefined,
@@ -477,6 +479,11 @@ async function typedRun(browser: Browser, link: SlowLink): Promise<TypedRun> {
         { timeout: STEP_TIMEOUT_MS },
       );
       warm = await page.evaluate(() => (window as unknown as { __dash: Marks }).__dash.drawn!);
+      if (WATERFALL)
+        printWaterfall('warm return (from the reload)', reloadedHere, link.trace(), {
+          reload: reloadedHere,
+          'dashboard drawn': reloadedHere + warm,
+        });
     }
     return { dashboard: drawn - tapped, long, warm };
   } finally {
@@ -1008,6 +1015,11 @@ function reportSignIn(m: Measured) {
       )}`,
       'goal none',
     );
+  const warms = m.typed.map((r) => r.warm).filter((w): w is number => w !== null);
+  row(
+    'warm return (service worker, reload) → dashboard',
+    warms.length > 0 ? spread(warms, s) : '—',
+  );
   row(
     'tap on 登录 as soon as usable → main screen',
     spread(
