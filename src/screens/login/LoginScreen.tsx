@@ -63,8 +63,10 @@ export function LoginScreen({ onSignedIn }: { onSignedIn?: (reply: LoginReply) =
     // One sign-in at a time: the screen may stay a moment after one is accepted, while the
     // signed-in screens are drawn behind it.
     if (isLoading) return;
+    // The request leaves before the spinner is drawn, not after.
+    const signingIn = signIn(userName.current, password.current);
     setIsLoading(true);
-    const result = await signIn(userName.current, password.current);
+    const result = await signingIn;
     if (result.kind !== 'accepted') {
       setIsLoading(false);
       // A link that fails is not a wrong password.
