@@ -58,6 +58,7 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
     ahead: ['SignedInRoot', 'MainDrawer', 'EChart'],
   });
   inlineRuntime(path.resolve(root, outputDir));
+  hintFirstFetches(path.resolve(root, outputDir));
   buildChartWorker(path.resolve(root, outputDir));
   // The page is final before the worker lists the files, and both before they are compressed.
   finishWebApp(path.resolve(root, outputDir));
@@ -141,6 +142,37 @@ export function inlineRuntime(dir) {
     html.replace(tag[0], () => `<script>${code}</script>`),
   );
   rmSync(file);
+}
+
+// The login screen's picture, the one file its first draw asks for besides the page's scripts.
+const FIRST_PICTURE = /^login\.[0-9a-f]+\.png$/;
+
+/**
+ * Names the page's scripts, and the login screen's picture, at the top of the page's head. The
+ * page runs its inline scripts (the start watch, the bundle loader) before its parser reaches the
+ * script tags, and a phone spent those milliseconds with the line idle; the picture was asked for
+ * only once the screen was drawn, a round trip after the rest.
+ */
+export function hintFirstFetches(dir) {
+  const index = path.join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('rel="preload"')) return;
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  const pictures = path.join(dir, 'assets', 'src', 'resources');
+  const picture = existsSync(pictures)
+    ? readdirSync(pictures).find((name) => FIRST_PICTURE.test(name))
+    : undefined;
+  const hints = [
+    ...scripts.map((url) => `<link rel="preload" href="${url}" as="script" />`),
+    ...(picture
+      ? [`<link rel="preload" href="/assets/src/resources/${picture}" as="image" />`]
+      : []),
+  ];
+  if (hints.length === 0) return;
+  const charset = /<meta charset="utf-8" \/>/i.exec(html);
+  const at = charset ? charset.index + charset[0].length : html.indexOf('<head>') + '<head>'.length;
+  writeFileSync(index, `${html.slice(0, at)}\n    ${hints.join('\n    ')}${html.slice(at)}`);
 }
 
 /** The page's <meta> naming the chart worker's file (src/energy/chartPictures.web.ts reads it). */

@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 
 import { DialogHost } from '../platform/dialog';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { firstMetrics } from './firstMetrics';
 import { GestureRoot } from './GestureRoot';
 import { bindKeptFigures } from '../state/keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
@@ -54,10 +55,11 @@ export function App() {
     shareUnread(created);
     return created;
   });
+  const [metrics] = useState(firstMetrics);
   return (
     <GestureRoot style={styles.root}>
       <AppErrorBoundary>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={metrics}>
           <Provider store={store}>
             <RootSiblingParent>
               <StartupGate />

@@ -87,15 +87,16 @@ export function StartupGate() {
         startSignedOut(store);
       })
 
-      .finally(() => {
-        setHaveData(true);
-        hideLaunchScreen();
-      });
+      // The first screen is rendered in slices between which the page answers and paints; the
+      // launch screen stays until it is in.
+      .finally(() => startTransition(() => setHaveData(true)));
   }, [prepared, store]);
 
   // The page's own watch over the start stands down once a first screen is drawn.
   useEffect(() => {
-    if (haveData) noteFirstScreen();
+    if (!haveData) return;
+    hideLaunchScreen();
+    noteFirstScreen();
   }, [haveData]);
 
   // Another tab of the browser may sign out or sign someone in: this one follows.
