@@ -17,6 +17,7 @@ import { noteStartDate } from '../platform/startDate';
 import { StartupGate } from './StartupGate';
 import { shareUnread } from '../messages/sharedUnread';
 import { bindSession } from '../state/session';
+import { startsSignedOut } from '../state/startupCheck';
 import { createAppStore, isEmptyUser, useAppSelector } from '../state/store';
 
 keepLaunchScreen();
@@ -48,7 +49,9 @@ function PushBannerSlot() {
 
 export function App() {
   const [store] = useState(() => {
-    const created = createAppStore();
+    // Without a stored token the login screen is drawn in the first render: no blank pass
+    // waiting for the start-up check, which then finds nobody signed in, as the store already says.
+    const created = createAppStore({ signedOut: startsSignedOut() });
     bindSession(created);
     bindKeptFigures(created);
     // For the life of the page: the unread set is the process's, and so is its sharing.

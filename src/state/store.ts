@@ -77,14 +77,21 @@ function counterReducer(unread: Set<unknown>) {
 
 export type AppStore = Store<AppState, AppAction>;
 
-export function createAppStore(): AppStore {
+/**
+ * `signedOut`: the start already knows nobody is signed in (no token is stored), so the store
+ * starts with nobody, as the start-up check would leave it, and the login screen is drawn at once.
+ */
+export function createAppStore({ signedOut = false }: { signedOut?: boolean } = {}): AppStore {
   const reducer = combineReducers({
     currentUser,
     currentUserInfo,
     counter: counterReducer(new Set<unknown>()),
   });
   // combineReducers' types want the full action union for every slice, which ours accept.
-  return createStore(reducer as (state: AppState | undefined, action: AppAction) => AppState);
+  const typed = reducer as (state: AppState | undefined, action: AppAction) => AppState;
+  if (!signedOut) return createStore(typed);
+  const start = typed(undefined, { type: '@@voltarix/start' } as never);
+  return createStore(typed, { ...start, currentUser: null });
 }
 
 /** Nobody is signed in: nothing, or a record without fields. */
