@@ -59,6 +59,8 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
   });
   inlineRuntime(path.resolve(root, outputDir));
   hintFirstFetches(path.resolve(root, outputDir));
+  // The blank page the benches compare against is a bare Expo page: it has no launch screen.
+  if (env.VOLTARIX_BENCH_BLANK !== '1') drawLaunchScreen(path.resolve(root, outputDir));
   buildChartWorker(path.resolve(root, outputDir));
   // The page is final before the worker lists the files, and both before they are compressed.
   finishWebApp(path.resolve(root, outputDir));
@@ -173,6 +175,37 @@ export function hintFirstFetches(dir) {
   const charset = /<meta charset="utf-8" \/>/i.exec(html);
   const at = charset ? charset.index + charset[0].length : html.indexOf('<head>') + '<head>'.length;
   writeFileSync(index, `${html.slice(0, at)}\n    ${hints.join('\n    ')}${html.slice(at)}`);
+}
+
+/**
+ * The browser's stand-in for a launch screen (src/platform/splash.web.ts, which puts up the same
+ * cover where the page has none, and takes it away) is in the page itself: it shows with the
+ * page's first paint instead of once the app's code has come down the line and begun to run.
+ */
+export function drawLaunchScreen(dir) {
+  const index = path.join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('id="voltarix-launch"') || !/<body[^>]*>/.test(html)) return;
+  const style = [
+    'position:fixed',
+    'inset:0',
+    'z-index:2147483647',
+    'display:flex',
+    'align-items:center',
+    'justify-content:center',
+    'background:#119DFF',
+    'color:#fff',
+    'font:600 28px system-ui, sans-serif',
+    'letter-spacing:2px',
+  ].join(';');
+  const cover =
+    `<div id="voltarix-launch" data-testid="launch.screen" aria-busy="true" ` +
+    `style="${style}">voltarix</div>`;
+  writeFileSync(
+    index,
+    html.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${cover}`),
+  );
 }
 
 /** The page's <meta> naming the chart worker's file (src/energy/chartPictures.web.ts reads it). */
