@@ -5,7 +5,6 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { DialogHost } from '../platform/dialog';
 import { AppErrorBoundary } from './AppErrorBoundary';
@@ -18,7 +17,7 @@ import { StartupGate } from './StartupGate';
 import { shareUnread } from '../messages/sharedUnread';
 import { bindSession } from '../state/session';
 import { startsSignedOut } from '../state/startupCheck';
-import { createAppStore, isEmptyUser, useAppSelector } from '../state/store';
+import { createAppStore, isEmptyUser, StoreProvider, useAppSelector } from '../state/store';
 
 keepLaunchScreen();
 noteStartDate();
@@ -63,13 +62,13 @@ export function App() {
     <GestureRoot style={styles.root}>
       <AppErrorBoundary>
         <SafeAreaProvider initialMetrics={metrics}>
-          <Provider store={store}>
+          <StoreProvider store={store}>
             <RootSiblingParent>
               <StartupGate />
               <PushBannerSlot />
               <DialogHost />
             </RootSiblingParent>
-          </Provider>
+          </StoreProvider>
         </SafeAreaProvider>
       </AppErrorBoundary>
     </GestureRoot>
