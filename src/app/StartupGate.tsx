@@ -88,16 +88,15 @@ export function StartupGate() {
         startSignedOut(store);
       })
 
-      // The first screen is rendered in slices between which the page answers and paints; the
-      // launch screen stays until it is in.
-      .finally(() => startTransition(() => setHaveData(true)));
+      .finally(() => {
+        setHaveData(true);
+        hideLaunchScreen();
+      });
   }, [prepared, store]);
 
   // The page's own watch over the start stands down once a first screen is drawn.
   useEffect(() => {
-    if (!haveData) return;
-    hideLaunchScreen();
-    noteFirstScreen();
+    if (haveData) noteFirstScreen();
   }, [haveData]);
 
   // Another tab of the browser may sign out or sign someone in: this one follows.
