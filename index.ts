@@ -1,4 +1,5 @@
 import 'expo';
+import { startTransition } from 'react';
 import { AppRegistry, LogBox } from 'react-native';
 
 import { App } from './src/app/App';
@@ -19,5 +20,9 @@ AppRegistry.registerComponent(APP_NAME, () => App);
 AppRegistry.registerComponent(NATIVE_START_NAME, () => App);
 
 if (typeof document !== 'undefined') {
-  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  // The first draw is rendered in slices the page can answer and paint between: at once it was
+  // one task of 60 ms or more on a phone's CPU, during which a first tap or key waited.
+  startTransition(() => {
+    AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  });
 }

@@ -50,7 +50,15 @@ const leftOutOnWeb = (origin, moduleName) =>
 const leftOutOnPhones = (origin, moduleName) =>
   leftOut(phoneCharts, CHARTS_LEFT_OUT, origin, moduleName);
 
+// The entry's `import 'expo'` is for the side effects of Expo's set-up (Expo.fx). In the browser
+// the rest of that module (its re-exports of expo-modules-core, wanted only by the push, file and
+// picture libraries of later chunks) would ride in the login screen's bundle with it.
+const entryFile = path.join(__dirname, 'index.ts');
+const EXPO_SETUP = 'expo/src/Expo.fx';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'expo' && context.originModulePath === entryFile)
+    return context.resolveRequest(context, EXPO_SETUP, platform);
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
   const left = platform === 'web' ? leftOutOnWeb : leftOutOnPhones;
   if (left(context.originModulePath, moduleName)) return { type: 'empty' };

@@ -418,7 +418,8 @@ describe('a new build', () => {
       const file = (url: string) => path.join(webDir, ...url.split('/'));
       writeFileSync(file(oldEntry), `${readFileSync(file(oldEntry), 'utf8')}\n// next build\n`);
       renameSync(file(oldEntry), file(newEntry));
-      writeFileSync(path.join(webDir, 'index.html'), html().replace(oldEntry, newEntry));
+      // The page names it twice: in its head's hints and in its script tag.
+      writeFileSync(path.join(webDir, 'index.html'), html().replaceAll(oldEntry, newEntry));
       for (const name of ['index.html', 'sw.js', oldEntry.slice(1)])
         for (const ending of ['.br', '.gz'])
           rmSync(path.join(webDir, name + ending), { force: true });

@@ -58,6 +58,9 @@ export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
     ahead: ['SignedInRoot', 'MainDrawer', 'EChart'],
   });
   inlineRuntime(path.resolve(root, outputDir));
+  hintFirstFetches(path.resolve(root, outputDir));
+  // The blank page the benches compare against is a bare Expo page: it has no launch screen.
+  if (env.VOLTARIX_BENCH_BLANK !== '1') drawLaunchScreen(path.resolve(root, outputDir));
   buildChartWorker(path.resolve(root, outputDir));
   // The page is final before the worker lists the files, and both before they are compressed.
   finishWebApp(path.resolve(root, outputDir));
@@ -141,6 +144,68 @@ export function inlineRuntime(dir) {
     html.replace(tag[0], () => `<script>${code}</script>`),
   );
   rmSync(file);
+}
+
+// The login screen's picture, the one file its first draw asks for besides the page's scripts.
+const FIRST_PICTURE = /^login\.[0-9a-f]+\.png$/;
+
+/**
+ * Names the page's scripts, and the login screen's picture, at the top of the page's head. The
+ * page runs its inline scripts (the start watch, the bundle loader) before its parser reaches the
+ * script tags, and a phone spent those milliseconds with the line idle; the picture was asked for
+ * only once the screen was drawn, a round trip after the rest.
+ */
+export function hintFirstFetches(dir) {
+  const index = path.join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('rel="preload"')) return;
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  const pictures = path.join(dir, 'assets', 'src', 'resources');
+  const picture = existsSync(pictures)
+    ? readdirSync(pictures).find((name) => FIRST_PICTURE.test(name))
+    : undefined;
+  const hints = [
+    ...scripts.map((url) => `<link rel="preload" href="${url}" as="script" />`),
+    ...(picture
+      ? [`<link rel="preload" href="/assets/src/resources/${picture}" as="image" />`]
+      : []),
+  ];
+  if (hints.length === 0) return;
+  const charset = /<meta charset="utf-8" \/>/i.exec(html);
+  const at = charset ? charset.index + charset[0].length : html.indexOf('<head>') + '<head>'.length;
+  writeFileSync(index, `${html.slice(0, at)}\n    ${hints.join('\n    ')}${html.slice(at)}`);
+}
+
+/**
+ * The browser's stand-in for a launch screen (src/platform/splash.web.ts, which puts up the same
+ * cover where the page has none, and takes it away) is in the page itself: it shows with the
+ * page's first paint instead of once the app's code has come down the line and begun to run.
+ */
+export function drawLaunchScreen(dir) {
+  const index = path.join(dir, 'index.html');
+  if (!existsSync(index)) return;
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('id="voltarix-launch"') || !/<body[^>]*>/.test(html)) return;
+  const style = [
+    'position:fixed',
+    'inset:0',
+    'z-index:2147483647',
+    'display:flex',
+    'align-items:center',
+    'justify-content:center',
+    'background:#119DFF',
+    'color:#fff',
+    'font:600 28px system-ui, sans-serif',
+    'letter-spacing:2px',
+  ].join(';');
+  const cover =
+    `<div id="voltarix-launch" data-testid="launch.screen" aria-busy="true" ` +
+    `style="${style}">voltarix</div>`;
+  writeFileSync(
+    index,
+    html.replace(/<body[^>]*>/, (tag) => `${tag}\n    ${cover}`),
+  );
 }
 
 /** The page's <meta> naming the chart worker's file (src/energy/chartPictures.web.ts reads it). */

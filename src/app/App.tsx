@@ -5,10 +5,10 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { DialogHost } from '../platform/dialog';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { firstMetrics } from './firstMetrics';
 import { GestureRoot } from './GestureRoot';
 import { bindKeptFigures } from '../state/keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
@@ -16,7 +16,8 @@ import { noteStartDate } from '../platform/startDate';
 import { StartupGate } from './StartupGate';
 import { shareUnread } from '../messages/sharedUnread';
 import { bindSession } from '../state/session';
-import { createAppStore, isEmptyUser, useAppSelector } from '../state/store';
+import { startsSignedOut } from '../state/startupCheck';
+import { createAppStore, isEmptyUser, StoreProvider, useAppSelector } from '../state/store';
 
 keepLaunchScreen();
 noteStartDate();
@@ -47,24 +48,27 @@ function PushBannerSlot() {
 
 export function App() {
   const [store] = useState(() => {
-    const created = createAppStore();
+    // Without a stored token the login screen is drawn in the first render: no blank pass
+    // waiting for the start-up check, which then finds nobody signed in, as the store already says.
+    const created = createAppStore({ signedOut: startsSignedOut() });
     bindSession(created);
     bindKeptFigures(created);
     // For the life of the page: the unread set is the process's, and so is its sharing.
     shareUnread(created);
     return created;
   });
+  const [metrics] = useState(firstMetrics);
   return (
     <GestureRoot style={styles.root}>
       <AppErrorBoundary>
-        <SafeAreaProvider>
-          <Provider store={store}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <StoreProvider store={store}>
             <RootSiblingParent>
               <StartupGate />
               <PushBannerSlot />
               <DialogHost />
             </RootSiblingParent>
-          </Provider>
+          </StoreProvider>
         </SafeAreaProvider>
       </AppErrorBoundary>
     </GestureRoot>

@@ -71,7 +71,8 @@ export function StartupGate() {
     return true;
   });
   const store = useAppStore();
-  const [haveData, setHaveData] = useState(false);
+  // A store that starts with nobody signed in (no token stored) has its answer already.
+  const [haveData, setHaveData] = useState(() => store.getState().currentUser === null);
   const currentUser = useAppSelector((state) => state.currentUser);
   // Every replacement of `currentUser` is a new generation of the root stack.
   const [built, setBuilt] = useState({ user: currentUser, generation: 0 });

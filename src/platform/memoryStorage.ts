@@ -9,6 +9,8 @@ export interface KeyValueBackend {
    * with the key (null when everything was cleared) and the new text (null when removed).
    */
   watch?(onChange: (key: string | null, text: string | null) => void): () => void;
+  /** Where the storage answers at once (a browser's localStorage): the text now, or null. */
+  peekItem?(key: string): string | null;
 }
 
 export function createMemoryBackend(): KeyValueBackend {

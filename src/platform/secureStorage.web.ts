@@ -12,6 +12,7 @@ export function createPlatformBackend(): KeyValueBackend {
   if (typeof localStorage === 'undefined') return createMemoryBackend();
   return {
     getItem: async (key) => localStorage.getItem(PREFIX + key),
+    peekItem: (key) => localStorage.getItem(PREFIX + key),
     setItem: async (key, value) => localStorage.setItem(PREFIX + key, value),
     removeItem: async (key) => localStorage.removeItem(PREFIX + key),
     watch(onChange) {

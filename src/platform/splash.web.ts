@@ -1,6 +1,8 @@
 // Stands in for the platform's launch screen in the browser, which has none of its own: a page
-// covering the window in the launch colour with the app's name, put up as the app's code starts
-// and taken away at the start-up decision, so a slow sign-in check never shows a blank page.
+// covering the window in the launch colour with the app's name, taken away at the start-up
+// decision, so a slow sign-in check never shows a blank page. The exported page carries it from
+// its first paint (scripts/build-web.mjs draws the same cover); elsewhere (the development
+// server) it is put up as the app's code starts.
 
 const ID = 'voltarix-launch';
 

@@ -5,13 +5,11 @@
 // salt, which the phone never needs to show. Beside it, a mark of the token it was signed in with
 // (never the token itself) tells a later start whether the stored token is still that sign-in's.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { isAcceptedLogin, isRecord, type LoginReply } from '../net/records';
 import { loadToken, onTokenRenewed } from '../net/ServerClient';
 import { MISSING } from '../storage/LocalStore';
 import { keptFigures } from '../storage/keptFigures';
+import { sha256Hex } from '../storage/sha256';
 import { isEmptyUser, type AppStore } from './store';
 
 /** Where the signed-in user's record is kept among the figures. */
@@ -25,7 +23,7 @@ export const SIGN_IN_TOKEN_KEY = 'signInToken';
  * mark gives nothing to send in place of the token.
  */
 export function tokenMark(token: string): string {
-  return bytesToHex(sha256(utf8ToBytes(token)));
+  return sha256Hex(token);
 }
 
 const SECRET_FIELDS = ['password', 'salt'];

@@ -29,6 +29,15 @@ function noWord(outcome: Outcome): boolean {
 }
 
 /**
+ * True when the start can tell at once that nobody is signed in: no token is stored (read where
+ * the storage answers without waiting, the browser's). `token1` then decides the same.
+ */
+export function startsSignedOut(): boolean {
+  LocalStore._getStorage();
+  return LocalStore.peek('token') === MISSING;
+}
+
+/**
  * Re-validates the stored token. A sign-in kept on the device with this very token opens the
  * main screen at once, on the figures kept with it, and the server's word on the token comes
  * behind (see `confirmKeptSignIn`). Otherwise the server's word decides: a confirmed sign-in

@@ -2,8 +2,15 @@
 // The unread set is one Set per store, changed in place; every counter state refers to it, and a
 // new counter state on every change is what tells readers to redraw.
 
+import {
+  createContext,
+  createElement,
+  useContext,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { combineReducers, legacy_createStore as createStore, type Store } from 'redux';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { Id, LoginReply } from '../net/records';
 
@@ -77,14 +84,21 @@ function counterReducer(unread: Set<unknown>) {
 
 export type AppStore = Store<AppState, AppAction>;
 
-export function createAppStore(): AppStore {
+/**
+ * `signedOut`: the start already knows nobody is signed in (no token is stored), so the store
+ * starts with nobody, as the start-up check would leave it, and the login screen is drawn at once.
+ */
+export function createAppStore({ signedOut = false }: { signedOut?: boolean } = {}): AppStore {
   const reducer = combineReducers({
     currentUser,
     currentUserInfo,
     counter: counterReducer(new Set<unknown>()),
   });
   // combineReducers' types want the full action union for every slice, which ours accept.
-  return createStore(reducer as (state: AppState | undefined, action: AppAction) => AppState);
+  const typed = reducer as (state: AppState | undefined, action: AppAction) => AppState;
+  if (!signedOut) return createStore(typed);
+  const start = typed(undefined, { type: '@@voltarix/start' } as never);
+  return createStore(typed, { ...start, currentUser: null });
 }
 
 /** Nobody is signed in: nothing, or a record without fields. */
@@ -101,7 +115,43 @@ export function isUnread(counter: CounterState, messageId: unknown): boolean {
   return counter.defaultState instanceof Set && counter.defaultState.has(messageId);
 }
 
-export const useAppSelector = useSelector.withTypes<AppState>();
-export const useAppDispatch = useDispatch.withTypes<AppStore['dispatch']>();
+// The screens read the store through these few hooks, on React's own external-store reading;
+// a binding library for them alone rode in the login screen's bundle at several times their size.
+const StoreContext = createContext<AppStore | null>(null);
+
+/** Makes `store` the one the hooks below read, for everything drawn inside. */
+export function StoreProvider({ store, children }: { store: AppStore; children?: ReactNode }) {
+  return createElement(StoreContext.Provider, { value: store }, children);
+}
+
 /** The store itself, for what reads it at the moment of an event rather than on every change. */
-export const useAppStore = useStore.withTypes<AppStore>();
+export function useAppStore(): AppStore {
+  const store = useContext(StoreContext);
+  if (store === null) throw new Error('useAppStore: no StoreProvider above');
+  return store;
+}
+
+export function useAppDispatch(): AppStore['dispatch'] {
+  return useAppStore().dispatch;
+}
+
+/**
+ * What `selector` picks from the state, drawn anew when that changes (by `Object.is`). One pick
+ * per state and selector: a selector that builds a new value each call is not called again for
+ * the same state, so the page does not draw without end.
+ */
+export function useAppSelector<T>(selector: (state: AppState) => T): T {
+  const store = useAppStore();
+  const last = useRef<{ state: AppState; selector: (state: AppState) => T; value: T } | null>(null);
+  const pick = (): T => {
+    const state = store.getState();
+    const before = last.current;
+    if (before !== null && before.state === state && before.selector === selector)
+      return before.value;
+    const chosen = selector(state);
+    const value = before !== null && Object.is(before.value, chosen) ? before.value : chosen;
+    last.current = { state, selector, value };
+    return value;
+  };
+  return useSyncExternalStore(store.subscribe, pick, pick);
+}

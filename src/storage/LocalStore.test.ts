@@ -90,4 +90,38 @@ describe('LocalStore', () => {
     await load('token');
     expect(seen).toEqual([MISSING]);
   });
+
+  // The start draws the login screen at once on a "-1" here: it must be what a load would say.
+  it('peeks what a load would answer where the storage answers at once, and says nothing elsewhere', async () => {
+    const texts = new Map<string, string>();
+    const peeking: KeyValueBackend = {
+      getItem: async (key) => texts.get(key) ?? null,
+      setItem: async (key, value) => void texts.set(key, value),
+      removeItem: async (key) => void texts.delete(key),
+      peekItem: (key) => texts.get(key) ?? null,
+    };
+    LocalStore._getStorage(peeking);
+    LocalStore._sava3('token', 'kept', null);
+    LocalStore._sava('short', 'lived');
+    texts.set('damaged', '{not json');
+    await Promise.resolve();
+    resetLocalStoreForTests();
+    LocalStore._getStorage(peeking);
+    jest.setSystemTime(Date.now() + ONE_DAY_MS + 1);
+    for (const key of ['token', 'short', 'damaged', 'never'])
+      expect(LocalStore.peek(key)).toBe(await load(key));
+    expect(LocalStore.peek('token')).toBe('kept');
+
+    resetLocalStoreForTests();
+    LocalStore._getStorage(countingBackend());
+    expect(LocalStore.peek('token')).toBeUndefined();
+    resetLocalStoreForTests();
+    LocalStore._getStorage({
+      ...peeking,
+      peekItem: () => {
+        throw new Error('denied');
+      },
+    });
+    expect(LocalStore.peek('token')).toBeUndefined();
+  });
 });

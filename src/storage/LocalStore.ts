@@ -163,6 +163,22 @@ export const LocalStore = {
     );
   },
 
+  /**
+   * What `loadAsync` would answer, known at once where the storage can tell without waiting (the
+   * browser's); undefined elsewhere, or when reading fails.
+   */
+  peek(key: string): string | undefined {
+    const { backend, cache } = store();
+    const cached = cache.get(key);
+    if (cached !== undefined) return answerOf(cached);
+    if (!backend.peekItem) return undefined;
+    try {
+      return answerOf(decode(backend.peekItem(key)));
+    } catch {
+      return undefined;
+    }
+  },
+
   /** `_load` as a promise: the value, or "-1". */
   loadAsync(key: string): Promise<string> {
     return new Promise((resolve) => LocalStore._load(key, resolve));

@@ -11,11 +11,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render, userEvent } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { View } from 'react-native';
-import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { bindSession } from '../state/session';
-import { createAppStore, type AppStore } from '../state/store';
+import { createAppStore, StoreProvider, type AppStore } from '../state/store';
 import type { RootStackParamList, RouteName } from '../routes/routes';
 
 const ALL_ROUTES: RouteName[] = [
@@ -58,7 +57,7 @@ export function renderWithStore(
   const user = userEvent.setup();
   const result = render(
     <SafeAreaProvider initialMetrics={options.metrics ?? NO_BARS}>
-      <Provider store={store}>{ui}</Provider>
+      <StoreProvider store={store}>{ui}</StoreProvider>
     </SafeAreaProvider>,
   );
   return { ...result, store, user };
