@@ -14,6 +14,7 @@ import { drawPicture } from './chartPictures';
 import { postableOption } from './chartPostable';
 import { loadLiveECharts, type LiveECharts } from './echartsBrowserChunk';
 import { useEChart, type ChartSide } from './useEChart';
+import { pictureOnItsWay } from '../ui/picturesPending';
 
 let live: LiveECharts | undefined;
 
@@ -115,16 +116,21 @@ export function EChart({ option, width, height, whenNone, testID, pictureRef }: 
     // A reply for an option replaced meanwhile is dropped: it would put older figures over
     // newer ones.
     let current = true;
-    drawPicture(postableOption(option), width, height).then(
-      (svg) => {
-        if (current && !showPicture(surface, svg)) void becomeLive();
-      },
-      () => {
-        if (current) void becomeLive();
-      },
-    );
+    // Work kept for later waits for the picture (see firstStart.ts).
+    const drawn = pictureOnItsWay();
+    drawPicture(postableOption(option), width, height)
+      .then(
+        (svg) => {
+          if (current && !showPicture(surface, svg)) void becomeLive();
+        },
+        () => {
+          if (current) void becomeLive();
+        },
+      )
+      .finally(drawn);
     return () => {
       current = false;
+      drawn();
     };
   }, [option, width, height, isLive, host, becomeLive]);
 

@@ -6,7 +6,13 @@
 // was no longer the one shown.) Phones keep the pager's own swipe.
 
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 
 /** Moves inside this are no swipe yet: a tap, or a touch that has not chosen its way. */
 const DEAD_ZONE = 12;
@@ -111,13 +117,15 @@ class SwipeArea {
 
 export function TabSwipe({ children, ...tabs }: SwipeTabs & { children: ReactNode }) {
   const [area] = useState(() => new SwipeArea(tabs));
-  useLayoutEffect(() => area.show(tabs));
+  // The tabs span the window's width (the drawer lies over them): known without measuring the
+  // area, which in the browser is a forced layout of the page after its first frame.
+  const { width } = useWindowDimensions();
+  useLayoutEffect(() => {
+    area.show(tabs);
+    area.resize(width);
+  });
   return (
-    <View
-      style={styles.area}
-      onLayout={(e) => area.resize(e.nativeEvent.layout.width)}
-      {...area.handlers}
-    >
+    <View style={styles.area} {...area.handlers}>
       {children}
     </View>
   );
