@@ -402,7 +402,7 @@ describe("the page's watch over the start", () => {
 });
 
 describe('a new build', () => {
-  it('is taken on the next start, whole, and the old one is dropped', () =>
+  it('shows on the start after its worker is installed, whole, and the old one is dropped', () =>
     flow('new-build', open({ serviceWorker: true }), async (o) => {
       const { page } = o;
       await signIn(page);
@@ -415,6 +415,14 @@ describe('a new build', () => {
       const newEntry = oldEntry.replace(/-([0-9a-f]{32})\.js$/, (_m, hash: string) => {
         return `-${[...hash].reverse().join('')}.js`;
       });
+      // The new worker's download of the new entry is held until released: a start meanwhile,
+      // with the new build served but not yet kept, is of the old build.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.context().route(`**${newEntry}`, async (route) => {
+        await held;
+        await route.continue();
+      });
       const file = (url: string) => path.join(webDir, ...url.split('/'));
       writeFileSync(file(oldEntry), `${readFileSync(file(oldEntry), 'utf8')}\n// next build\n`);
       renameSync(file(oldEntry), file(newEntry));
@@ -426,31 +434,57 @@ describe('a new build', () => {
         writeServiceWorker: (dir: string) => { version: string };
       };
       const { version } = writeServiceWorker(webDir);
+      const namedScripts = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('script[src][defer]')].map(
+            (s) => new URL((s as HTMLScriptElement).src).pathname,
+          ),
+        );
+      const fetchedScripts = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((e) => new URL(e.name).pathname)
+            .filter((p) => p.endsWith('.js')),
+        );
+      const registration = () =>
+        page.evaluate(async () => {
+          const found = await navigator.serviceWorker.getRegistration();
+          return { installing: !!found?.installing, waiting: !!found?.waiting };
+        });
 
+      // The start after the new build is served, and one while its worker is still installing:
+      // the old build, whole, from the device.
+      for (let start = 0; start < 2; start++) {
+        await page.reload();
+        await mainScreenShows(o);
+        assert.ok((await namedScripts()).includes(oldEntry), `start ${start}`);
+        assert.ok(!(await fetchedScripts()).includes(newEntry), `start ${start}`);
+        await eventually(async () => (await registration()).installing, 30_000);
+      }
+      release();
+      await eventually(async () => (await registration()).waiting, 30_000);
+      // The old build's page does not hand over to a build it is not of.
+      assert.deepEqual(await registration(), { installing: false, waiting: true });
+      assert.equal((await page.evaluate(() => caches.keys())).length, 2);
+
+      // The next start is of the new build, and its page has the new worker take over.
       await page.reload();
       await mainScreenShows(o);
+      assert.ok((await namedScripts()).includes(newEntry));
       await workerControls(page);
       await eventually(async () => {
         const names = await page.evaluate(() => caches.keys());
         return names.length === 1 && names[0] === `voltarix-${version}`;
       }, 30_000);
       // Every script of the page is of the new build.
-      const scripts = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => new URL(e.name).pathname)
-          .filter((p) => p.endsWith('.js')),
-      );
+      const scripts = await fetchedScripts();
       assert.ok(!scripts.includes(oldEntry), scripts.join(', '));
 
       await page.context().setOffline(true);
       await page.reload();
       await mainScreenShows(o);
-      const named = await page.evaluate(() =>
-        [...document.querySelectorAll('script[src][defer]')].map(
-          (s) => new URL((s as HTMLScriptElement).src).pathname,
-        ),
-      );
+      const named = await namedScripts();
       assert.ok(named.includes(newEntry), named.join(', '));
       await page.context().setOffline(false);
     }));

@@ -1,8 +1,21 @@
 // ---- Build-versioned caching -------------------------------------------------------------
-// One build's files in a cache named after the build, so the app opens with no network. Every
-// file of a page comes from one build: a new build's worker takes over only when the one page
-// open is of that build (the page offers it), or when no page of the old build is left; the old
-// build's caches are removed as it takes over, never while a page may still ask for their files.
+// One build's files in a cache named after the build, so the app opens at once, and with no
+// network. The page itself comes from this cache too (a start waits on no round trip), so a new
+// build shows on the start after this worker's browser has found and installed it:
+// - The browser looks for a new sw.js at every start, and the page asks again once its start is
+//   done and each time it comes back to the front (scripts/web-app.mjs). The new build's worker
+//   installs beside this one, keeping its own files, and waits.
+// - While it waits, a start asks the server for the page, as a page this worker did not keep:
+//   the server gives the new build's page, whose files the waiting worker has already kept (any
+//   build's copy of a file named by its content is right), and that page offers the new worker
+//   the take-over. A tab that is only ever reloaded thus moves to the new build on its second
+//   start after the new build was served; offline, or with the server failing, this build opens.
+// - Every file of a page comes from one build: a new build's worker takes over only when the one
+//   page open is of that build (the page offers it), or when no page of the old build is left;
+//   the old build's caches are removed as it takes over, never while a page may still ask for
+//   their files.
+// - A kept build dropped by "重新加载" (scripts/web-app.mjs) is not opened again: without this
+//   build's page in its cache, the page comes from the server.
 // It never answers for the server's API, whose replies must be fresh or fail (the app shows what
 // it kept itself when they fail).
 
@@ -68,16 +81,25 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || API.test(url.pathname)) return;
-  event.respondWith(request.mode === 'navigate' ? openPage(request) : openFile(request, url));
+  const page = request.mode === 'navigate' && isPage(url.pathname);
+  event.respondWith(page ? openPage(request) : openFile(request, url));
 });
 
-// The page from the server when it answers, so a new build shows as soon as it is served; this
-// build's page, which names exactly the files kept beside it, when it does not.
+// The addresses the server answers with the app's page: any but a file's (one with an ending).
+function isPage(pathname) {
+  return pathname === '/index.html' || !/\.[^/]+$/.test(pathname);
+}
+
+// This build's page, which names exactly the files kept beside it. From the server instead
+// while a newer build's worker waits (see above), or when this build's copy was dropped; this
+// build's copy again when the server cannot be reached or fails.
 async function openPage(request) {
+  const kept = await caches.open(CACHE).then((cache) => cache.match('/index.html'));
+  if (kept && !self.registration.waiting) return kept;
   try {
-    return await fetch(request);
+    const served = await fetch(request);
+    return served.ok || !kept ? served : kept;
   } catch (error) {
-    const kept = await caches.open(CACHE).then((cache) => cache.match('/index.html'));
     if (kept) return kept;
     throw error;
   }
