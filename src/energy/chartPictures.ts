@@ -5,3 +5,6 @@
 export function startChartPictures(): boolean {
   return false;
 }
+
+/** The same, on a start that has a sign-in to open, where starting it then costs nothing. */
+export function startChartPicturesEarly(): void {}
