@@ -81,9 +81,9 @@ async function flow(name: string, opened: Promise<Opened>, body: (o: Opened) => 
 }
 
 /** Waits until a worker controls the page, with no other installing or waiting behind it. */
-async function workerControls(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const deadline = Date.now() + 60_000;
+async function workerControls(page: Page, withinMs = 60_000): Promise<void> {
+  await page.evaluate(async (withinMs) => {
+    const deadline = Date.now() + withinMs;
     for (;;) {
       const registration = await navigator.serviceWorker.getRegistration();
       if (
@@ -96,7 +96,7 @@ async function workerControls(page: Page): Promise<void> {
       if (Date.now() > deadline) throw new Error('no service worker took over');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-  });
+  }, withinMs);
 }
 
 /** The main screen shows, and nothing went wrong on the way. */
@@ -362,7 +362,7 @@ describe("the page's watch over the start", () => {
     });
   });
 
-  it("drops a damaged kept copy of the build on 重新加载, and opens the server's", () =>
+  it("drops a damaged kept copy of the build on 重新加载, opens the server's, and keeps that", () =>
     flow('damaged-copy', open({ serviceWorker: true }), async ({ page }) => {
       await page.getByTestId('login.submit').waitFor();
       await workerControls(page);
@@ -383,6 +383,24 @@ describe("the page's watch over the start", () => {
       await page.getByTestId('start.reload').click();
       await page.getByTestId('login.submit').waitFor();
       assert.equal(await page.getByTestId('start.failed').count(), 0);
+
+      // The build is kept anew, whole and sound, and opens with no network again.
+      await eventually(
+        () =>
+          page.evaluate(async (entry) => {
+            const names = await caches.keys();
+            if (names.length !== 1) return false;
+            const cache = await caches.open(names[0]);
+            const [kept, index] = [await cache.match(entry), await cache.match('/index.html')];
+            return !!kept && !!index && !(await kept.text()).includes('damaged');
+          }, entryScript()),
+        30_000,
+      );
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.getByTestId('login.submit').waitFor();
+      assert.equal(await page.getByTestId('start.failed').count(), 0);
+      await page.context().setOffline(false);
     }));
 
   it('a screen whose chunk cannot be loaded says so, and 重新加载 brings it', async () => {
@@ -419,7 +437,9 @@ describe('a new build', () => {
       // with the new build served but not yet kept, is of the old build.
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
       await page.context().route(`**${newEntry}`, async (route) => {
+        asked = true;
         await held;
         await route.continue();
       });
@@ -462,11 +482,17 @@ describe('a new build', () => {
         assert.ok(!(await fetchedScripts()).includes(newEntry), `start ${start}`);
         await eventually(async () => (await registration()).installing, 30_000);
       }
+      assert.ok(asked, 'the new worker asked for the new build');
       release();
       await eventually(async () => (await registration()).waiting, 30_000);
       // The old build's page does not hand over to a build it is not of.
       assert.deepEqual(await registration(), { installing: false, waiting: true });
       assert.equal((await page.evaluate(() => caches.keys())).length, 2);
+
+      // The hold is taken away: with a route in place, every request of the workers goes
+      // through the test's interception, which now and then kept one of the old worker's open,
+      // and the browser holds a take-over back until the old worker's requests are done.
+      await page.context().unrouteAll({ behavior: 'wait' });
 
       // The next start is of the new build, and its page has the new worker take over.
       await page.reload();

@@ -34,7 +34,8 @@ const FIRST_SCREEN_MS = 12000;
 // The page's own watch over the start, outside the app: a script error before the first screen,
 // a script of the page that cannot be loaded, or no first screen in time shows "加载失败" with
 // "重新加载". The reload drops the kept copy of this build first when the server can give a
-// fresh one (offline, the kept copy is all there is). The app reaches it as `__voltarixStart`
+// fresh one (offline, the kept copy is all there is); the worker keeps it anew from the server at
+// the end of the next start. The app reaches it as `__voltarixStart`
 // (src/platform/startWatch.web.ts). It also registers the service worker, only once the first
 // screen is drawn and the app has said its first start is done, so the worker's download of
 // the whole build never shares a phone's link with what the user waits for. It looks for a new
@@ -127,12 +128,19 @@ const START = `<script>
           if (worker && navigator.serviceWorker.controller)
             worker.postMessage({ type: 'voltarix-take-over', entries: ownScripts() });
         }
+        // A worker whose kept build was dropped by "重新加载" keeps it again now.
+        function keepAgain() {
+          var controller = navigator.serviceWorker.controller;
+          if (controller) controller.postMessage({ type: 'voltarix-keep-build', entries: ownScripts() });
+        }
         function register() {
           if (registered || !loaded || !said || !drawn || !('serviceWorker' in navigator)) return;
           registered = true;
           navigator.serviceWorker.register('/sw.js').then(function (registration) {
             if (!registration) return;
             offer(registration.waiting);
+            // Not while a new build takes over, which keeps its own.
+            if (!registration.waiting && !registration.installing) keepAgain();
             registration.addEventListener('updatefound', function () {
               var worker = registration.installing;
               if (!worker) return;
