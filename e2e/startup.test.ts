@@ -489,9 +489,8 @@ describe('a new build', () => {
       assert.deepEqual(await registration(), { installing: false, waiting: true });
       assert.equal((await page.evaluate(() => caches.keys())).length, 2);
 
-      // The hold is taken away: with a route in place, every request of the workers goes
-      // through the test's interception, which now and then kept one of the old worker's open,
-      // and the browser holds a take-over back until the old worker's requests are done.
+      // The hold is taken away: the rest of the flow runs without the test's interception of the
+      // workers' requests.
       await page.context().unrouteAll({ behavior: 'wait' });
 
       // The next start is of the new build, and its page has the new worker take over.
