@@ -81,9 +81,9 @@ async function flow(name: string, opened: Promise<Opened>, body: (o: Opened) => 
 }
 
 /** Waits until a worker controls the page, with no other installing or waiting behind it. */
-async function workerControls(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const deadline = Date.now() + 60_000;
+async function workerControls(page: Page, withinMs = 60_000): Promise<void> {
+  await page.evaluate(async (withinMs) => {
+    const deadline = Date.now() + withinMs;
     for (;;) {
       const registration = await navigator.serviceWorker.getRegistration();
       if (
@@ -96,7 +96,7 @@ async function workerControls(page: Page): Promise<void> {
       if (Date.now() > deadline) throw new Error('no service worker took over');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-  });
+  }, withinMs);
 }
 
 /** The main screen shows, and nothing went wrong on the way. */
@@ -362,7 +362,7 @@ describe("the page's watch over the start", () => {
     });
   });
 
-  it("drops a damaged kept copy of the build on 重新加载, and opens the server's", () =>
+  it("drops a damaged kept copy of the build on 重新加载, opens the server's, and keeps that", () =>
     flow('damaged-copy', open({ serviceWorker: true }), async ({ page }) => {
       await page.getByTestId('login.submit').waitFor();
       await workerControls(page);
@@ -383,6 +383,24 @@ describe("the page's watch over the start", () => {
       await page.getByTestId('start.reload').click();
       await page.getByTestId('login.submit').waitFor();
       assert.equal(await page.getByTestId('start.failed').count(), 0);
+
+      // The build is kept anew, whole and sound, and opens with no network again.
+      await eventually(
+        () =>
+          page.evaluate(async (entry) => {
+            const names = await caches.keys();
+            if (names.length !== 1) return false;
+            const cache = await caches.open(names[0]);
+            const [kept, index] = [await cache.match(entry), await cache.match('/index.html')];
+            return !!kept && !!index && !(await kept.text()).includes('damaged');
+          }, entryScript()),
+        30_000,
+      );
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.getByTestId('login.submit').waitFor();
+      assert.equal(await page.getByTestId('start.failed').count(), 0);
+      await page.context().setOffline(false);
     }));
 
   it('a screen whose chunk cannot be loaded says so, and 重新加载 brings it', async () => {
@@ -402,7 +420,7 @@ describe("the page's watch over the start", () => {
 });
 
 describe('a new build', () => {
-  it('is taken on the next start, whole, and the old one is dropped', () =>
+  it('shows on the start after its worker is installed, whole, and the old one is dropped', () =>
     flow('new-build', open({ serviceWorker: true }), async (o) => {
       const { page } = o;
       await signIn(page);
@@ -414,6 +432,16 @@ describe('a new build', () => {
       const oldEntry = entryScript();
       const newEntry = oldEntry.replace(/-([0-9a-f]{32})\.js$/, (_m, hash: string) => {
         return `-${[...hash].reverse().join('')}.js`;
+      });
+      // The new worker's download of the new entry is held until released: a start meanwhile,
+      // with the new build served but not yet kept, is of the old build.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await page.context().route(`**${newEntry}`, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
       });
       const file = (url: string) => path.join(webDir, ...url.split('/'));
       writeFileSync(file(oldEntry), `${readFileSync(file(oldEntry), 'utf8')}\n// next build\n`);
@@ -427,31 +455,62 @@ describe('a new build', () => {
         writeServiceWorker: (dir: string) => { version: string };
       };
       const { version } = writeServiceWorker(webDir);
+      const namedScripts = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('script[src][defer]')].map(
+            (s) => new URL((s as HTMLScriptElement).src).pathname,
+          ),
+        );
+      const fetchedScripts = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((e) => new URL(e.name).pathname)
+            .filter((p) => p.endsWith('.js')),
+        );
+      const registration = () =>
+        page.evaluate(async () => {
+          const found = await navigator.serviceWorker.getRegistration();
+          return { installing: !!found?.installing, waiting: !!found?.waiting };
+        });
 
+      // The start after the new build is served, and one while its worker is still installing:
+      // the old build, whole, from the device.
+      for (let start = 0; start < 2; start++) {
+        await page.reload();
+        await mainScreenShows(o);
+        assert.ok((await namedScripts()).includes(oldEntry), `start ${start}`);
+        assert.ok(!(await fetchedScripts()).includes(newEntry), `start ${start}`);
+        await eventually(async () => (await registration()).installing, 30_000);
+      }
+      assert.ok(asked, 'the new worker asked for the new build');
+      release();
+      await eventually(async () => (await registration()).waiting, 30_000);
+      // The old build's page does not hand over to a build it is not of.
+      assert.deepEqual(await registration(), { installing: false, waiting: true });
+      assert.equal((await page.evaluate(() => caches.keys())).length, 2);
+
+      // The hold is taken away: the rest of the flow runs without the test's interception of the
+      // workers' requests.
+      await page.context().unrouteAll({ behavior: 'wait' });
+
+      // The next start is of the new build, and its page has the new worker take over.
       await page.reload();
       await mainScreenShows(o);
+      assert.ok((await namedScripts()).includes(newEntry));
       await workerControls(page);
       await eventually(async () => {
         const names = await page.evaluate(() => caches.keys());
         return names.length === 1 && names[0] === `voltarix-${version}`;
       }, 30_000);
       // Every script of the page is of the new build.
-      const scripts = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => new URL(e.name).pathname)
-          .filter((p) => p.endsWith('.js')),
-      );
+      const scripts = await fetchedScripts();
       assert.ok(!scripts.includes(oldEntry), scripts.join(', '));
 
       await page.context().setOffline(true);
       await page.reload();
       await mainScreenShows(o);
-      const named = await page.evaluate(() =>
-        [...document.querySelectorAll('script[src][defer]')].map(
-          (s) => new URL((s as HTMLScriptElement).src).pathname,
-        ),
-      );
+      const named = await namedScripts();
       assert.ok(named.includes(newEntry), named.join(', '));
       await page.context().setOffline(false);
     }));

@@ -1,8 +1,10 @@
 // Makes the exported web build an installable web app: the manifest and theme colour in the page,
 // and a service worker that keeps this build's files on the device so the app opens offline.
 // The worker's name of its cache is a digest of the build's contents, so every new build brings a
-// changed sw.js, which the browser notices on its next look and installs beside the old one; it
-// takes over at the next start of the app (scripts/web/sw-cache.js).
+// changed sw.js, which the browser notices on its next look and installs beside the old one. The
+// app opens from the kept build, page and all, so a start waits on no round trip: a new build
+// shows on the start after its worker was installed, and takes over from that page
+// (scripts/web/sw-cache.js).
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -32,12 +34,16 @@ const FIRST_SCREEN_MS = 12000;
 // The page's own watch over the start, outside the app: a script error before the first screen,
 // a script of the page that cannot be loaded, or no first screen in time shows "加载失败" with
 // "重新加载". The reload drops the kept copy of this build first when the server can give a
-// fresh one (offline, the kept copy is all there is). The app reaches it as `__voltarixStart`
+// fresh one (offline, the kept copy is all there is); the worker keeps it anew from the server at
+// the end of the next start. The app reaches it as `__voltarixStart`
 // (src/platform/startWatch.web.ts). It also registers the service worker, only once the first
 // screen is drawn and the app has said its first start is done, so the worker's download of
-// the whole build never shares a phone's link with what the user waits for; a page left open (an
-// installed app lives for days) looks for a new build each time it comes back to the front. A
-// new build's worker found waiting is offered the page when the page is of that build.
+// the whole build never shares a phone's link with what the user waits for. It looks for a new
+// build then (the page came from the kept build, so the browser's own look at this start may
+// have been before the server had it), and a page left open (an installed app lives for days)
+// each time it comes back to the front. A new build's worker found waiting is offered the page
+// when the page is of that build: the page opened while that worker waits is the server's, so
+// the start after a new build was found offers it.
 // Static text: the same in every build.
 const START = `<script>
       (function () {
@@ -122,12 +128,19 @@ const START = `<script>
           if (worker && navigator.serviceWorker.controller)
             worker.postMessage({ type: 'voltarix-take-over', entries: ownScripts() });
         }
+        // A worker whose kept build was dropped by "重新加载" keeps it again now.
+        function keepAgain() {
+          var controller = navigator.serviceWorker.controller;
+          if (controller) controller.postMessage({ type: 'voltarix-keep-build', entries: ownScripts() });
+        }
         function register() {
           if (registered || !loaded || !said || !drawn || !('serviceWorker' in navigator)) return;
           registered = true;
           navigator.serviceWorker.register('/sw.js').then(function (registration) {
             if (!registration) return;
             offer(registration.waiting);
+            // Not while a new build takes over, which keeps its own.
+            if (!registration.waiting && !registration.installing) keepAgain();
             registration.addEventListener('updatefound', function () {
               var worker = registration.installing;
               if (!worker) return;

@@ -16,6 +16,7 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import { startChartPictures } from '../energy/chartPictures';
 import { prefetchFirstFigures } from '../energy/signInFigures';
 import { recallFirstFigures } from '../energy/keptSets';
+import { startChartPicturesEarly } from '../energy/chartPictures';
 import { preloadNotices, toastShort } from '../ui/toast';
 import { fetchChunksAhead } from './chunkLoading';
 import { createExitRule } from './exitRule';
@@ -81,15 +82,19 @@ export function StartupGate() {
   useEffect(() => {
     if (!prepared) return;
     // A stored token: the signed-in screens' chunks are fetched all at once (each would otherwise
-    // be asked for only once the one importing it has run), and a sign-in opened from it reads
-    // the home tab's kept figures while they load.
+    // be asked for only once the one importing it has run), the charts' pictures worker starts,
+    // and a sign-in opened from it reads the home tab's kept figures while they load.
     const preload = () => {
       fetchChunksAhead();
+      startChartPicturesEarly();
       return preloadSignedIn();
     };
     token1(store, preload)
       .then((outcome) => {
-        if (outcome !== 'signed-out') recallFirstFigures(store);
+        if (outcome === 'signed-out') return;
+        recallFirstFigures(store);
+        // The fresh figures leave now, not once the home tab is drawn on the kept ones.
+        prefetchFirstFigures(store);
       })
       .catch(() => {
         logInfo('sign-in check failed', 'unexpected');

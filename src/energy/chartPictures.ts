@@ -8,3 +8,6 @@ export function startChartPictures(): boolean {
 
 /** Where there is a worker, starts drawing a picture a screen is about to ask for. */
 export function drawPictureAhead(_option: unknown, _width: number, _height: number): void {}
+
+/** Starts the worker early, on a start that has a sign-in to open, where it then costs nothing. */
+export function startChartPicturesEarly(): void {}

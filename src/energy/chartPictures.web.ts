@@ -91,6 +91,17 @@ export function drawPictureAhead(option: ChartOption, width: number, height: num
 }
 
 /**
+ * A start with a stored sign-in starts the worker at once, before the main screen's code has
+ * loaded, so that its code is compiled (on its own thread) by the time the first charts are asked
+ * for: on a phone that takes a good half second. Only where the page's files come from the kept
+ * build, though: from the server, the worker's file would share the link with the main screen's
+ * code, which it would hold back; there it starts with the charts' code as before.
+ */
+export function startChartPicturesEarly(): void {
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) startChartPictures();
+}
+
+/**
  * The chart drawn by the worker as an SVG document; fails where the page must draw it itself.
  * `option` is one a message can carry (chartPostable.ts).
  */
