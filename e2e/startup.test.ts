@@ -422,7 +422,7 @@ describe("the page's watch over the start", () => {
 describe('a new build', () => {
   it('shows on the start after its worker is installed, whole, and the old one is dropped', () =>
     flow('new-build', open({ serviceWorker: true }), async (o) => {
-      const { page } = o;
+      let { page } = o;
       await signIn(page);
       await workerControls(page);
       const before = await page.evaluate(() => caches.keys());
@@ -494,8 +494,21 @@ describe('a new build', () => {
       // workers' requests.
       await page.context().unrouteAll({ behavior: 'wait' });
 
-      // The next start is of the new build, and its page has the new worker take over.
+      // The next start is of the new build, whole: the server's page while the new worker waits,
+      // its files the new worker's.
       await page.reload();
+      await mainScreenShows(o);
+      assert.ok((await namedScripts()).includes(newEntry));
+      assert.ok(!(await fetchedScripts()).includes(oldEntry));
+      // That page offers the new worker the take-over, which Chromium may hold back until the old
+      // worker has been idle a while; closing the app hands over in any case. The app closed and
+      // opened again runs under the new worker, which has dropped the old build.
+      const address = page.url();
+      await page.close();
+      page = await o.page.context().newPage();
+      o.page = page;
+      page.on('pageerror', (error) => o.errors.push(error.message));
+      await page.goto(address);
       await mainScreenShows(o);
       assert.ok((await namedScripts()).includes(newEntry));
       await workerControls(page);
