@@ -9,6 +9,7 @@ import type { MainTabParamList, TAB_HOME } from '../routes/routes';
 import { afterInteractions } from '../platform/afterInteractions';
 import { hideLaunchScreen } from '../platform/splash';
 import { Glyph } from '../ui/Glyph';
+import { HOME_CHART_HEIGHT } from './chartOptions';
 import { ChartView, preloadCharts } from './ChartView';
 import { NOT_KNOWN, totalText } from './energyValues';
 import { useReconnect } from '../state/reconnect';
@@ -125,14 +126,14 @@ export function HomeDashboard({
       <ChartView
         option={figures.proportionOption}
         width={width}
-        height={height * 0.5}
+        height={height * HOME_CHART_HEIGHT.proportion}
         whenNone="collapse"
         testID="home.chart.proportion"
       />
       <ChartView
         option={figures.rankOption}
         width={width}
-        height={height * 0.4}
+        height={height * HOME_CHART_HEIGHT.rank}
         whenNone="collapse"
         testID="home.chart.rank"
       />
@@ -140,7 +141,7 @@ export function HomeDashboard({
       <ChartView
         option={figures.trendOption}
         width={width}
-        height={height * 0.4}
+        height={height * HOME_CHART_HEIGHT.trend}
         whenNone="collapse"
         testID="home.chart.trend"
       />

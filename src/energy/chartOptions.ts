@@ -309,3 +309,6 @@ export function describeChart(option: ChartOption): string {
   if (!titleText && values.length === 0) return '';
   return values.length === 0 ? `${titleText}：无数据` : `${titleText}：${values.join('，')}`;
 }
+
+/** The share of the window's height each of the home tab's charts takes (at the window's width). */
+export const HOME_CHART_HEIGHT = { proportion: 0.5, rank: 0.4, trend: 0.4 } as const;

@@ -7,18 +7,21 @@ import { Dimensions } from 'react-native';
 
 import type { Outcome } from '../net/ServerClient';
 import { drawPictureAhead } from './chartPictures';
-import { proportionOption, rankOption, trendOption, type ChartSlot } from './chartOptions';
+import {
+  HOME_CHART_HEIGHT,
+  proportionOption,
+  rankOption,
+  trendOption,
+  type ChartSlot,
+} from './chartOptions';
 import { postableOption } from './chartPostable';
 import { drawFirstChartsWith } from './signInFigures';
 
-/**
- * The home tab's charts, each drawn from one of the set's replies, at the window's width and this
- * share of its height (as HomeDashboard lays them out).
- */
+/** The home tab's charts, each drawn from one of the set's replies, as HomeDashboard lays them out. */
 export const HOME_CHARTS = [
-  { reply: 0, option: proportionOption, heightShare: 0.5 },
-  { reply: 2, option: rankOption, heightShare: 0.4 },
-  { reply: 1, option: trendOption, heightShare: 0.4 },
+  { reply: 0, option: proportionOption, heightShare: HOME_CHART_HEIGHT.proportion },
+  { reply: 2, option: rankOption, heightShare: HOME_CHART_HEIGHT.rank },
+  { reply: 1, option: trendOption, heightShare: HOME_CHART_HEIGHT.trend },
 ] as const;
 
 /**
