@@ -856,6 +856,12 @@ function reportTimes(m: Measured) {
     ),
     `app ×${(login / blankLogin).toFixed(2)}   goal ≤ ×1.2`,
   );
+  reportSignIns(m, ['start', 'signIn', 'dashboard']);
+  row('Lighthouse mobile performance', lighthouseText(m.lighthouse), 'goal ≥ 95, TBT ≤ 150 ms');
+}
+
+/** The rows of the sign-ins and the warm return, with the main thread's tasks of `phases`. */
+function reportSignIns(m: Measured, phases: readonly ('start' | 'signIn' | 'dashboard')[]) {
   row(
     'typed sign-in (100 ms a key), tap → dashboard drawn',
     spread(
@@ -870,7 +876,7 @@ function reportTimes(m: Measured) {
     warms.length > 0 ? spread(warms, s) : 'the worker never took over',
     `goal ≤ 0.8 s${warms.length < m.typed.length ? ` (${warms.length} of ${m.typed.length} runs)` : ''}`,
   );
-  for (const phase of ['start', 'signIn', 'dashboard'] as const) {
+  for (const phase of phases) {
     const label = {
       start: 'start → login',
       signIn: 'typing the sign-in',
@@ -900,11 +906,10 @@ function reportTimes(m: Measured) {
     ),
     'goal ≤ 2.5 s',
   );
-  row('Lighthouse mobile performance', lighthouseText(m.lighthouse), 'goal ≥ 95, TBT ≤ 150 ms');
 }
 
-/** The rows of keys, bytes and memory. */
-function reportLoad(m: Measured) {
+/** The row of the delay from a key to its character, and each run's worst. */
+function reportKeys(m: Measured) {
   const allKeys = m.keys.flat();
   const worst = (values: number[]) => Math.max(...values);
   const p95 = (values: number[]) =>
@@ -917,6 +922,22 @@ function reportLoad(m: Measured) {
   console.log(
     `  worst per run: ${m.keys.map((run) => ms(worst(run))).join(', ')} (${KEYS_TYPED} keys each, one per ${KEY_GAP_MS} ms from the login screen's first show)`,
   );
+}
+
+function reportDashboardBytes(m: Measured) {
+  row(
+    'bytes through the dashboard',
+    spread(
+      m.apps.map((r) => r.bytesDashboard),
+      kb,
+    ),
+    'goal ≤ 700 KB',
+  );
+}
+
+/** The rows of keys, bytes and memory. */
+function reportLoad(m: Measured) {
+  reportKeys(m);
   const bytesLogin = median(m.apps.map((r) => r.bytesLogin));
   const blankBytes = median(m.blanks.map((r) => r.bytesLogin));
   row(
@@ -934,14 +955,7 @@ function reportLoad(m: Measured) {
       kb,
     ),
   );
-  row(
-    'bytes through the dashboard',
-    spread(
-      m.apps.map((r) => r.bytesDashboard),
-      kb,
-    ),
-    'goal ≤ 700 KB',
-  );
+  reportDashboardBytes(m);
   row('JS heap after sign-in (dashboard drawn)', mb(m.messages.signedIn));
   row('JS heap of the blank page', spread(m.blankHeaps, mb));
   for (const at of m.messages.heaps)
@@ -998,58 +1012,9 @@ async function run(stopping: (close: () => Promise<void>) => void) {
 
 /** BENCH_SIGN_IN_ONLY: the rows of the runs it measures, as the whole bench prints them. */
 function reportSignIn(m: Measured) {
-  row(
-    'typed sign-in (100 ms a key), tap → dashboard drawn',
-    spread(
-      m.typed.map((r) => r.dashboard),
-      s,
-    ),
-    'goal ≤ 1.0 s',
-  );
-  for (const phase of ['signIn', 'dashboard'] as const)
-    row(
-      `main-thread tasks > 50 ms, ${phase === 'signIn' ? 'typing the sign-in' : 'tap → dashboard'}`,
-      `${m.typed.map((r) => r.long[phase].count).join(', ')} per run, longest ${spread(
-        m.typed.map((r) => r.long[phase].longest),
-        ms,
-      )}`,
-      'goal none',
-    );
-  const warms = m.typed.map((r) => r.warm).filter((w): w is number => w !== null);
-  row(
-    'warm return (service worker, reload) → dashboard',
-    warms.length > 0 ? spread(warms, s) : '—',
-  );
-  row(
-    'tap on 登录 as soon as usable → main screen',
-    spread(
-      m.apps.map((r) => r.main),
-      s,
-    ),
-  );
-  row(
-    'tap on 登录 as soon as usable → dashboard drawn',
-    spread(
-      m.apps.map((r) => r.dashboard),
-      s,
-    ),
-    'goal ≤ 2.5 s',
-  );
-  const allKeys = m.keys.flat();
-  const p95 = [...allKeys].sort((a, b) => a - b)[Math.floor(allKeys.length * 0.95)] ?? 0;
-  row(
-    'key → character, login field, later code loading',
-    `${ms(median(allKeys))} median, ${ms(p95)} p95, ${ms(Math.max(...allKeys))} worst`,
-    'goal ≤ 50 ms',
-  );
-  row(
-    'bytes through the dashboard',
-    spread(
-      m.apps.map((r) => r.bytesDashboard),
-      kb,
-    ),
-    'goal ≤ 700 KB',
-  );
+  reportSignIns(m, ['signIn', 'dashboard']);
+  reportKeys(m);
+  reportDashboardBytes(m);
 }
 
 async function main() {
