@@ -107,6 +107,17 @@ async function mainScreenShows({ page, errors }: Opened): Promise<void> {
   assert.deepEqual(errors, []);
 }
 
+/** Waits until each of the dashboard's three charts has shapes drawn in it. */
+async function chartsDrawn(page: Page): Promise<void> {
+  for (const chart of ['proportion', 'rank', 'trend']) {
+    await page
+      .getByTestId(`home.chart.${chart}`)
+      .locator('svg path')
+      .first()
+      .waitFor({ state: 'attached' });
+  }
+}
+
 const FETCHED = /^更新于 \d\d:\d\d$/;
 const textOf = async (page: Page, testID: string) =>
   (await page.getByTestId(testID).last().textContent()) ?? '';
@@ -229,13 +240,7 @@ describe('a start', () => {
       });
       await page.reload();
       await page.getByTestId('home.status.kept').first().waitFor({ timeout: 30_000 });
-      for (const chart of ['proportion', 'rank', 'trend']) {
-        await page
-          .getByTestId(`home.chart.${chart}`)
-          .locator('svg path')
-          .first()
-          .waitFor({ state: 'attached' });
-      }
+      await chartsDrawn(page);
       assert.equal(figureReplies, 0, 'the kept figures are drawn before any of their replies');
       assert.equal(await textOf(page, 'home.status.kept'), '本机保存');
       assert.equal(await textOf(page, 'home.status.fetched'), fetched);
@@ -259,13 +264,7 @@ describe('a start', () => {
         await eventually(async () => (await textOf(page, 'home.dayValue')) === freshDay);
         assert.equal(await textOf(page, 'home.status.kept'), '本机保存');
         // The charts are drawn with no server too: their code comes from the worker's cache.
-        for (const chart of ['proportion', 'rank', 'trend']) {
-          await page
-            .getByTestId(`home.chart.${chart}`)
-            .locator('svg path')
-            .first()
-            .waitFor({ state: 'attached' });
-        }
+        await chartsDrawn(page);
       } finally {
         await demo.server.restart();
       }
