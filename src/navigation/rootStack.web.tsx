@@ -28,10 +28,10 @@ import type {
   StackNavigationOptions,
   StackNavigationProp,
 } from '@react-navigation/stack';
+import { createElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Glyph } from '../ui/Glyph';
 import { colours, fontSizes } from '../ui/theme';
 
 type RootStackProps = DefaultNavigatorOptions<
@@ -43,6 +43,23 @@ type RootStackProps = DefaultNavigatorOptions<
   StackNavigationProp<ParamListBase>
 > &
   StackRouterOptions;
+
+const NOT_A_TARGET = { pointerEvents: 'none' } as const;
+
+/** The back arrow, as the library's headers drew it in the browser: 24 px, in the tint. */
+function BackArrow({ color }: { color: string }) {
+  return createElement(
+    'svg',
+    { width: 24, height: 24, viewBox: '0 0 24 24', style: { ...NOT_A_TARGET, margin: '3px 11px' } },
+    createElement('path', {
+      d: 'M20 12H5M11.5 5.5 5 12l6.5 6.5',
+      fill: 'none',
+      stroke: color,
+      strokeWidth: 2,
+      strokeLinecap: 'square',
+    }),
+  );
+}
 
 /** The browser's header height, as the library's header has it there. */
 const HEADER_HEIGHT = 64;
@@ -77,9 +94,7 @@ function StackHeader({
             accessibilityRole="button"
             accessibilityLabel="返回"
           >
-            <View style={styles.flipped}>
-              <Glyph name="chevron-forward" size={24} color={tint ?? colours.strong} />
-            </View>
+            <BackArrow color={tint ?? colours.strong} />
           </Pressable>
         ) : null}
       </View>
@@ -174,8 +189,7 @@ const styles = StyleSheet.create({
   side: { flexDirection: 'row', alignItems: 'center', height: '100%' },
   sideCentred: { flexBasis: 0, flexGrow: 1 },
   right: { justifyContent: 'flex-end' },
-  back: { paddingHorizontal: 14, height: '100%', justifyContent: 'center' },
-  flipped: { transform: [{ scaleX: -1 }] },
+  back: { height: '100%', justifyContent: 'center' },
   title: { fontSize: fontSizes.heading, fontWeight: '500', marginHorizontal: 16 },
   titleCentred: { textAlign: 'center', maxWidth: '60%' },
 });
