@@ -33,6 +33,12 @@ const Tab = createMaterialTopTabNavigator<MainTabParamList>();
 // In the browser the tabs' swipe is ours (TabSwipe): the tab view's own lost count of swipes
 // that followed each other. Phones keep the pager's.
 const OWN_SWIPE = Platform.OS === 'web';
+// The pager sets its position when it first has a width, and with a width from the start that
+// happens while the main screen is committed: its animated sheet then redraws at once, and every
+// effect of the new main screen (the dashboard's charts among them) runs in that same task, one
+// long task of the page. In the browser it takes its width from its first layout instead, a
+// moment later, on a commit of its own; until then it draws the shown tab alone, full size.
+const WIDTH_FROM_START = Platform.OS !== 'web';
 const INACTIVE_LABEL = colours.muted;
 
 // The tab "功能" and its banner carousel come in a chunk of their own, fetched once the home tab's
@@ -116,11 +122,12 @@ export function MainTabs({
   params?: { emodelId?: string | number; emodelName?: string };
 }) {
   const { width, height } = Dimensions.get('window');
+  const initialLayout = WIDTH_FROM_START ? { width, height } : undefined;
   const unread = useAppSelector((state) => unreadCount(state.counter));
   return (
     <Tab.Navigator
       tabBarPosition="bottom"
-      initialLayout={{ width, height }}
+      initialLayout={initialLayout}
       backBehavior="none"
       tabBar={(props) => <MainTabBar {...props} />}
       layout={

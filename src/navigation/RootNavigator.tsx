@@ -4,7 +4,7 @@
 // an open drawer, else pop a screen, else leave the key to the gate.
 
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ import { ServerConfig } from '../net/ServerConfig';
 import { addBackListener } from '../platform/backKey';
 import { keepOfflineCopy } from '../platform/offlineCopy';
 import { takeBackKey } from './backRules';
-import { coveredScreenLayout, coveredScreenOptions } from './CoveredScreen';
+import { createRootStack } from './rootStack';
 import { afterFirstStart } from './firstStart';
 import { lazyScreen } from './lazyScreen';
 import { routeTitles, type RootStackParamList, type RouteName } from '../routes/routes';
@@ -41,7 +41,7 @@ const MessageInfo = lazyScreen(() => details().then((m) => m.MessageInfo));
 const CvAlarmInfo = lazyScreen(() => details().then((m) => m.CvAlarmInfo));
 const RsFaultInfo = lazyScreen(() => details().then((m) => m.RsFaultInfo));
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 const titled: StackNavigationOptions = {
   headerStyle: {
@@ -124,7 +124,7 @@ export function RootNavigator() {
   // last rows and buttons are kept above it. The login page and the main screen's tab bar clear
   // it themselves.
   const insets = useSafeAreaInsets();
-  const screenOptions = { ...coveredScreenOptions, cardStyle: { paddingBottom: insets.bottom } };
+  const screenOptions = { cardStyle: { paddingBottom: insets.bottom } };
   const ownInsets = { headerShown: false, cardStyle: {} };
 
   // The main screen's first figures begin with the area list: asked for as the sign-in lands, it
@@ -146,11 +146,7 @@ export function RootNavigator() {
       // it can navigate.
       onReady={() => ServerConfig.setNavigation(navigation)}
     >
-      <Stack.Navigator
-        initialRouteName="Drawer"
-        screenOptions={screenOptions}
-        screenLayout={coveredScreenLayout}
-      >
+      <Stack.Navigator initialRouteName="Drawer" screenOptions={screenOptions}>
         <Stack.Screen name="Drawer" component={MainDrawer} options={ownInsets} />
         <Stack.Screen name="AboutMe" component={AboutMe} options={titledRoute('AboutMe')} />
         <Stack.Screen name="SysUser" component={SysUserEdit} options={withSave('SysUser')} />
