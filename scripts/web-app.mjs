@@ -98,7 +98,7 @@ const START = `<script>
           button.setAttribute('data-testid', 'start.reload');
           Object.assign(button.style, {
             marginTop: '20px', width: '100%', maxWidth: '420px', height: '50px', border: '0',
-            borderRadius: '5px', background: '#119DFF', color: '#fff', font: 'bold 17px system-ui, sans-serif'
+            borderRadius: '5px', background: '#0079CE', color: '#fff', font: 'bold 17px system-ui, sans-serif'
           });
           button.addEventListener('click', reload);
           page.appendChild(text);

@@ -143,6 +143,6 @@ const styles = StyleSheet.create({
   },
   input: { height: 30, paddingVertical: 0, paddingHorizontal: 8, fontSize: fontSizes.label },
   cancel: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 30 },
-  cancelText: { color: colours.accent, fontSize: fontSizes.large },
+  cancelText: { color: colours.searchCancel, fontSize: fontSizes.large },
   footer: { height: 100, alignItems: 'center', justifyContent: 'center' },
 });

@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colours.primary,
+    backgroundColor: colours.header,
   },
   side: { width: 80, height: '100%', flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },

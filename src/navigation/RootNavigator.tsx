@@ -45,7 +45,7 @@ const Stack = createRootStack<RootStackParamList>();
 
 const titled: StackNavigationOptions = {
   headerStyle: {
-    backgroundColor: colours.primary,
+    backgroundColor: colours.header,
     elevation: 0,
     shadowOpacity: 0,
     borderBottomWidth: 0,

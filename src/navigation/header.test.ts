@@ -30,7 +30,7 @@ describe('the main header', () => {
     expect(options.headerRight !== undefined).toBe(right);
     // The tab's zero-height style never shows: the drawer's style replaces it whole.
     expect(options.headerStyle).toEqual({
-      backgroundColor: '#119DFF',
+      backgroundColor: '#0079CE',
       elevation: 0,
       shadowOpacity: 0,
     });

@@ -51,7 +51,7 @@ export function getNavigationOptionsWithAction(
 export function tabEntryOptions(tab: TabName): HeaderOptions {
   return {
     headerTitle: tabTitles[tab],
-    headerStyle: { height: 0, backgroundColor: colours.primary },
+    headerStyle: { height: 0, backgroundColor: colours.header },
     headerTintColor: colours.onPrimary,
   };
 }
@@ -71,5 +71,5 @@ export function mainHeaderOptions(parts: {
 }
 
 export function drawerHeaderOptions(menu: () => ReactNode): HeaderOptions {
-  return getNavigationOptionsWithAction(DRAWER_TITLE, colours.primary, colours.onPrimary, menu);
+  return getNavigationOptionsWithAction(DRAWER_TITLE, colours.header, colours.onPrimary, menu);
 }

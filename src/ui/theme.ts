@@ -62,23 +62,31 @@ const palette = {
   // their size (4.5:1 against what they sit on), where the design's grey and blues are not.
   grey44: '#707070',
   inkBlue: '#0066CC',
+  duskBlue: '#0359B9',
 
   shade30: 'rgba(0, 0, 0, 0.3)',
   shade50: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
 export const colours = {
-  /** The app's own blue: headers, and the glyphs drawn in it. */
+  /** The app's own blue: the glyphs drawn in it. */
   primary: palette.brandBlue,
   /**
+   * The bar that heads a screen: its white title and buttons read at 4.54:1 on it, where they
+   * gave 2.88:1 on the brand's blue.
+   */
+  header: palette.brandBlueText,
+  /**
    * The app's blue where text is drawn in it or on it: the active tab's label, the main buttons,
-   * the sign-in title, the mine card, "取消" and the dialogs' buttons.
+   * the sign-in title, the mine card, "取消", the dialogs' buttons and the headers.
    */
   primaryText: palette.brandBlueText,
   /** Text and icons drawn on the primary blue or on any other filled button. */
   onPrimary: palette.white,
-  /** Controls and links inside a page: segments, dropdowns, "取消", "忘记密码". */
+  /** Controls and links inside a page: segments, dropdowns, "忘记密码". */
   accent: palette.deepBlue,
+  /** "取消" on the search screen's grey bar (4.52:1 on it, where `accent` gives 3.06:1). */
+  searchCancel: palette.duskBlue,
   /**
    * Text buttons of the app's own: the export buttons, the show-password toggle (4.97:1 on the
    * band, 5.57:1 on white, where `accent` gives 3.62:1 and 4.05:1).
