@@ -5,12 +5,16 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { startChartPictures } from '../energy/chartPictures';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { noteFirstScreen } from '../platform/startWatch';
 import { isEmptyUser, useAppSelector, useAppStore } from '../state/store';
 import { colours } from '../ui/theme';
 import { appCore } from './appCoreLoading';
 import { fetchChunksAhead } from './chunkLoading';
+
+/** Signed out, how long after the signed-in screens' code the chart worker's is asked for. */
+const CHART_WORKER_AFTER_MS = 500;
 
 /** A failed fetch of the start's code is asked for once more after this long. */
 const CORE_RETRY_MS = 2000;
@@ -48,14 +52,23 @@ export function StartupGate() {
       );
     // The first frame goes first. Signed out, the signed-in screens' chunks leave with the
     // start's code rather than behind it: a tap made at once needs them all the sooner.
+    let worker: ReturnType<typeof setTimeout> | undefined;
     const timer = setTimeout(() => {
-      if (store.getState().currentUser === null) fetchChunksAhead();
+      if (store.getState().currentUser === null) {
+        fetchChunksAhead();
+        // The chart pictures worker's code a moment later, still well before the screens' is
+        // in, so that a tap on 登录 made as soon as the screen shows sends its sign-in first.
+        worker = setTimeout(() => {
+          if (isEmptyUser(store.getState().currentUser)) startChartPictures();
+        }, CHART_WORKER_AFTER_MS);
+      }
       void load();
     }, 0);
     return () => {
       live = false;
       clearTimeout(timer);
       clearTimeout(retry);
+      clearTimeout(worker);
     };
   }, [core, store]);
 

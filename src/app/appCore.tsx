@@ -14,7 +14,7 @@ import { whenInputQuiet } from '../platform/inputQuiet';
 import { logInfo } from '../platform/log';
 import { keepOfflineCopy } from '../platform/offlineCopy';
 import { hideLaunchScreen } from '../platform/splash';
-import { startChartPictures, startChartPicturesEarly } from '../energy/chartPictures';
+import { startChartPicturesEarly } from '../energy/chartPictures';
 import { prefetchFirstFigures } from '../energy/signInFigures';
 import { recallFirstFigures } from '../energy/keptSets';
 import { shareUnread } from '../messages/sharedUnread';
@@ -49,9 +49,6 @@ function preloadSignedIn(): Promise<void> {
 
 /** Signed out, how long nobody has typed or tapped before the offline copy is made. */
 const OFFLINE_COPY_QUIET_MS = 5000;
-
-/** Signed out, how long after the signed-in screens' code the chart worker's is asked for. */
-const CHART_WORKER_AFTER_MS = 500;
 
 let backKeyInstalled = false;
 const boundStores = new WeakSet<AppStore>();
@@ -108,18 +105,13 @@ export function checkStart(store: AppStore, done: () => void): void {
 export { followSharedSignIn, prefetchFirstFigures };
 
 /**
- * Signed out, while the user types: the signed-in screens' code, and behind it the chart
- * pictures worker's, so that a sign-in's figures find both in. The worker's is asked a moment
- * later, still well before the screens' code is in, so that a tap on 登录 made as soon as the
- * screen shows sends its sign-in ahead of it on a phone's link. Returns the stop.
+ * Signed out, while the user types: the signed-in screens' code (the gate has asked for their
+ * chunks and the chart pictures worker's already), so that a sign-in's figures find it in.
+ * Returns the stop.
  */
 export function prepareSignIn(store: AppStore): () => void {
   let stopWaiting = () => undefined as void;
   let over = false;
-  fetchChunksAhead();
-  const worker = setTimeout(() => {
-    if (isEmptyUser(store.getState().currentUser)) startChartPictures();
-  }, CHART_WORKER_AFTER_MS);
   void preloadSignedIn().then(() => {
     if (over) return;
     // The browser's offline copy is the whole build: on a phone's link it would stand in
@@ -131,7 +123,6 @@ export function prepareSignIn(store: AppStore): () => void {
   });
   return () => {
     over = true;
-    clearTimeout(worker);
     stopWaiting();
   };
 }
