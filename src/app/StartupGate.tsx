@@ -7,17 +7,40 @@ import { StyleSheet, View } from 'react-native';
 
 import { startChartPictures } from '../energy/chartPictures';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
 import { noteFirstScreen } from '../platform/startWatch';
 import { isEmptyUser, useAppSelector, useAppStore } from '../state/store';
 import { colours } from '../ui/theme';
 import { appCore } from './appCoreLoading';
 import { fetchChunksAhead } from './chunkLoading';
+import { createExitRule } from './exitRule';
 
 /** Signed out, how long after the signed-in screens' code the chart worker's is asked for. */
 const CHART_WORKER_AFTER_MS = 500;
 
 /** A failed fetch of the start's code is asked for once more after this long. */
 const CORE_RETRY_MS = 2000;
+
+let backKeyInstalled = false;
+
+/**
+ * The back key's rule, from the first frame: a press made as soon as the screen shows is the
+ * app's to answer, not the browser's to leave the page with.
+ */
+function installBackKey(): void {
+  if (backKeyInstalled) return;
+  backKeyInstalled = true;
+  // Where the system has no short notice of its own, the app's notice stands in (its code may
+  // come a moment after the press).
+  const notice =
+    showSystemNotice ??
+    ((text: string) =>
+      void appCore.load().then(
+        (core) => core.toastShort(text),
+        () => undefined,
+      ));
+  addBackListener(createExitRule({ now: Date.now, notice, exit: exitApp }));
+}
 
 export function StartupGate() {
   const store = useAppStore();
@@ -30,6 +53,7 @@ export function StartupGate() {
   // The start's code: at once on phones, where the storage and the store are bound before any
   // screen's first effect, as ever; in the browser fetched as the gate starts.
   const [core, setCore] = useState(() => {
+    installBackKey();
     const ready = appCore.loaded();
     ready?.prepareProcess(store);
     return ready;

@@ -9,7 +9,6 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { DialogHost } from '../platform/dialog';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { ServerConfig } from '../net/ServerConfig';
-import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
 import { whenInputQuiet } from '../platform/inputQuiet';
 import { logInfo } from '../platform/log';
 import { keepOfflineCopy } from '../platform/offlineCopy';
@@ -25,7 +24,6 @@ import { token1 } from '../state/startupCheck';
 import { isEmptyUser, useAppSelector, type AppStore } from '../state/store';
 import { preloadNotices, toastShort } from '../ui/toast';
 import { fetchChunksAhead } from './chunkLoading';
-import { createExitRule } from './exitRule';
 
 // The root stack (under the app lock) and the main screen load in chunks of their own: a
 // signed-out start draws the login screen without them, and fetches them while the user types.
@@ -50,12 +48,11 @@ function preloadSignedIn(): Promise<void> {
 /** Signed out, how long nobody has typed or tapped before the offline copy is made. */
 const OFFLINE_COPY_QUIET_MS = 5000;
 
-let backKeyInstalled = false;
 const boundStores = new WeakSet<AppStore>();
 
 /**
- * Created once per process, before anything is loaded or saved: the storage, the back key, and
- * `store` bound to the sign-in, the kept figures and the unread set shared between tabs.
+ * Created once per process, before anything is loaded or saved: the storage, and `store` bound
+ * to the sign-in, the kept figures and the unread set shared between tabs.
  */
 export function prepareProcess(store: AppStore): void {
   ServerConfig.initStorage();
@@ -66,12 +63,9 @@ export function prepareProcess(store: AppStore): void {
     // For the life of the page: the unread set is the process's, and so is its sharing.
     shareUnread(store);
   }
-  if (backKeyInstalled) return;
-  backKeyInstalled = true;
-  // Where the system has no short notice of its own, the app's notice stands in.
-  const notice = showSystemNotice ?? toastShort;
-  addBackListener(createExitRule({ now: Date.now, notice, exit: exitApp }));
 }
+
+export { toastShort };
 
 /**
  * The start-up check of a stored token; `done` once the gate may show what it decided. A stored
