@@ -1,73 +1,57 @@
 // The root component: one store for the process, the providers every screen relies on, and the
-// start-up gate. Overlays (notices, dialogs, the push banner) sit above everything.
+// start-up gate. Overlays (notices, dialogs, the push banner) sit above everything; in the
+// browser their code comes with the start's, after the first frame, beside the gate rather than
+// around it, so the login screen drawn first is the one the user goes on typing in.
 
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../platform/dialog';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { appCore } from './appCoreLoading';
 import { firstMetrics } from './firstMetrics';
 import { GestureRoot } from './GestureRoot';
-import { bindKeptFigures } from '../state/keptFigureOwner';
 import { keepLaunchScreen } from '../platform/splash';
 import { noteStartDate } from '../platform/startDate';
 import { StartupGate } from './StartupGate';
-import { shareUnread } from '../messages/sharedUnread';
-import { bindSession } from '../state/session';
-import { startsSignedOut } from '../state/startupCheck';
-import { createAppStore, isEmptyUser, StoreProvider, useAppSelector } from '../state/store';
+import { startsSignedOut } from '../state/signedOutStart';
+import { createAppStore, StoreProvider } from '../state/store';
 
 keepLaunchScreen();
 noteStartDate();
 
-// The push client's banner shows nothing before a sign-in: its code (and the push stream's under
-// it) comes with the signed-in screens', not in the login screen's bundle. Once in, it stays.
-const loadBannerHost = () => import('../platform/push').then((m) => m.PushBannerHost);
-
-function PushBannerSlot() {
-  const signedIn = useAppSelector((state) => !isEmptyUser(state.currentUser));
-  const [Host, setHost] = useState<ComponentType | null>(null);
+/** The overlays once their code is in (at once on phones). */
+function OverlaySlot() {
+  const [core, setCore] = useState(appCore.loaded);
   useEffect(() => {
-    if (!signedIn || Host) return;
+    if (core) return;
     let live = true;
-    // A failed fetch is tried again with the next sign-in.
-    loadBannerHost().then(
+    // The gate asks for the same code, and again after a failure; this follows its first load.
+    appCore.load().then(
       (loaded) => {
-        if (live) setHost(() => loaded);
+        if (live) setCore(() => loaded);
       },
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [signedIn, Host]);
-  return Host ? <Host /> : null;
+  }, [core]);
+  return core ? <core.Overlays /> : null;
 }
 
 export function App() {
-  const [store] = useState(() => {
-    // Without a stored token the login screen is drawn in the first render: no blank pass
-    // waiting for the start-up check, which then finds nobody signed in, as the store already says.
-    const created = createAppStore({ signedOut: startsSignedOut() });
-    bindSession(created);
-    bindKeptFigures(created);
-    // For the life of the page: the unread set is the process's, and so is its sharing.
-    shareUnread(created);
-    return created;
-  });
+  // Without a stored token the login screen is drawn in the first render: no blank pass
+  // waiting for the start-up check, which then finds nobody signed in, as the store already says.
+  const [store] = useState(() => createAppStore({ signedOut: startsSignedOut() }));
   const [metrics] = useState(firstMetrics);
   return (
     <GestureRoot style={styles.root}>
       <AppErrorBoundary>
         <SafeAreaProvider initialMetrics={metrics}>
           <StoreProvider store={store}>
-            <RootSiblingParent>
-              <StartupGate />
-              <PushBannerSlot />
-              <DialogHost />
-            </RootSiblingParent>
+            <StartupGate />
+            <OverlaySlot />
           </StoreProvider>
         </SafeAreaProvider>
       </AppErrorBoundary>

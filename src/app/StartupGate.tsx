@@ -5,71 +5,44 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ServerConfig } from '../net/ServerConfig';
-import { lazyScreen } from '../navigation/lazyScreen';
-import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
-import { whenInputQuiet } from '../platform/inputQuiet';
-import { logInfo } from '../platform/log';
-import { keepOfflineCopy } from '../platform/offlineCopy';
-import { hideLaunchScreen } from '../platform/splash';
+import { startChartPictures } from '../energy/chartPictures';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { startChartPictures, startChartPicturesEarly } from '../energy/chartPictures';
-import { prefetchFirstFigures } from '../energy/signInFigures';
-import { recallFirstFigures } from '../energy/keptSets';
-import { preloadNotices, toastShort } from '../ui/toast';
-import { fetchChunksAhead } from './chunkLoading';
-import { createExitRule } from './exitRule';
+import { addBackListener, exitApp, showSystemNotice } from '../platform/backKey';
 import { noteFirstScreen } from '../platform/startWatch';
-import { startSignedOut } from '../state/session';
-import { followSharedSignIn } from '../state/sharedSignIn';
-import { token1 } from '../state/startupCheck';
 import { isEmptyUser, useAppSelector, useAppStore } from '../state/store';
 import { colours } from '../ui/theme';
-
-// The root stack (under the app lock) and the main screen load in chunks of their own: a
-// signed-out start draws the login screen from the first bundle alone, and fetches them while
-// the user types.
-const loadRootStack = () => import('./SignedInRoot');
-const RootStack = lazyScreen(() => loadRootStack().then((m) => m.SignedInRoot));
-
-/**
- * Resolves when the root stack's and the main screen's chunks are in, or have failed. The
- * notices' code travels with them.
- */
-function preloadSignedIn(): Promise<void> {
-  return Promise.all([
-    preloadNotices(),
-    RootStack.preload(),
-    loadRootStack().then((m) => m.preloadMainScreen()),
-  ]).then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-/** Signed out, how long nobody has typed or tapped before the offline copy is made. */
-const OFFLINE_COPY_QUIET_MS = 5000;
+import { appCore } from './appCoreLoading';
+import { fetchChunksAhead } from './chunkLoading';
+import { createExitRule } from './exitRule';
 
 /** Signed out, how long after the signed-in screens' code the chart worker's is asked for. */
 const CHART_WORKER_AFTER_MS = 500;
 
+/** A failed fetch of the start's code is asked for once more after this long. */
+const CORE_RETRY_MS = 2000;
+
 let backKeyInstalled = false;
 
-/** Created once per process, before anything is loaded or saved. */
-function prepareProcess(): void {
-  ServerConfig.initStorage();
+/**
+ * The back key's rule, from the first frame: a press made as soon as the screen shows is the
+ * app's to answer, not the browser's to leave the page with.
+ */
+function installBackKey(): void {
   if (backKeyInstalled) return;
   backKeyInstalled = true;
-  // Where the system has no short notice of its own, the app's notice stands in.
-  const notice = showSystemNotice ?? toastShort;
+  // Where the system has no short notice of its own, the app's notice stands in (its code may
+  // come a moment after the press).
+  const notice =
+    showSystemNotice ??
+    ((text: string) =>
+      void appCore.load().then(
+        (core) => core.toastShort(text),
+        () => undefined,
+      ));
   addBackListener(createExitRule({ now: Date.now, notice, exit: exitApp }));
 }
 
 export function StartupGate() {
-  const [prepared] = useState(() => {
-    prepareProcess();
-    return true;
-  });
   const store = useAppStore();
   // A store that starts with nobody signed in (no token stored) has its answer already.
   const [haveData, setHaveData] = useState(() => store.getState().currentUser === null);
@@ -77,34 +50,56 @@ export function StartupGate() {
   // Every replacement of `currentUser` is a new generation of the root stack.
   const [built, setBuilt] = useState({ user: currentUser, generation: 0 });
   if (built.user !== currentUser) setBuilt({ user: currentUser, generation: built.generation + 1 });
+  // The start's code: at once on phones, where the storage and the store are bound before any
+  // screen's first effect, as ever; in the browser fetched as the gate starts.
+  const [core, setCore] = useState(() => {
+    installBackKey();
+    const ready = appCore.loaded();
+    ready?.prepareProcess(store);
+    return ready;
+  });
 
   useEffect(() => {
-    if (!prepared) return;
-    // A stored token: the signed-in screens' chunks are fetched all at once (each would otherwise
-    // be asked for only once the one importing it has run), the charts' pictures worker starts,
-    // and a sign-in opened from it reads the home tab's kept figures while they load.
-    const preload = () => {
-      fetchChunksAhead();
-      startChartPicturesEarly();
-      return preloadSignedIn();
+    if (core) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      appCore.load().then(
+        (loaded) => {
+          if (!live) return;
+          loaded.prepareProcess(store);
+          setCore(() => loaded);
+        },
+        () => {
+          if (live) retry = setTimeout(load, CORE_RETRY_MS);
+        },
+      );
+    // The first frame goes first. Signed out, the signed-in screens' chunks leave with the
+    // start's code rather than behind it: a tap made at once needs them all the sooner.
+    let worker: ReturnType<typeof setTimeout> | undefined;
+    const timer = setTimeout(() => {
+      if (store.getState().currentUser === null) {
+        fetchChunksAhead();
+        // The chart pictures worker's code a moment later, still well before the screens' is
+        // in, so that a tap on 登录 made as soon as the screen shows sends its sign-in first.
+        worker = setTimeout(() => {
+          if (isEmptyUser(store.getState().currentUser)) startChartPictures();
+        }, CHART_WORKER_AFTER_MS);
+      }
+      void load();
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      clearTimeout(retry);
+      clearTimeout(worker);
     };
-    token1(store, preload)
-      .then((outcome) => {
-        if (outcome === 'signed-out') return;
-        recallFirstFigures(store);
-        // The fresh figures leave now, not once the home tab is drawn on the kept ones.
-        prefetchFirstFigures(store);
-      })
-      .catch(() => {
-        logInfo('sign-in check failed', 'unexpected');
-        startSignedOut(store);
-      })
+  }, [core, store]);
 
-      .finally(() => {
-        setHaveData(true);
-        hideLaunchScreen();
-      });
-  }, [prepared, store]);
+  // Nobody signed in from the start: the check has nothing to decide.
+  useEffect(() => {
+    if (core && !haveData) core.checkStart(store, () => setHaveData(true));
+  }, [core, haveData, store]);
 
   // The page's own watch over the start stands down once a first screen is drawn.
   useEffect(() => {
@@ -112,7 +107,7 @@ export function StartupGate() {
   }, [haveData]);
 
   // Another tab of the browser may sign out or sign someone in: this one follows.
-  useEffect(() => (prepared ? followSharedSignIn(store) : undefined), [prepared, store]);
+  useEffect(() => (core ? core.followSharedSignIn(store) : undefined), [core, store]);
 
   const signedIn = !isEmptyUser(currentUser);
   // A sign-in from the login screen: the login screen (its spinner turning) stays while the
@@ -120,52 +115,40 @@ export function StartupGate() {
   // the first figures' requests leave; it gives way once they are ready.
   const [keptLogin, setKeptLogin] = useState<number | null>(null);
   useEffect(() => {
-    if (keptLogin !== null && signedIn) startTransition(() => setKeptLogin(null));
-  }, [keptLogin, signedIn]);
+    if (keptLogin !== null && signedIn && core) startTransition(() => setKeptLogin(null));
+  }, [keptLogin, signedIn, core]);
   useEffect(() => {
-    if (!haveData || signedIn) return;
-    let stopWaiting = () => undefined as void;
-    let over = false;
-    let worker: ReturnType<typeof setTimeout> | undefined;
-    const timer = setTimeout(() => {
-      // Signed out, while the user types: the signed-in screens' code, and behind it the chart
-      // pictures worker's, so that a sign-in's figures find both in. The worker's is asked a
-      // moment later, still well before the screens' code is in, so that a tap on 登录 made as
-      // soon as the screen shows sends its sign-in ahead of it on a phone's link.
-      fetchChunksAhead();
-      worker = setTimeout(() => {
-        if (isEmptyUser(store.getState().currentUser)) startChartPictures();
-      }, CHART_WORKER_AFTER_MS);
-      void preloadSignedIn().then(() => {
-        if (over) return;
-        // The browser's offline copy is the whole build: on a phone's link it would stand in
-        // front of a sign-in's reply and its figures, so it waits until nobody has typed or
-        // tapped for a while. A sign-in leaves it to the main screen, after its first figures.
-        stopWaiting = whenInputQuiet(OFFLINE_COPY_QUIET_MS, () => {
-          if (isEmptyUser(store.getState().currentUser)) keepOfflineCopy();
-        });
-      });
-    }, 0);
+    if (!core || !haveData || signedIn) return;
+    let stop: (() => void) | undefined;
+    const timer = setTimeout(() => (stop = core.prepareSignIn(store)), 0);
     return () => {
-      over = true;
       clearTimeout(timer);
-      clearTimeout(worker);
-      stopWaiting();
+      stop?.();
     };
-  }, [haveData, signedIn, store]);
+  }, [core, haveData, signedIn, store]);
 
   if (!haveData) return <View style={styles.blank} />;
   // Signed out, the root stack would hold the login screen alone: it is drawn by itself.
   if (!signedIn) {
-    const onSignedIn = (reply: object) => {
-      prefetchFirstFigures(store, reply);
+    const onSignedIn = (reply: object): Promise<void> | undefined => {
       setKeptLogin(built.generation);
+      if (core) {
+        core.prefetchFirstFigures(store, reply);
+        return undefined;
+      }
+      // A tap made before the start's code was in: the sign-in takes effect on a bound store.
+      return appCore.load().then((loaded) => {
+        loaded.prepareProcess(store);
+        loaded.prefetchFirstFigures(store, reply);
+      });
     };
     return <LoginScreen key={built.generation} onSignedIn={onSignedIn} />;
   }
   if (keptLogin !== null) return <LoginScreen key={keptLogin} />;
+  // Someone is signed in only through the start's code, so it is in.
+  if (!core) return <View style={styles.blank} />;
   // The app lock covers the signed-in screens (on phones; the browser has no lock to ask).
-  return <RootStack key={built.generation} />;
+  return <core.RootStack key={built.generation} />;
 }
 
 const styles = StyleSheet.create({

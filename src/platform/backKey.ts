@@ -2,7 +2,7 @@
 // BackHandler and ToastAndroid (backKey.native.ts); in the browser (this file) the back button
 // plays the back key: a marked history entry is pushed at start and every press is caught.
 
-import { dismissDialog } from './dialog';
+import { dismissDialog } from './dialogState';
 
 import type { BackListener } from './backKey.types';
 

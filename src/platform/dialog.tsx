@@ -5,59 +5,17 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogButton } from './dialog.types';
+import { currentDialog, listenToDialogs, pressDialogButton, type Dialog } from './dialogState';
 
 export type { DialogButton } from './dialog.types';
 
-interface Dialog {
-  title: string;
-  message?: string;
-  buttons: DialogButton[];
-}
-
-let current: Dialog | null = null;
-const listeners = new Set<(dialog: Dialog | null) => void>();
-
-function publish(dialog: Dialog | null): void {
-  current = dialog;
-  for (const listener of listeners) listener(dialog);
-}
-
-/** Shows a modal dialog; a button closes it and then runs its action. */
-export function showAlert(title: string, message?: string, buttons?: DialogButton[]): void {
-  publish({
-    title,
-    message,
-    buttons: buttons && buttons.length > 0 ? buttons : [{ text: '确定' }],
-  });
-}
-
-function press(button: DialogButton | undefined): void {
-  publish(null);
-  button?.onPress?.();
-}
-
-/**
- * Closes an open dialog as its cancel button would, and answers whether one was open. The back
- * key asks this first: a modal dialog takes the key, as the system alert does on a phone, so
- * nothing behind it is popped and no exit notice shows.
- */
-export function dismissDialog(): boolean {
-  if (current === null) return false;
-  press(current.buttons.find((b) => b.style === 'cancel'));
-  return true;
-}
+export { dismissDialog, showAlert } from './dialogState';
 
 export function DialogHost() {
-  const [dialog, setDialog] = useState<Dialog | null>(current);
-  useEffect(() => {
-    listeners.add(setDialog);
-    return () => {
-      listeners.delete(setDialog);
-    };
-  }, []);
+  const [dialog, setDialog] = useState<Dialog | null>(currentDialog);
+  useEffect(() => listenToDialogs(setDialog), []);
   if (dialog === null) return null;
-  const dismiss = () => press(dialog.buttons.find((b) => b.style === 'cancel'));
+  const dismiss = () => pressDialogButton(dialog.buttons.find((b) => b.style === 'cancel'));
   return (
     <View style={styles.layer} testID="dialog">
       <Pressable
@@ -82,7 +40,7 @@ export function DialogHost() {
             <Pressable
               key={button.text}
               style={styles.button}
-              onPress={() => press(button)}
+              onPress={() => pressDialogButton(button)}
               testID={`dialog.button.${button.text}`}
               accessibilityRole="button"
             >

@@ -13,6 +13,8 @@ import { noteRestoredSignIn } from './restoredSignIn';
 import { startSession, startSignedOut } from './session';
 import type { AppStore } from './store';
 
+export { startsSignedOut } from './signedOutStart';
+
 /**
  * How long the start-up check may wait for the server before the app opens without it, on what
  * it kept. The launch screen stays up meanwhile: past this a user would take it for a hang.
@@ -26,15 +28,6 @@ export type StartOutcome = 'signed-in' | 'signed-out' | 'kept';
 function noWord(outcome: Outcome): boolean {
   if (outcome.kind === 'failure') return true;
   return outcome.kind === 'none' && outcome.status !== 406;
-}
-
-/**
- * True when the start can tell at once that nobody is signed in: no token is stored (read where
- * the storage answers without waiting, the browser's). `token1` then decides the same.
- */
-export function startsSignedOut(): boolean {
-  LocalStore._getStorage();
-  return LocalStore.peek('token') === MISSING;
 }
 
 /**

@@ -3,41 +3,85 @@
 // the hints a password manager needs to fill them.
 
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LoginReply } from '../../net/records';
-import { startSession } from '../../state/session';
 import { useAppStore } from '../../state/store';
-import { showAlert } from '../../platform/dialog';
 import { hideLaunchScreen } from '../../platform/splash';
 import { ActionButton } from '../../ui/ActionButton';
 import { InputField } from '../../ui/InputField';
 import { KeptInSight, KeyboardAwareScroll } from '../../ui/KeyboardAware';
 import { useReplyGuard } from '../../ui/replyGuard';
-import { toastShort } from '../../ui/toast';
+import { LoginPicture } from './LoginPicture';
+import { loginWork } from './loginWorkLoading';
 import { ServerSettings } from './ServerSettings';
 import { lastUserName, rememberUserName, signIn } from './signIn';
 import { colours, fontSizes } from '../../ui/theme';
 
-const loginPicture = require('../../resources/login.png');
+type LoginWork = NonNullable<ReturnType<typeof loginWork.loaded>>;
+type Typed = { current: string };
+
+/**
+ * The sign-in a tap on 登录 (or Enter) sends, one at a time: the screen may stay a moment after
+ * one is accepted, while the signed-in screens are drawn behind it.
+ */
+function useSignInPress(
+  userName: Typed,
+  password: Typed,
+  onLoaded: (work: LoginWork) => void,
+  onSignedIn?: (reply: LoginReply) => unknown,
+) {
+  const store = useAppStore();
+  const [isLoading, setIsLoading] = useState(false);
+  // What follows the reply could not be fetched (twice): the tap says so rather than turning on.
+  const [unreachable, setUnreachable] = useState(false);
+  const busy = useRef(false);
+  const press = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setUnreachable(false);
+    // The request leaves before the spinner is drawn, not after.
+    const signingIn = signIn(userName.current, password.current);
+    setIsLoading(true);
+    // A tap made as soon as the screen shows may come before what follows the reply is in.
+    const [w, result] = await Promise.all([
+      loginWork.loaded() ?? loginWork.load().catch(() => null),
+      signingIn,
+    ]);
+    if (w === null) {
+      busy.current = false;
+      setIsLoading(false);
+      setUnreachable(true);
+      return;
+    }
+    onLoaded(w);
+    if (result.kind !== 'accepted') {
+      busy.current = false;
+      setIsLoading(false);
+      // A link that fails is not a wrong password.
+      w.toastShort(result.kind === 'unreachable' ? '服务器无法连接' : '登录失败');
+      return;
+    }
+    rememberUserName(userName.current);
+    // What it waits for is the app's own code, always there by now but for the first tap.
+    const waiting = onSignedIn?.(result.reply);
+    if (waiting instanceof Promise) await waiting.catch(() => undefined);
+    // This draws the root stack in this screen's place, on a fresh main screen.
+    w.startSession(store, result.reply);
+    w.toastShort('登录成功');
+  };
+  return { isLoading, unreachable, press };
+}
 
 /**
  * `onSignedIn` is told as soon as a sign-in is accepted, with its reply, just before the reply is
  * put in the store (which draws the signed-in screens): what they will ask for can leave then,
- * ahead of any drawing.
+ * ahead of any drawing. The sign-in takes effect once what it returns has settled.
  */
-export function LoginScreen({ onSignedIn }: { onSignedIn?: (reply: LoginReply) => void } = {}) {
-  const store = useAppStore();
-  const [isLoading, setIsLoading] = useState(false);
+export function LoginScreen({ onSignedIn }: { onSignedIn?: (reply: LoginReply) => unknown } = {}) {
+  // What a tap does comes after the screen (at once on phones): asked for once the screen is up.
+  const [work, setWork] = useState(loginWork.loaded);
   const userName = useRef('');
   const password = useRef('');
   const passwordField = useRef<TextInput>(null);
@@ -48,37 +92,32 @@ export function LoginScreen({ onSignedIn }: { onSignedIn?: (reply: LoginReply) =
   const guard = useReplyGuard();
   // The screen has no header: its own page clears the status bar, the island and the home bar.
   const insets = useSafeAreaInsets();
+  const { isLoading, unreachable, press } = useSignInPress(
+    userName,
+    password,
+    (loaded) => setWork(() => loaded),
+    onSignedIn,
+  );
+  const onPressCallback = () => void press();
 
   useEffect(() => {
     hideLaunchScreen();
     const current = guard.begin();
+    loginWork.load().then(
+      (loaded) => {
+        if (!current()) return;
+        setWork(() => loaded);
+      },
+      // A tap asks again.
+      () => undefined,
+    );
     void lastUserName().then((name) => {
       if (!current() || name === '' || userName.current !== '') return;
       userName.current = name;
       setRemembered(name);
     });
   }, [guard]);
-
-  const onPressCallback = async () => {
-    // One sign-in at a time: the screen may stay a moment after one is accepted, while the
-    // signed-in screens are drawn behind it.
-    if (isLoading) return;
-    // The request leaves before the spinner is drawn, not after.
-    const signingIn = signIn(userName.current, password.current);
-    setIsLoading(true);
-    const result = await signingIn;
-    if (result.kind !== 'accepted') {
-      setIsLoading(false);
-      // A link that fails is not a wrong password.
-      toastShort(result.kind === 'unreachable' ? '服务器无法连接' : '登录失败');
-      return;
-    }
-    rememberUserName(userName.current);
-    onSignedIn?.(result.reply);
-    // This draws the root stack in this screen's place, on a fresh main screen.
-    startSession(store, result.reply);
-    toastShort('登录成功');
-  };
+  const Spinner = work?.ActivityIndicator;
 
   return (
     // A tap on "登录" while the keyboard is up signs in, rather than only closing it.
@@ -98,11 +137,16 @@ export function LoginScreen({ onSignedIn }: { onSignedIn?: (reply: LoginReply) =
     >
       <Text style={styles.title}>ORVANTA</Text>
       <View style={styles.picture}>
-        <Image source={loginPicture} style={styles.pictureImage} resizeMode="contain" />
+        <LoginPicture />
       </View>
       <View style={styles.spinner}>
-        {isLoading ? (
-          <ActivityIndicator testID="login.spinner" accessibilityLabel="正在登录" />
+        {isLoading && Spinner ? (
+          <Spinner testID="login.spinner" accessibilityLabel="正在登录" />
+        ) : null}
+        {unreachable ? (
+          <Text style={styles.unreachable} testID="login.unreachable" accessibilityRole="alert">
+            服务器无法连接
+          </Text>
         ) : null}
       </View>
       <KeptInSight name="userName">
@@ -127,7 +171,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn?: (reply: LoginReply) =
           testID="login.password"
           autoComplete="current-password"
           returnKeyType="go"
-          onSubmitEditing={() => void onPressCallback()}
+          onSubmitEditing={onPressCallback}
           accessory={
             <Pressable
               style={styles.reveal}
@@ -146,7 +190,12 @@ export function LoginScreen({ onSignedIn }: { onSignedIn?: (reply: LoginReply) =
       </KeptInSight>
       <Text
         style={styles.link}
-        onPress={() => showAlert('请联系管理员!')}
+        onPress={() =>
+          void loginWork.load().then(
+            (w) => w.showAlert('请联系管理员!'),
+            () => undefined,
+          )
+        }
         testID="login.forgot"
         accessibilityRole="link"
       >
@@ -168,9 +217,9 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   picture: { height: 100, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
-  pictureImage: { width: 100, height: 100 },
   spinner: { height: 50, alignItems: 'center', justifyContent: 'center' },
   reveal: { paddingHorizontal: 12, paddingVertical: 10 },
   revealText: { color: colours.ownAction, fontSize: fontSizes.body },
+  unreachable: { color: colours.accent, fontSize: fontSizes.body },
   link: { textAlign: 'center', marginTop: 20, color: colours.accent, fontSize: fontSizes.body },
 });

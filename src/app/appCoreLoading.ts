@@ -1,0 +1,4 @@
+import { readyModule } from '../platform/lateModule';
+import * as core from './appCore';
+
+export const appCore = readyModule(core);

@@ -1,0 +1,3 @@
+import { lateModule } from '../platform/lateModule';
+
+export const appCore = lateModule(() => import('./appCore'));

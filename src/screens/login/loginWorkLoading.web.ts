@@ -1,0 +1,3 @@
+import { lateModule } from '../../platform/lateModule';
+
+export const loginWork = lateModule(() => import('./loginWork'));
