@@ -1,5 +1,6 @@
-import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { forwardRef } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import type { InputFieldProps } from './InputField.types';
 import { useKeptFocus } from './KeyboardAware';
 import { colours, fontSizes } from './theme';
 
@@ -7,24 +8,10 @@ import { colours, fontSizes } from './theme';
  * A one-line text field in a bordered box 50 high; never capitalises, draws no underline. Its
  * placeholder is also its name for screen readers; `accessory` sits at the box's right end.
  */
-export const InputField = forwardRef<
-  TextInput,
-  {
-    name: string;
-    secure?: boolean;
-    onChangeText: (text: string) => void;
-    testID?: string;
-    accessory?: ReactNode;
-  } & Pick<
-    TextInputProps,
-    | 'autoComplete'
-    | 'defaultValue'
-    | 'keyboardType'
-    | 'onSubmitEditing'
-    | 'returnKeyType'
-    | 'submitBehavior'
-  >
->(function InputField({ name, secure = false, onChangeText, testID, accessory, ...rest }, ref) {
+export const InputField = forwardRef<TextInput, InputFieldProps>(function InputField(
+  { name, secure = false, onChangeText, testID, accessory, ...rest },
+  ref,
+) {
   const onFocus = useKeptFocus();
   const field = (
     <TextInput

@@ -2,15 +2,9 @@
 // sets up its own (the same look, attributes and Enter key), without that component's machinery
 // for selection, layout and touch responders, none of which a one-line field of ours uses.
 
-import {
-  createElement,
-  forwardRef,
-  type ChangeEvent,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { createElement, forwardRef, type ChangeEvent, type KeyboardEvent, type Ref } from 'react';
 import { StyleSheet, View, type TextInput, type TextInputProps } from 'react-native';
+import type { InputFieldProps } from './InputField.types';
 import { colours, fontSizes } from './theme';
 
 const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
@@ -66,24 +60,7 @@ function keyboardOf(keyboardType: TextInputProps['keyboardType']) {
  * A one-line text field in a bordered box 50 high; never capitalises, draws no underline. Its
  * placeholder is also its name for screen readers; `accessory` sits at the box's right end.
  */
-export const InputField = forwardRef<
-  TextInput,
-  {
-    name: string;
-    secure?: boolean;
-    onChangeText: (text: string) => void;
-    testID?: string;
-    accessory?: ReactNode;
-  } & Pick<
-    TextInputProps,
-    | 'autoComplete'
-    | 'defaultValue'
-    | 'keyboardType'
-    | 'onSubmitEditing'
-    | 'returnKeyType'
-    | 'submitBehavior'
-  >
->(function InputField(
+export const InputField = forwardRef<TextInput, InputFieldProps>(function InputField(
   {
     name,
     secure = false,

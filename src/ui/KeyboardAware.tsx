@@ -11,7 +11,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import {
   Keyboard,
@@ -23,10 +22,10 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { KeptInSightProps, KeyboardAwareScrollProps } from './KeyboardAware.types';
 
 /** Room left between what is kept in sight and the keyboard's top edge. */
 export const KEYBOARD_MARGIN = 12;
@@ -112,13 +111,7 @@ export function KeyboardAwareScroll({
   contentContainerStyle,
   testID,
   children,
-}: {
-  submit?: string;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
+}: KeyboardAwareScrollProps) {
   const scroll = useRef<ScrollView>(null);
   const viewport = useRef(0);
   const scrollY = useRef(0);
@@ -180,15 +173,7 @@ export function KeyboardAwareScroll({
  * `keepWith` names the piece that sends what is typed here, where that is not the page's own
  * `submit`. Outside such a page it is a plain wrapper.
  */
-export function KeptInSight({
-  name,
-  keepWith,
-  children,
-}: {
-  name: string;
-  keepWith?: string;
-  children: ReactNode;
-}) {
+export function KeptInSight({ name, keepWith, children }: KeptInSightProps) {
   const page = useContext(PageContext);
   return (
     <PieceContext.Provider value={name}>

@@ -3,8 +3,9 @@
 // scrolling box, without the scroll view's machinery, and its pieces are plain wrappers. The
 // phones' page (KeyboardAware.tsx) does the keeping in sight itself.
 
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { KeptInSightProps, KeyboardAwareScrollProps } from './KeyboardAware.types';
 
 /** A page that scrolls its content vertically, as a scroll view's does in the browser. */
 export function KeyboardAwareScroll({
@@ -12,13 +13,7 @@ export function KeyboardAwareScroll({
   contentContainerStyle,
   testID,
   children,
-}: {
-  submit?: string;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
+}: KeyboardAwareScrollProps) {
   return (
     <View style={[styles.scroll, style]} testID={testID}>
       <View style={contentContainerStyle}>{children}</View>
@@ -27,13 +22,7 @@ export function KeyboardAwareScroll({
 }
 
 /** A piece of the page, which the phones' page keeps in sight; here it adds nothing. */
-export function KeptInSight({
-  children,
-}: {
-  name: string;
-  keepWith?: string;
-  children: ReactNode;
-}) {
+export function KeptInSight({ children }: KeptInSightProps) {
   return children;
 }
 
